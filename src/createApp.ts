@@ -1,0 +1,52 @@
+// The composition root: builds one app's runtime over a platform and a screen document, and wires the
+// operations that subsystems call across one another.
+
+import createDOMPurify from "dompurify";
+import { createProfile, type Profile } from "./app/profile.ts";
+import type { Ops } from "./ops.ts";
+import type { Platform } from "./platform/types.ts";
+import { createRuntime, type Runtime } from "./runtime.ts";
+
+export interface App {
+  readonly rt: Runtime;
+  /** The screen document's load action: waits for the device to be ready, then starts the app. */
+  start(): void;
+}
+
+export interface AppOptions {
+  /** The content server's address; by default the origin of the document. */
+  server?: string;
+  /** Settings that differ from this app's profile (tests only). */
+  profile?: Partial<Profile>;
+}
+
+function notYet(name: string): never {
+  throw new Error(`${name} is not available`);
+}
+
+function createOps(): Ops {
+  return {
+    updateTemplate: () => notYet("updateTemplate"),
+    cacheXml: () => notYet("cacheXml"),
+    loadxml: () => notYet("loadxml"),
+    submitForm: () => notYet("submitForm"),
+    updateFrenchContent: () => notYet("updateFrenchContent"),
+    switchSubApp: () => notYet("switchSubApp"),
+    executeClickTouch: () => notYet("executeClickTouch"),
+    hookUpdata: () => notYet("hookUpdata"),
+  };
+}
+
+export function createApp(platform: Platform, doc: Document, options: AppOptions = {}): App {
+  const view = doc.defaultView;
+  if (!view) throw new Error("the screen document has no window");
+  const server = options.server ?? view.location.origin;
+  const profile = createProfile(server, options.profile);
+  const rt = createRuntime(platform, doc, profile, createDOMPurify(view), createOps());
+  return {
+    rt,
+    start() {
+      platform.onDeviceReady(() => {});
+    },
+  };
+}

@@ -1,0 +1,210 @@
+// The platform in a phone WebView (Cordova interfaces, which Capacitor also serves) and in a plain browser.
+// Each facility uses the phone's interface when it is present and a browser fallback otherwise.
+
+import { withTimeLimit } from "./http.ts";
+import {
+  type CalendarEvent,
+  HttpError,
+  type KeyValueStore,
+  type Platform,
+  type PositionFix,
+  type PositionService,
+  type Timers,
+} from "./types.ts";
+
+/** The parts of the Cordova globals that the adapter uses. */
+interface CordovaWindow extends Window {
+  cordova?: { InAppBrowser?: { open(url: string, target: string): unknown } };
+  device?: { uuid?: string };
+  plugins?: {
+    calendar?: {
+      createEventInteractively(
+        title: string,
+        location: string,
+        notes: string,
+        start: Date,
+        end: Date,
+        ok: () => void,
+        fail: (e: unknown) => void,
+      ): void;
+    };
+  };
+}
+
+interface CordovaNavigator extends Navigator {
+  app?: { exitApp(): void };
+}
+
+/** Schemes the opener hands to the outside world. */
+const OPENABLE = /^(https?|rtsp):/i;
+
+function toFix(p: GeolocationPosition): PositionFix {
+  return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy };
+}
+
+function randomId(win: Window): string {
+  const c = win.crypto;
+  if (c && typeof c.randomUUID === "function") return c.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+export function createBrowserPlatform(win: Window = window): Platform {
+  const cw = win as CordovaWindow;
+  const nav = win.navigator as CordovaNavigator;
+  const doc = win.document;
+  const isCordova = () => cw.cordova !== undefined;
+
+  const store = (): KeyValueStore | undefined => {
+    try {
+      return win.localStorage ?? undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  const timers: Timers = {
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (id) => win.clearTimeout(id),
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
+    clearInterval: (id) => win.clearInterval(id),
+  };
+
+  const geo = nav.geolocation;
+  const position: PositionService | undefined = geo
+    ? {
+        getCurrentPosition: (ok, fail, options) => geo.getCurrentPosition((p) => ok(toFix(p)), fail, options),
+        watchPosition: (ok) => {
+          geo.watchPosition((p) => ok(toFix(p)));
+        },
+      }
+    : undefined;
+
+  const downloadIcs = async (event: CalendarEvent): Promise<void> => {
+    const { createEvent } = await import("ics");
+    const at = (d: Date): [number, number, number, number, number] => [
+      d.getFullYear(),
+      d.getMonth() + 1,
+      d.getDate(),
+      d.getHours(),
+      d.getMinutes(),
+    ];
+    const { error, value } = createEvent({
+      title: event.title,
+      description: event.notes,
+      location: event.location || undefined,
+      start: at(event.start),
+      end: at(event.end),
+      startInputType: "local",
+      endInputType: "local",
+    });
+    if (error || !value) throw error ?? new Error("no calendar entry");
+    const url = URL.createObjectURL(new Blob([value], { type: "text/calendar" }));
+    const a = doc.createElement("a");
+    a.href = url;
+    a.download = "event.ics";
+    doc.body.append(a);
+    a.click();
+    a.remove();
+    win.setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  };
+
+  return {
+    onDeviceReady(fn) {
+      if (isCordova()) {
+        doc.addEventListener("deviceready", () => fn(), { once: true });
+      } else if (doc.readyState === "complete") {
+        win.setTimeout(fn, 0);
+      } else {
+        win.addEventListener("load", () => fn(), { once: true });
+      }
+    },
+    deviceId() {
+      const uuid = cw.device?.uuid;
+      if (uuid) return uuid;
+      const s = store();
+      try {
+        let id = s?.getItem("deviceId");
+        if (!id) {
+          id = randomId(win);
+          s?.setItem("deviceId", id);
+        }
+        return id;
+      } catch {
+        return undefined;
+      }
+    },
+    onBackButton(fn) {
+      doc.addEventListener(
+        "backbutton",
+        (e) => {
+          e.preventDefault();
+          fn();
+        },
+        false,
+      );
+      if (!isCordova()) {
+        doc.addEventListener("keydown", (e) => {
+          if (e.key === "Escape") {
+            e.preventDefault();
+            fn();
+          }
+        });
+      }
+    },
+    exitApp() {
+      if (nav.app?.exitApp) nav.app.exitApp();
+      else win.close();
+    },
+    alert(text) {
+      win.alert(text);
+    },
+    openExternal(url) {
+      if (!OPENABLE.test(url)) return;
+      const iab = cw.cordova?.InAppBrowser;
+      if (iab) iab.open(url, "_system");
+      else win.open(url, "_blank", "noopener");
+    },
+    calendar: {
+      createEventInteractively(event) {
+        const plugin = cw.plugins?.calendar;
+        if (!plugin) return downloadIcs(event);
+        return new Promise<void>((resolve, reject) =>
+          plugin.createEventInteractively(
+            event.title,
+            event.location,
+            event.notes,
+            event.start,
+            event.end,
+            resolve,
+            reject,
+          ),
+        );
+      },
+    },
+    position,
+    store,
+    http: {
+      get(url) {
+        const abort = new AbortController();
+        const request = fetch(url, { signal: abort.signal, credentials: "same-origin" }).then((reply) => {
+          if (!reply.ok) throw new HttpError(url, "status", reply.status);
+          return reply.text();
+        });
+        return withTimeLimit(timers, url, request, undefined, () => abort.abort());
+      },
+    },
+    timers,
+    random: () => Math.random(),
+    now: () => Date.now(),
+    timezoneOffset: (at) => new Date(at).getTimezoneOffset(),
+    userAgent: () => nav.userAgent ?? "",
+    log: (line) => console.log(line),
+    hitTest(d, x, y) {
+      // The 320 x 480 canvas may be scaled to fit the window; map canvas pixels to the window's.
+      const canvas = d.getElementById("contentPanel");
+      const rect = canvas?.getBoundingClientRect();
+      const scale = rect && rect.width > 0 ? rect.width / 320 : 1;
+      return d.elementFromPoint((rect?.left ?? 0) + x * scale, (rect?.top ?? 0) + y * scale);
+    },
+  };
+}

@@ -1,0 +1,103 @@
+// The facilities of the phone or browser that the runtime uses. The runtime reaches the outside world only
+// through this interface (the DOM of the screen document aside, which it uses directly).
+
+export type TimerId = number;
+
+/** Persistent text values by text key. Any method may throw (store broken or full). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Why a GET failed: the network, an HTTP error status, or the time limit. */
+export class HttpError extends Error {
+  constructor(
+    readonly url: string,
+    readonly reason: "network" | "status" | "timeout",
+    readonly status = 0,
+  ) {
+    super(`GET ${url} failed: ${reason}${status ? ` ${status}` : ""}`);
+    this.name = "HttpError";
+  }
+}
+
+/** GET with a text reply. Rejects with an HttpError on failure; never waits longer than its time limit. */
+export interface HttpClient {
+  get(url: string): Promise<string>;
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy?: boolean;
+  timeout?: number;
+  maximumAge?: number;
+}
+
+export interface PositionService {
+  getCurrentPosition(
+    ok: (fix: PositionFix) => void,
+    fail: (error: unknown) => void,
+    options: PositionOptions,
+  ): void;
+  watchPosition(ok: (fix: PositionFix) => void): void;
+}
+
+export interface CalendarEvent {
+  title: string;
+  location: string;
+  notes: string;
+  start: Date;
+  end: Date;
+}
+
+export interface Calendar {
+  /** Shows the device's own screen for creating the event; resolves when the user is done. */
+  createEventInteractively(event: CalendarEvent): Promise<void>;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+export interface Platform {
+  /** Runs `fn` once, when the device is ready (device identifier and store usable). */
+  onDeviceReady(fn: () => void): void;
+  /** The identifier of this handset; undefined when the platform offers none. */
+  deviceId(): string | undefined;
+  /** Registers the hardware back button handler; the platform's own default action is stopped. */
+  onBackButton(fn: () => void): void;
+  /** Asks the platform to end the app. */
+  exitApp(): void;
+  /** A modal alert with one line of text. */
+  alert(text: string): void;
+  /** Shows a web or stream address outside the app. */
+  openExternal(url: string): void;
+  calendar: Calendar;
+  /** The position service, when the device has one. */
+  position: PositionService | undefined;
+  /** The key-value store, or undefined when none is available. */
+  store(): KeyValueStore | undefined;
+  http: HttpClient;
+  timers: Timers;
+  /** A random fraction from 0 up to but excluding 1. */
+  random(): number;
+  /** The device clock in milliseconds since the epoch. */
+  now(): number;
+  /** The device's offset from UTC at `at`, in minutes, with the sign of Date#getTimezoneOffset. */
+  timezoneOffset(at: number): number;
+  /** The identification text of the view. */
+  userAgent(): string;
+  /** A line for the debug console. */
+  log(line: string): void;
+  /** The topmost shown element of the view at a point of the screen (in view pixels). */
+  hitTest(doc: Document, x: number, y: number): Element | null;
+}

@@ -1,0 +1,42 @@
+// Builds an app for a test: the fake platform, a fresh jsdom window holding the real screen document
+// (www/Tallyfold.html, scripts not run), and the runtime over both.
+
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { JSDOM } from "jsdom";
+import { type AppOptions, createApp } from "../src/createApp.ts";
+import { FakePlatform, type FakePlatformOptions } from "../src/platform/fake.ts";
+
+export const SERVER = "http://content.test";
+export const API = `${SERVER}/admin/`;
+export const ROOT = `${SERVER}/webversion/`;
+
+const wwwDir = resolve(import.meta.dirname, "../www");
+const screenHtml = readFileSync(resolve(wwwDir, "Tallyfold.html"), "utf8");
+
+/** A packaged file of www/ (seed feeds, the screen document). */
+export function packaged(name: string): string {
+  return readFileSync(resolve(wwwDir, name), "utf8");
+}
+
+/** A fresh window holding the screen document. */
+export function screenWindow(): JSDOM {
+  return new JSDOM(screenHtml, { url: `${SERVER}/Tallyfold.html`, pretendToBeVisual: true });
+}
+
+export interface TestAppOptions extends FakePlatformOptions, AppOptions {
+  /** Stored keys to put into the key-value store before the app starts. */
+  stored?: Record<string, string>;
+}
+
+export function makeApp(options: TestAppOptions = {}) {
+  const platform = new FakePlatform(options);
+  for (const [k, v] of Object.entries(options.stored ?? {})) platform.memory.data.set(k, v);
+  const dom = screenWindow();
+  const doc = dom.window.document;
+  const app = createApp(platform, doc, { server: options.server ?? SERVER, profile: options.profile });
+  const byId = (id: string) => doc.getElementById(id);
+  return { app, rt: app.rt, platform, clock: platform.clock, http: platform.http, doc, dom, byId };
+}
+
+export type TestApp = ReturnType<typeof makeApp>;

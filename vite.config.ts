@@ -1,0 +1,43 @@
+// Builds the app from the screen document www/Tallyfold.html into dist/, with the seed feeds and the
+// packaged pictures copied beside it. CONTENT_SERVER fixes the content server's address for a phone build;
+// without it the app talks to the server it was loaded from.
+
+import { cpSync, readdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const www = resolve(import.meta.dirname, "www");
+const dist = resolve(import.meta.dirname, "dist");
+const server = (process.env.CONTENT_SERVER ?? "").replace(/\/+$/, "");
+
+function packagedFiles(): Plugin {
+  return {
+    name: "packaged-files",
+    apply: "build",
+    closeBundle() {
+      for (const f of readdirSync(www)) if (f.endsWith(".xml")) cpSync(resolve(www, f), resolve(dist, f));
+      cpSync(resolve(www, "common"), resolve(dist, "common"), { recursive: true });
+    },
+  };
+}
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: "content-server-csp",
+    transformIndexHtml: (html) => html.replaceAll("__CONTENT_SERVER__", server),
+  };
+}
+
+export default defineConfig({
+  root: www,
+  base: "./",
+  publicDir: false,
+  define: { __CONTENT_SERVER__: JSON.stringify(server) },
+  plugins: [contentSecurityPolicy(), packagedFiles()],
+  build: {
+    outDir: dist,
+    emptyOutDir: true,
+    target: "es2020",
+    rollupOptions: { input: resolve(www, "Tallyfold.html") },
+  },
+});
