@@ -1,0 +1,76 @@
+// Element lookups and the naming rules of the screen document: lookups by id and id prefix, companions
+// derived from their owner's id, row suffixes, and the few element properties every subsystem touches.
+
+import type { Runtime } from "../runtime.ts";
+
+/** The first element with this id in document order, or null. */
+export function byId(rt: Runtime, id: string): HTMLElement | null {
+  return rt.doc.getElementById(id);
+}
+
+function attrSelector(op: "^=" | "*=", text: string): string {
+  return `[id${op}"${text.replace(/["\\]/g, "\\$&")}"]`;
+}
+
+/** Elements whose id begins with `prefix`, in document order. */
+export function idsStartingWith(rt: Runtime, prefix: string, root: ParentNode = rt.doc): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(attrSelector("^=", prefix))];
+}
+
+/** Elements whose id contains `text`, in document order. */
+export function idsContaining(rt: Runtime, text: string, root: ParentNode = rt.doc): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(attrSelector("*=", text))];
+}
+
+/** Companion ids of an owner: scroller, scroll bar marker, rotation marker, loading indicator, ... */
+export const companion = {
+  hidden: (id: string) => `hidden${id}`,
+  selected: (id: string) => `Selected${id}`,
+  tabimage: (id: string) => `tabimage${id}`,
+  tabcontent: (id: string) => `tabcontent${id}`,
+  scroller: (id: string) => `scroller${id}`,
+  scrollbar: (id: string) => `scrollbar${id}`,
+  rotateCells: (id: string) => `rotateCells${id}`,
+  loading: (id: string) => `loading${id}`,
+};
+
+/** The part of an id after its first "~"; the whole id when it has none. */
+export function rowSuffix(id: string): string {
+  const i = id.indexOf("~");
+  return i < 0 ? id : id.slice(i + 1);
+}
+
+/** Box elements are divs; image elements are img; hidden value fields are hidden inputs. */
+export function isBox(el: Element): el is HTMLDivElement {
+  return el.tagName === "DIV";
+}
+
+export function isImageElement(el: Element): el is HTMLImageElement {
+  return el.tagName === "IMG";
+}
+
+export function isValueField(el: Element): el is HTMLInputElement {
+  return el.tagName === "INPUT";
+}
+
+export function show(el: HTMLElement): void {
+  el.style.display = "block";
+}
+
+export function hide(el: HTMLElement): void {
+  el.style.display = "none";
+}
+
+export function isShown(el: HTMLElement): boolean {
+  return el.style.display !== "none";
+}
+
+/** The element's stacking order, or undefined when unset. */
+export function zIndexOf(el: HTMLElement): number | undefined {
+  const n = Number.parseInt(el.style.zIndex, 10);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export function setZIndex(el: HTMLElement, z: number): void {
+  el.style.zIndex = String(z);
+}
