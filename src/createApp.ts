@@ -26,12 +26,12 @@ function notYet(name: string): never {
 
 function createOps(): Ops {
   return {
-    updateTemplate: () => notYet("updateTemplate"),
     cacheXml: () => notYet("cacheXml"),
-    loadxml: () => notYet("loadxml"),
-    submitForm: () => notYet("submitForm"),
+    teamPicked: () => notYet("teamPicked"),
     updateFrenchContent: () => notYet("updateFrenchContent"),
+    submitForm: () => notYet("submitForm"),
     switchSubApp: () => notYet("switchSubApp"),
+    setTabDown: () => notYet("setTabDown"),
     executeClickTouch: () => notYet("executeClickTouch"),
     hookUpdata: () => notYet("hookUpdata"),
   };

@@ -1,27 +1,30 @@
-// Operations that subsystems call across one another. Calling through the runtime keeps the module graph
-// free of import cycles (the renderer calls the venue picker, the picker calls the renderer). The composition
-// root, createApp.ts, fills the table with the real operations.
+// Operations that a subsystem calls in a subsystem above it. Subsystems are layered, lowest first:
+//   support, platform, screen/elements (base) < templates < feeds < screen (panels, bilingual) < actions
+//   < venues < app.
+// A module imports directly only from layers below its own; calls upward go through this table, so the
+// module graph has no cycles. The composition root, createApp.ts, fills it with the real operations.
 
 import type { Runtime } from "./runtime.ts";
 
-/** What running an action string gives: a result now, or later when a step waits for the server. */
-export type SubmitResult = boolean | Promise<boolean>;
+/** What running an action string gives: the result, undefined for a run that ended early or was swallowed,
+ * or a promise of either when a step waits for the server. */
+export type SubmitResult = boolean | undefined | Promise<boolean | undefined>;
 
 export interface Ops {
-  /** Renders a feed text into the tables its rows name. */
-  updateTemplate(rt: Runtime, xml: string, url: string, interval: number): void;
-  /** Stores a rendered feed text in the feed cache; a refused write is dropped. */
-  cacheXml(rt: Runtime, xml: string, url: string): void;
-  /** Loads a feed URL and renders it; interval 0 once-only, below 0 every time, above 0 with change detection. */
-  loadxml(rt: Runtime, url: string, interval: number, async?: boolean): void;
-  /** Runs an action string with `el` as the source element. */
-  submitForm(rt: Runtime, el: Element | null, action: string): SubmitResult;
-  /** Applies the bilingual labels and images again. */
+  /** feeds: stores a rendered feed text in the feed cache; a refused write is dropped. */
+  cacheXml(rt: Runtime, url: string, xml: string): void;
+  /** venues: takes the venue picker's copy of a venue list that the renderer is about to draw. */
+  teamPicked(rt: Runtime, xml: string, url: string): void;
+  /** screen: applies the bilingual labels and images again. */
   updateFrenchContent(rt: Runtime): void;
-  /** Switches the whole app to another venue. */
+  /** actions: runs an action string with `el` as the source element. */
+  submitForm(rt: Runtime, el: Element | null, action: string): SubmitResult;
+  /** venues: switches the whole app to another venue. */
   switchSubApp(rt: Runtime, id: string): void;
-  /** Presses a tab programmatically. */
+  /** app: shows a tab as pressed. */
+  setTabDown(rt: Runtime, tabId: string): void;
+  /** app: presses a tab programmatically. */
   executeClickTouch(rt: Runtime, tabId: string): void;
-  /** Starts the Home feed group. */
+  /** app: starts the Home feed group. */
   hookUpdata(rt: Runtime): void;
 }

@@ -1,8 +1,10 @@
-// Run-wide values owned by the venues subsystem, with their initial values. They live in the one Runtime object.
+// Run-wide values owned by the venue picker, with their initial values. They live in the one Runtime object.
 
-// biome-ignore lint/suspicious/noEmptyInterface: filled in as the subsystem grows
-export interface VenuesState {}
+export interface VenuesState {
+  /** Set while the picker waits for a venue list whose text it must keep (read by the renderer). */
+  grabTeamChangeXML: boolean;
+}
 
 export function createVenuesState(): VenuesState {
-  return {};
+  return { grabTeamChangeXML: false };
 }
