@@ -1,0 +1,60 @@
+// The app's identity towards the content server: the stored user identifier, venue and user name, and the
+// URL trailer that every feed and direct request carries.
+
+import type { Runtime } from "../runtime.ts";
+import { uuid } from "../support/ids.ts";
+import { storedKey } from "./profile.ts";
+
+/**
+ * Reads the stored user name, venue and identifier and completes the trailer. A missing or failing store
+ * leaves the user name "Username" and the identifier "WebApp"; what was read before a failure stays.
+ */
+export function preSetup(rt: Runtime): void {
+  const p = rt.profile;
+  if (!p.sport) return;
+  try {
+    // A missing store counts as a failing one: the trailer must not go out with "%UID%" in it.
+    const store = rt.platform.store();
+    if (!store) throw new Error("no key-value store");
+    rt.quibUsername = store.getItem(storedKey.quibUsername(p)) ?? "Username";
+    if (rt.subAppId === "") {
+      const venue = store.getItem(storedKey.subAppId(p));
+      if (venue !== null) {
+        rt.subAppId = venue;
+        rt.appIdtrailer += `&subAppId=${venue}`;
+      }
+    } else {
+      store.setItem(storedKey.subAppId(p), rt.subAppId);
+    }
+    let id = store.getItem(storedKey.uid(p));
+    if (id === null || id === "WebApp") {
+      id = uuid(rt);
+      store.setItem(storedKey.uid(p), id);
+    }
+    rt.appIdtrailer = rt.appIdtrailer.replace("%UID%", () => id);
+  } catch {
+    rt.quibUsername = "Username";
+    rt.appIdtrailer = rt.appIdtrailer.replace("%UID%", "WebApp");
+  }
+}
+
+/** Rewrites every trailer piece that begins with `param` as `param=value`; adds nothing. */
+export function updateParamValue(rt: Runtime, param: string, value: string): void {
+  rt.appIdtrailer = rt.appIdtrailer
+    .split("&")
+    .map((piece) => (piece.startsWith(param) ? `${param}=${value}` : piece))
+    .join("&");
+}
+
+/** Puts the stored venue into the trailer: rewritten in place when present, else appended. */
+export function updateAppIdUrlTrailer(rt: Runtime): void {
+  let venue: string | null;
+  try {
+    venue = rt.platform.store()?.getItem(storedKey.subAppId(rt.profile)) ?? null;
+  } catch {
+    return;
+  }
+  if (!venue) return;
+  if (rt.appIdtrailer.includes("subAppId")) updateParamValue(rt, "subAppId", venue);
+  else rt.appIdtrailer += `&subAppId=${venue}`;
+}

@@ -1,0 +1,36 @@
+// The device-bound user identifier and an element's position on the screen.
+
+import type { Runtime } from "../runtime.ts";
+
+/**
+ * appId, "-" and the handset's identifier: the same at every start on the same device. Where the platform
+ * offers no identifier the second half is "unknown".
+ */
+export function uuid(rt: Runtime): string {
+  return `${rt.profile.appId}-${rt.platform.deviceId() ?? "unknown"}`;
+}
+
+export interface Offset {
+  top: number;
+  left: number;
+}
+
+/**
+ * The element's top-left corner in view pixels: its left and top within each positioning parent, less that
+ * element's own scroll, summed up the chain. Without layout (no positioning parent, as in a document that
+ * is not drawn) the inline left and top of the element and its ancestors are summed instead.
+ */
+export function getOffset(el: HTMLElement | null): Offset {
+  let left = 0;
+  let top = 0;
+  const laidOut = el !== null && (el.offsetParent !== null || el.offsetWidth > 0);
+  for (let e: HTMLElement | null = el; e; ) {
+    const x = laidOut ? e.offsetLeft : Number.parseFloat(e.style.left || "0");
+    const y = laidOut ? e.offsetTop : Number.parseFloat(e.style.top || "0");
+    if (!Number.isFinite(x) || !Number.isFinite(y)) break;
+    left += x - e.scrollLeft;
+    top += y - e.scrollTop;
+    e = laidOut ? (e.offsetParent as HTMLElement | null) : e.parentElement;
+  }
+  return { top, left };
+}
