@@ -1,0 +1,22 @@
+import { describe, expect, it } from "vitest";
+import { getOffset, uuid } from "../../src/support/ids.ts";
+import { makeApp } from "../harness.ts";
+
+describe("identifiers and positions", () => {
+  it("uuid is appId and the device identifier, the same at every call", () => {
+    const { rt } = makeApp({ deviceId: "abc-123" });
+    expect(uuid(rt)).toBe("10000-abc-123");
+    expect(uuid(rt)).toBe(uuid(rt));
+    expect(uuid(makeApp({ deviceId: undefined }).rt)).toBe("10000-unknown");
+  });
+
+  it("getOffset sums positions up the tree, less each element's scroll", () => {
+    const { doc } = makeApp();
+    doc.body.innerHTML = `<div style="left:10px;top:20px"><div id="s" style="left:5px;top:30px">
+      <div id="e" style="left:7px;top:9px"></div></div></div>`;
+    const s = doc.getElementById("s")!;
+    s.scrollTop = 0;
+    expect(getOffset(doc.getElementById("e"))).toEqual({ top: 59, left: 22 });
+    expect(getOffset(null)).toEqual({ top: 0, left: 0 });
+  });
+});
