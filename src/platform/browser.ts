@@ -186,10 +186,13 @@ export function createBrowserPlatform(win: Window = window): Platform {
     http: {
       get(url) {
         const abort = new AbortController();
-        const request = fetch(url, { signal: abort.signal, credentials: "same-origin" }).then((reply) => {
-          if (!reply.ok) throw new HttpError(url, "status", reply.status);
-          return reply.text();
-        });
+        const request = fetch(url, { signal: abort.signal, credentials: "same-origin" }).then(
+          async (reply) => {
+            if (!reply.ok)
+              throw new HttpError(url, "status", reply.status, await reply.text().catch(() => ""));
+            return reply.text();
+          },
+        );
         return withTimeLimit(timers, url, request, undefined, () => abort.abort());
       },
     },

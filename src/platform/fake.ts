@@ -153,7 +153,7 @@ export class FakeHttp {
       const finish = () => {
         if (r.network) reject(new HttpError(url, "network"));
         else if (r.status !== undefined && (r.status < 200 || r.status > 299))
-          reject(new HttpError(url, "status", r.status));
+          reject(new HttpError(url, "status", r.status, r.body ?? ""));
         else resolve(r.body ?? "");
       };
       if (r.delay && r.delay > 0) this.clock.setTimeout(finish, r.delay);

@@ -10,12 +10,14 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-/** Why a GET failed: the network, an HTTP error status, or the time limit. */
+/** Why a GET failed: the network, an HTTP error status, or the time limit. `body` is the text of an error
+ * status reply (empty for the other reasons). */
 export class HttpError extends Error {
   constructor(
     readonly url: string,
     readonly reason: "network" | "status" | "timeout",
     readonly status = 0,
+    readonly body = "",
   ) {
     super(`GET ${url} failed: ${reason}${status ? ` ${status}` : ""}`);
     this.name = "HttpError";
