@@ -1,7 +1,13 @@
 // The data verbs of action strings: feed loads, content pages, frames, requests to the server, the user name
 // and the venue switch.
 
-import type { Verb } from "./verbs.ts";
+import { byId, rowSuffix } from "../screen/elements.ts";
+import { populateDDLB } from "./dropDown.ts";
+import { componentEncoded, fieldText, replaceFirst, setFieldText } from "./fields.ts";
+import { Post } from "./postRequests.ts";
+import { ask, fetchContent, loadFeed } from "./server.ts";
+import { GetUsername, SetUsername } from "./username.ts";
+import { requireArg, StepFailure, type Verb } from "./verbs.ts";
 
 export interface DataVerbs {
   ClearAndGet: Verb;
@@ -18,18 +24,87 @@ export interface DataVerbs {
   SetUsername: Verb;
 }
 
-const todo: Verb = () => undefined;
+/** Reloads the venue search list; the feed loader puts the search text in. */
+const ClearAndGet: Verb = (rt) => {
+  loadFeed(rt, "getQRXLeagueTeamsWS.aspx?search=%TeamsSearchText_Temp%", 1);
+};
+
+/** Switches to the venue named by the argument and ends the action string, also for the current venue. */
+const SwitchSubApp: Verb = (rt, _el, arg) => {
+  if (arg === undefined) return;
+  rt.ops.switchSubApp(rt, arg);
+  return "end";
+};
+
+/** Loads a content page into the element named by the argument, unless it already holds a frame. */
+const LoadContent: Verb = (rt, _el, arg) => {
+  if (arg === undefined) return;
+  if (byId(rt, arg)?.querySelector("iframe, frame")) return;
+  const r = Math.floor(rt.platform.random() * 1_000_000);
+  fetchContent(rt, `LoadContent.aspx?lan=${rt.profile.lan}&id=${arg}&r=${r}`, arg);
+};
+
+/** Loads a table by name, or an endpoint with the selected row id put in. */
+const Get: Verb = (rt, _el, arg, verb) => {
+  const text = requireArg(arg, verb);
+  if (!text.includes(".aspx")) {
+    loadFeed(rt, `GetTableData.aspx?name=${text}`, 1);
+    return;
+  }
+  const row = String(rt.lastRowId);
+  loadFeed(rt, replaceFirst(replaceFirst(text, "%id%", row), "%selectedCellRowId%", row), 1);
+};
+
+/** Points the frame whose id is the verb at an endpoint for the tapped element's row. */
+const frame: Verb = (rt, el, arg, verb) => {
+  const text = requireArg(arg, verb);
+  if (!el) throw new StepFailure(`${verb} needs the tapped element`);
+  const target = byId(rt, verb);
+  if (target?.tagName !== "IFRAME") throw new StepFailure(`no frame ${verb}`);
+  (target as HTMLIFrameElement).src =
+    rt.profile.apiUrl + replaceFirst(text, "%selectedCellRowId%", rowSuffix(el.id));
+};
+
+/** Asks the server for the publication date of the chosen paper and run date, into the run-date field. */
+const GetPublicationdate: Verb = async (rt) => {
+  const paper = byId(rt, "DropDown_Edit_OneOrderDetails_Newspaper");
+  const runDate = byId(rt, "TextBox_Edit_OneOrderDetails_RunDate");
+  if (!paper || !runDate) throw new StepFailure("the publication date needs its two fields");
+  const select = paper as HTMLSelectElement;
+  if (paper.tagName !== "SELECT" || select.selectedIndex < 0) throw new StepFailure("no paper chosen");
+  const paperId = select.options[select.selectedIndex].value;
+  if (paperId === "") return;
+  const date = fieldText(runDate);
+  const reply = await ask(
+    rt,
+    `GetPublicationdate.aspx?paperId=${componentEncoded(paperId)}&runDate=${componentEncoded(date)}`,
+  );
+  setFieldText(runDate, reply);
+};
+
+/** Loads the endpoint after the "~" of "table~endpoint". */
+const Drill: Verb = (rt, _el, arg, verb) => {
+  const pieces = requireArg(arg, verb).split("~");
+  if (pieces.length > 1) loadFeed(rt, pieces[1], 1);
+};
+
+/** "dropDownId~list~fields~where~valueId": fills the drop-down with the named list. */
+const LoadDDLB: Verb = (rt, _el, arg, verb) => {
+  const [id, list, fields, where, valueId] = requireArg(arg, verb).split("~");
+  const dropDown = byId(rt, id);
+  if (dropDown) populateDDLB(rt, where !== "", dropDown, list, fields, where, valueId);
+};
 
 export const dataVerbs: DataVerbs = {
-  ClearAndGet: todo,
-  SwitchSubApp: todo,
-  LoadContent: todo,
-  Get: todo,
-  Post: todo,
-  frame: todo,
-  GetPublicationdate: todo,
-  Drill: todo,
-  LoadDDLB: todo,
-  GetUsername: todo,
-  SetUsername: todo,
+  ClearAndGet,
+  SwitchSubApp,
+  LoadContent,
+  Get,
+  Post,
+  frame,
+  GetPublicationdate,
+  Drill,
+  LoadDDLB,
+  GetUsername,
+  SetUsername,
 };

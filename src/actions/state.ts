@@ -1,8 +1,12 @@
 // Run-wide values owned by the actions subsystem, with their initial values. They live in the one Runtime object.
 
-// biome-ignore lint/suspicious/noEmptyInterface: filled in as the subsystem grows
-export interface ActionsState {}
+export interface ActionsState {
+  /** Swallow the next call of the interpreter. */
+  cancelNext: boolean;
+  /** A drag scroll is in progress. */
+  inDragging: boolean;
+}
 
 export function createActionsState(): ActionsState {
-  return {};
+  return { cancelNext: false, inDragging: false };
 }

@@ -1,0 +1,191 @@
+// The Post verb: the requests that send what the user entered or did to the content server, wait for its
+// reply, and then alert the server's message, reload the live-message lists or run the login's answer.
+//
+// Text typed by the user goes into the query component-encoded, so that "&", "#", "+" or "%" in it reach
+// the server as typed and cannot add parameters or cut off the URL trailer.
+
+import type { Runtime } from "../runtime.ts";
+import { byId, idsStartingWith, rowSuffix } from "../screen/elements.ts";
+import {
+  componentEncoded,
+  ERROR_RESULT,
+  fieldText,
+  replaceFirst,
+  responseMessage,
+  uriEncoded,
+} from "./fields.ts";
+import { ask, loadFeed } from "./server.ts";
+import { requireArg, StepFailure, type Verb, type VerbOutcome } from "./verbs.ts";
+
+type PostRequest = (rt: Runtime, el: Element | null, arg: string) => VerbOutcome | Promise<VerbOutcome>;
+
+const MESSAGE_LIST = "GetQuib.aspx?maxRecords=25&ifChangedSince=01-01-2010";
+
+function loadMessageList(rt: Runtime): void {
+  loadFeed(rt, MESSAGE_LIST, 1);
+}
+
+function loadReplyList(rt: Runtime): void {
+  loadFeed(rt, `GetQuib.aspx?parentId=${rt.lastRowId}&maxRecords=25&ifChangedSince=01-01-2010`, 1);
+}
+
+/** The component-encoded text of the field `id`, or undefined when there is no such field. */
+function typed(rt: Runtime, id: string): string | undefined {
+  const field = byId(rt, id);
+  return field ? componentEncoded(fieldText(field)) : undefined;
+}
+
+/** Alerts the server's message when the reply holds one. */
+function alertMessage(rt: Runtime, reply: string): void {
+  if (reply.includes("<message>")) rt.platform.alert(responseMessage(reply));
+}
+
+function needElement(el: Element | null, what: string): Element {
+  if (!el) throw new StepFailure(`${what} needs the tapped element`);
+  return el;
+}
+
+function version(arg: string): "1" | "2" {
+  return arg.includes("v=1") ? "1" : "2";
+}
+
+const comment: PostRequest = async (rt, _el, arg) => {
+  const text = typed(rt, "TextBox_Message_F");
+  if (text === undefined) return;
+  alertMessage(rt, await ask(rt, replaceFirst(arg, "%TextBox_Message_F%", text)));
+};
+
+const message: PostRequest = async (rt, _el, arg) => {
+  const v = version(arg);
+  const text = typed(rt, `TextBox_QuibCurrentMessage${v}`);
+  if (text === undefined) return;
+  const path = replaceFirst(replaceFirst(arg, "%Quib_CurrentMessage%", text), "%id%", String(rt.lastRowId));
+  const reply = await ask(rt, path);
+  if (reply.includes("<message>")) {
+    rt.platform.alert(responseMessage(reply));
+    return "end";
+  }
+  loadMessageList(rt);
+  if (v === "1") loadReplyList(rt);
+};
+
+const LOGIN_FIELDS: [string, string][] = [
+  ["TextBox_Login~101", "%LoginName_value%"],
+  ["TextBox_Login~102", "%LoginPassword_Value%"],
+  ["TextBox_Login~103", "%LoginBarcode_value%"],
+];
+
+// The server answers a login with an action string of its own (what the app shows next), or with an error.
+const login: PostRequest = async (rt, _el, arg) => {
+  let path = arg;
+  for (const [id, placeholder] of LOGIN_FIELDS) {
+    const text = typed(rt, id);
+    if (text !== undefined) path = replaceFirst(path, placeholder, text);
+  }
+  const reply = await ask(rt, path);
+  const text = responseMessage(reply);
+  if (reply.includes(ERROR_RESULT)) rt.platform.alert(text);
+  else if (text !== "") await rt.ops.submitForm(rt, null, text);
+};
+
+const CHECK_IN_FIELDS: [string, string][] = [
+  ["TextBox_Section", "%CheckIn_Section%"],
+  ["TextBox_Row", "%CheckIn_Row%"],
+  ["TextBox_Seat", "%CheckIn_Seat%"],
+  ["TextBox_Email", "%CheckIn_Email%"],
+];
+
+const checkIn: PostRequest = async (rt, _el, arg) => {
+  let path = arg;
+  for (const [id, placeholder] of CHECK_IN_FIELDS) {
+    const text = typed(rt, id);
+    if (text === undefined) throw new StepFailure(`check-in needs ${id}`);
+    path = replaceFirst(path, placeholder, text);
+  }
+  alertMessage(rt, await ask(rt, path));
+};
+
+const addUser: PostRequest = async (rt, _el, arg) => {
+  const text = typed(rt, "TextBox_QuibUsername");
+  if (text === undefined) return;
+  await ask(rt, replaceFirst(arg, "%Quib_Username%", text));
+};
+
+// The address goes out encoded twice: the server decodes it twice.
+const alertAddress: PostRequest = async (rt, _el, arg) => {
+  const field = byId(rt, "TextBox_EmailAddress~0");
+  if (!field) return;
+  const address = componentEncoded(uriEncoded(fieldText(field)));
+  alertMessage(rt, await ask(rt, replaceFirst(arg, "%AlertEmailAddress%", address)));
+};
+
+/** Swaps the element's selection picture between ".../unSelect..." and ".../select...". */
+function toggleSelectionImage(el: Element): void {
+  const style = (el as HTMLElement).style;
+  if (!style) return;
+  style.backgroundRepeat = "no-repeat";
+  style.backgroundPosition = "";
+  const image = style.backgroundImage;
+  style.backgroundImage = image.includes("/un")
+    ? replaceFirst(image, "/unSelect", "/select")
+    : replaceFirst(image, "/select", "/unSelect");
+}
+
+/** Sends the toggle for the tapped row; "OK" in the reply flips the element's picture. */
+async function toggleRequest(rt: Runtime, el: Element | null, arg: string, after?: () => void) {
+  const target = needElement(el, "a toggle");
+  const reply = await ask(rt, replaceFirst(arg, "%rowId%", rowSuffix(target.id)));
+  if (reply.includes("OK")) toggleSelectionImage(target);
+  after?.();
+  rt.cancelNext = false;
+  rt.inDragging = false;
+}
+
+const alertToggle: PostRequest = (rt, el, arg) => toggleRequest(rt, el, arg).then(() => undefined);
+
+const vote: PostRequest = (rt, el, arg) =>
+  toggleRequest(rt, el, arg, () => loadFeed(rt, "GetVote.aspx?a=1", 1)).then(() => undefined);
+
+const historyClear: PostRequest = async (rt, _el, arg) => {
+  await ask(rt, arg);
+  const live = byId(rt, "Panel_Live");
+  if (live) for (const row of idsStartingWith(rt, "TableRow_", live)) row.remove();
+  loadFeed(rt, "getQRXLeagueRecentTeams2.aspx?a=1", -1);
+};
+
+const tag: PostRequest = async (rt, el, arg) => {
+  const v = version(arg);
+  const target = needElement(el, "a tag");
+  const rowId = target.id.includes("~") ? rowSuffix(target.id) : String(rt.lastRowId);
+  const reply = await ask(rt, replaceFirst(arg, "%rowId%", rowId));
+  if (v === "1") loadReplyList(rt);
+  loadMessageList(rt);
+  alertMessage(rt, reply);
+};
+
+const liveReload: PostRequest = (rt, _el, arg) => {
+  if (arg.includes("Table_LiveMessagesReply")) loadReplyList(rt);
+  else if (arg.includes("Table_LiveMessages")) loadMessageList(rt);
+};
+
+/** The first row whose text the argument contains chooses the request. */
+const POST_REQUESTS: [string, PostRequest][] = [
+  ["PostComment", comment],
+  ["PostQuib", message],
+  ["GetLumenoId.aspx", login],
+  ["GetSaveCredetials.aspx", login],
+  ["CheckIn", checkIn],
+  ["addUser", addUser],
+  ["addAlertEmail", alertAddress],
+  ["SetAlert", alertToggle],
+  ["clearQRXLeagueTeamHistory", historyClear],
+  ["PostVote", vote],
+  ["TagQuib", tag],
+  ["Table_", liveReload],
+];
+
+export const Post: Verb = (rt, el, arg, verb) => {
+  const text = requireArg(arg, verb);
+  const row = POST_REQUESTS.find(([part]) => text.includes(part));
+  return row ? row[1](rt, el, text) : undefined;
+};
