@@ -34,6 +34,8 @@ function createOps(): Ops {
     setTabDown: () => notYet("setTabDown"),
     executeClickTouch: () => notYet("executeClickTouch"),
     hookUpdata: () => notYet("hookUpdata"),
+    touchEndHandler: () => notYet("touchEndHandler"),
+    runTapScript: () => notYet("runTapScript"),
   };
 }
 

@@ -5,6 +5,7 @@
 // module graph has no cycles. The composition root, createApp.ts, fills it with the real operations.
 
 import type { Runtime } from "./runtime.ts";
+import type { TapCall } from "./screen/tapScript.ts";
 
 /** What running an action string gives: the result, undefined for a run that ended early or was swallowed,
  * or a promise of either when a step waits for the server. */
@@ -27,4 +28,8 @@ export interface Ops {
   executeClickTouch(rt: Runtime, tabId: string): void;
   /** app: starts the Home feed group. */
   hookUpdata(rt: Runtime): void;
+  /** actions: the tap handler for `el`, run by the click hooks the renderer adds to feed cells. */
+  touchEndHandler(rt: Runtime, el: Element, event: Event): void;
+  /** actions: runs a tap script's calls with `self` standing for the element (null: no element). */
+  runTapScript(rt: Runtime, calls: TapCall[], self: Element | null): SubmitResult;
 }

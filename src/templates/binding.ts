@@ -1,0 +1,224 @@
+// Binding one feed value to a cell of the rendered row being built: find the cell by key, give it the row's
+// identity, and apply the value by element kind and field kind (addresses completed and sized to the cell,
+// colours converted, tap actions attached as data).
+
+import type { Runtime } from "../runtime.ts";
+import { hide, show } from "../screen/elements.ts";
+import { setRichText } from "../screen/richText.ts";
+import { setTapScript } from "../screen/tapScript.ts";
+import { addListener } from "./listeners.ts";
+import type { FeedValue } from "./reader.ts";
+
+/** The per-render values a binding reads and writes. */
+export interface BindContext {
+  /** The rendered row the values of the current feed row go to; null before the first template value. */
+  currentRow: HTMLElement | null;
+  /** The feed row's id. */
+  rowId: string;
+  /** The feed URL of the render. */
+  url: string;
+  rotateCount: number;
+  rotateCells: string;
+  lastGameRowId: string;
+}
+
+/** Row id whose cells keep their template ids. */
+export const FIXED_ROW_ID = "99999999";
+
+const INLINE_TEXT_TAGS = new Set(["SPAN", "LABEL", "A", "B", "I", "EM", "STRONG", "FONT", "SMALL"]);
+
+type ElementKind = "frame" | "image" | "inline" | "other";
+
+function kindOf(el: Element): ElementKind {
+  const tag = el.tagName;
+  if (tag === "IFRAME") return "frame";
+  if (tag === "IMG") return "image";
+  return INLINE_TEXT_TAGS.has(tag) ? "inline" : "other";
+}
+
+/** A style length as a whole number of pixels ("106px" gives 106); NaN when it has none. */
+export function stylePx(value: string): number {
+  return Number.parseInt(value, 10);
+}
+
+function idKey(id: string): string {
+  const i = id.indexOf("~");
+  return i < 0 ? id : id.slice(0, i);
+}
+
+/** The cell of `row` that `key` names: direct children, or every descendant with an id in live-message rows. */
+function findCell(row: HTMLElement, key: string): HTMLElement | null {
+  if (row.id.startsWith("TableRow_liveMessageTemplate")) {
+    for (const el of row.querySelectorAll<HTMLElement>("[id]")) if (idKey(el.id) === key) return el;
+    return null;
+  }
+  for (let el = row.firstElementChild; el; el = el.nextElementSibling) {
+    if (idKey(el.id) === key) return el as HTMLElement;
+  }
+  return null;
+}
+
+/** Binds one value to the current rendered row. */
+export function bindValue(rt: Runtime, ctx: BindContext, { key, kind, value }: FeedValue): void {
+  const row = ctx.currentRow;
+  if (!row) return;
+  if (ctx.rotateCount === 0 || ctx.rotateCells === "0") show(row);
+  else hide(row);
+
+  const cell = findCell(row, key);
+  if (!cell) return;
+  if (!cell.id.includes("~") && ctx.rowId !== FIXED_ROW_ID) cell.id = `${cell.id}~${ctx.rowId}`;
+
+  switch (kindOf(cell)) {
+    case "frame":
+      bindFrame(cell as HTMLIFrameElement, kind, value);
+      return;
+    case "image":
+      bindImage(rt, cell as HTMLImageElement, kind, value);
+      return;
+    default: {
+      const shown = bindBox(rt, cell, key, kind, value);
+      ctx.lastGameRowId = ctx.rowId;
+      if (
+        rt.nextGameRowId === "0" &&
+        ctx.url.includes("GetCoversSchedule") &&
+        key === "Label_HomeScore" &&
+        kind === "text" &&
+        shown !== ""
+      ) {
+        rt.nextGameRowId = ctx.rowId;
+      }
+    }
+  }
+}
+
+/** Frame sources are limited to web addresses and relative paths, so a feed cannot load script into a frame. */
+function isSafeFrameSource(value: string): boolean {
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(value);
+  return !scheme || /^https?$/i.test(scheme[1] ?? "");
+}
+
+function bindFrame(frame: HTMLIFrameElement, kind: string, value: string): void {
+  if ((kind === "url" || kind === "text") && isSafeFrameSource(value)) frame.src = value;
+}
+
+function bindImage(rt: Runtime, img: HTMLImageElement, kind: string, value: string): void {
+  if (value === "" || value === ".") {
+    if (kind !== "onClick" && kind !== "selected") hide(img);
+    return;
+  }
+  switch (kind) {
+    case "url":
+      img.src = imageAddress(rt, value, stylePx(img.style.width));
+      show(img);
+      return;
+    case "onClick":
+      hookUpImageClicks(rt, img, value);
+      return;
+    case "selected":
+      img.style.backgroundRepeat = "no-repeat";
+      img.style.backgroundPosition = "";
+      if (value === "True") img.src = img.src.replace("unSelect", "select");
+      return;
+  }
+}
+
+/** Binds to a box, text field or inline text element; returns the value as applied (after the "0.00" rule). */
+function bindBox(rt: Runtime, cell: HTMLElement, key: string, kind: string, raw: string): string {
+  let value = raw === "0.00" ? "" : raw;
+  if (kind === "textColor") {
+    const colour = rgbConvert(`(${value})`);
+    // Only a well-formed colour is applied; anything else leaves the cell's colour as it was.
+    if (/^#[0-9a-f]{6}$/.test(colour)) cell.style.color = colour;
+    return value;
+  }
+  if (key.includes("Label_Location")) value = value.replaceAll(" ", "&nbsp;");
+  switch (kind) {
+    case "url":
+      cell.style.backgroundImage = cssUrl(
+        cellAddress(rt, value, stylePx(cell.style.width), stylePx(cell.style.height)),
+      );
+      break;
+    case "onClick":
+      hookUpImageClicks(rt, cell, value);
+      break;
+    case "selected":
+      cell.style.backgroundRepeat = "no-repeat";
+      cell.style.backgroundPosition = "";
+      if (value === "True")
+        cell.style.backgroundImage = cell.style.backgroundImage.replace("unSelect", "select");
+      break;
+    default:
+      if (key.includes("TextBox_")) (cell as HTMLInputElement).value = value;
+      else setCellText(rt, cell, value);
+  }
+  cell.style.display = kindOf(cell) === "inline" ? "inline" : "block";
+  return value;
+}
+
+/**
+ * Sets a cell's text content as rich text. A text without markup or character references sanitises to
+ * itself, so it is set directly; everything else goes through the sanitiser.
+ */
+function setCellText(rt: Runtime, cell: HTMLElement, value: string): void {
+  if (/[<&\r]/.test(value)) setRichText(rt, cell, value);
+  else cell.textContent = value;
+}
+
+/** A CSS url() holding `address` as a quoted string, whatever characters it has. */
+function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/** Completes the source address of an image element; `width` is the cell's style width. */
+export function imageAddress(rt: Runtime, value: string, width: number): string {
+  let v = value;
+  if (!v.startsWith("http") && v.includes(".aspx")) v = rt.profile.apiUrl + v;
+  if (v.includes("&")) v += `&width=${width}`;
+  return v.replace("local/", `${rt.profile.imagePath}/`);
+}
+
+/** Completes and sizes the background picture address of a cell of `w` by `h` pixels. */
+export function cellAddress(rt: Runtime, value: string, w: number, h: number): string {
+  const { apiUrl, rootUrl, imagePath } = rt.profile;
+  let v = value;
+  if (!v.startsWith("http")) {
+    if (v.includes(".aspx")) v = apiUrl + v;
+    else if (v.startsWith("local_")) v = rootUrl + v;
+    else if (!v.includes(imagePath)) v = v.replace("local", imagePath);
+  }
+  if (!v.includes("w=")) return `${v}${v.includes("?") ? "&" : "?"}w=${w}&h=${h}`;
+  // An address that is already sized keeps its size under other names and gets the cell's size after it.
+  if (v.includes("?w=")) return `${v.replace("?w=", "?wx=").replace("&h=", "&hx=")}?w=${w}&h=${h}`;
+  return `${v.replace("&w=", "&wx=").replace("&h=", "&hx=")}&w=${w}&h=${h}`;
+}
+
+/** "(r,g,b)" in decimal to "#rrggbb"; parts that are not numbers give a colour text the view rejects. */
+export function rgbConvert(str: string): string {
+  const parts = str.replace("(", "").replace(")", "").split(",");
+  let out = "#";
+  for (let i = 0; i < 3; i++) {
+    const hex = Number.parseInt(parts[i] ?? "", 10).toString(16);
+    out += hex.length === 1 ? `0${hex}` : hex;
+  }
+  return out;
+}
+
+/** Attaches the tap action `value` to a cell: a click hook, and a tap script that carries the value as data. */
+export function hookUpImageClicks(rt: Runtime, element: HTMLElement, value: string): void {
+  if (!element.outerHTML.includes("touchEndHandler")) {
+    addListener(rt, element, "click", (event) => rt.ops.touchEndHandler(rt, element, event));
+  }
+  let v = value;
+  if (v.indexOf("Panel_GameDetails") > 0) {
+    v = v.replace("OptionDialog:", "");
+    v = v.split(")").find((piece) => piece.startsWith("Panel_GameDetails")) ?? v;
+  }
+  if (v.includes("OptionDialog")) {
+    const parent = element.parentElement;
+    if (!parent) throw new Error(`cell ${element.id} has no parent for its option dialog`);
+    setTapScript(parent, [{ call: "showOptionDialog", value: v }]);
+  } else {
+    setTapScript(element, [{ call: "clickedImageListItem", value: v }]);
+  }
+}

@@ -1,0 +1,96 @@
+// Reading feed documents. The reader is positional and lenient: attributes are taken by position, never by
+// name, and every node that is not an element is skipped. The renderer reads row by row, so that a malformed
+// row or value fails exactly where it stands; `readFeed` gives the whole result at once.
+
+import type { Runtime } from "../runtime.ts";
+
+const ELEMENT_NODE = 1;
+
+/** One value of a feed row: the cell key, the field kind and the value text. */
+export interface FeedValue {
+  key: string;
+  kind: string;
+  value: string;
+}
+
+export interface FeedRow {
+  rowId: string;
+  values: FeedValue[];
+}
+
+/** A value this reader knows nothing about: the row goes on with its next value. */
+export class MalformedValue extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "MalformedValue";
+  }
+}
+
+/** A row without a row id: the render ends at this row. */
+export class MalformedRow extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "MalformedRow";
+  }
+}
+
+/** The root element of a feed text, or null when the text is not well-formed XML. */
+export function parseFeed(rt: Runtime, xml: string): Element | null {
+  const view = rt.doc.defaultView;
+  if (!view) return null;
+  const doc = new view.DOMParser().parseFromString(xml, "text/xml");
+  const root = doc.documentElement;
+  // Parsers report a syntax error with a `parsererror` element, as the root or inside it.
+  if (!root || doc.getElementsByTagName("parsererror").length > 0) return null;
+  return root;
+}
+
+/** The element children of a node, in order: the rows of a root, the values of a row. */
+export function* elementChildren(node: Node): Generator<Element> {
+  for (let n = node.firstChild; n; n = n.nextSibling) if (n.nodeType === ELEMENT_NODE) yield n as Element;
+}
+
+/** A row's id: its third attribute, whatever its name. */
+export function readRowId(row: Element): string {
+  const attr = row.attributes.item(2);
+  if (!attr) throw new MalformedRow(`row <${row.nodeName}> has fewer than three attributes`);
+  return attr.value;
+}
+
+/** Reads one value element: key from its first attribute, kind and text from its first child node. */
+export function readValue(value: Element): FeedValue {
+  const keyAttr = value.attributes.item(0);
+  const first = value.firstChild;
+  if (!keyAttr || !first) throw new MalformedValue(`value <${value.nodeName}> has no key or no content`);
+  const key = keyAttr.value;
+  let text: string;
+  if (key === "template") text = first.textContent ?? "";
+  else text = first.firstChild?.textContent ?? "";
+  if (text === "Panel_Headlines") text = "TableRow_HeadlineDetail";
+  return { key, kind: first.nodeName, value: text };
+}
+
+/** The whole feed: rows in order, each with its readable values; reading stops at a row without an id. */
+export function readFeed(rt: Runtime, xml: string): FeedRow[] {
+  const root = parseFeed(rt, xml);
+  const rows: FeedRow[] = [];
+  if (!root) return rows;
+  for (const row of elementChildren(root)) {
+    let rowId: string;
+    try {
+      rowId = readRowId(row);
+    } catch {
+      break;
+    }
+    const values: FeedValue[] = [];
+    for (const v of elementChildren(row)) {
+      try {
+        values.push(readValue(v));
+      } catch {
+        // an unreadable value is skipped
+      }
+    }
+    rows.push({ rowId, values });
+  }
+  return rows;
+}

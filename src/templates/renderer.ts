@@ -1,0 +1,261 @@
+// The row renderer: one run of updateTemplate turns one feed document into rendered rows. For each feed row it
+// clones the row template the row names (from the template registry), binds the row's values to the clone's
+// cells and stacks the clone into the template's table. Each value and the render as a whole have their own
+// error boundary; nothing that a feed holds can make an exception escape.
+
+import type { Runtime } from "../runtime.ts";
+import { byId, companion, hide, idsStartingWith, setZIndex, show } from "../screen/elements.ts";
+import { getTapScript } from "../screen/tapScript.ts";
+import { type BindContext, bindValue, stylePx } from "./binding.ts";
+import { cloneNodeOverride, deleteOrphenClones } from "./clones.ts";
+import { purge, setListener } from "./listeners.ts";
+import { elementChildren, parseFeed, readRowId, readValue } from "./reader.ts";
+import type { TemplateRecord } from "./state.ts";
+
+export { purge } from "./listeners.ts";
+
+/** The values of one render. */
+interface RenderState extends BindContext {
+  yPos: number;
+  firstTime: boolean;
+  removeTemplates: boolean;
+  ids: string;
+  rowIndex: number;
+  firstTable: HTMLElement | null;
+  currentTable: HTMLElement | null;
+  currentHeight: number;
+}
+
+function newRenderState(url: string): RenderState {
+  return {
+    currentRow: null,
+    rowId: "",
+    url,
+    rotateCount: 0,
+    rotateCells: "0",
+    lastGameRowId: "0",
+    yPos: 0,
+    firstTime: true,
+    removeTemplates: true,
+    ids: "",
+    rowIndex: 0,
+    firstTable: null,
+    currentTable: null,
+    currentHeight: 0,
+  };
+}
+
+/** The record constructor of the template registry. */
+export function template(
+  id: string,
+  node: HTMLElement,
+  parentNodeId: string,
+  height: number,
+): TemplateRecord {
+  return { id, node, parentNodeId, height };
+}
+
+/** The value held by a hidden value field (or any element with a value attribute). */
+function fieldValue(el: HTMLElement): string {
+  return "value" in el && typeof el.value === "string" ? el.value : (el.getAttribute("value") ?? "");
+}
+
+/** Renders one feed text. `interval` is the caller's load interval; rendering does not depend on it. */
+export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?: number): void {
+  try {
+    leagueSteps(rt, xml, url);
+  } catch {
+    // a failing venue-list step does not stop the render
+  }
+  deleteOrphenClones(rt);
+  const root = parseFeed(rt, xml);
+  try {
+    rt.ops.cacheXml(rt, url, xml);
+  } catch {
+    // a refused cache write never stops the render
+  }
+  const st = newRenderState(url);
+  rt.nextGameRowId = "0";
+  try {
+    if (root) renderRows(rt, st, root);
+  } catch {
+    // the render ends here; rows already appended stay
+  }
+  followUps(rt, st);
+}
+
+/** Venue-list renders: hand the list to the picker when it asked for it, and drop the earlier venue rows. */
+function leagueSteps(rt: Runtime, xml: string, url: string): void {
+  if (!rt.profile.isLeague || !url.includes("getQRXLeagueTeams")) return;
+  if (rt.grabTeamChangeXML) {
+    rt.grabTeamChangeXML = false;
+    rt.ops.teamPicked(rt, xml, url);
+  }
+  for (const prefix of ["TableRow_ChangeTeamDivision~", "TableRow_ChangeTeamTeam~"]) {
+    for (const el of idsStartingWith(rt, prefix)) if (el.tagName === "DIV") el.remove();
+  }
+}
+
+function renderRows(rt: Runtime, st: RenderState, root: Element): void {
+  for (const row of elementChildren(root)) {
+    st.rowId = readRowId(row);
+    for (const valueEl of elementChildren(row)) {
+      try {
+        const v = readValue(valueEl);
+        if (v.value.includes("Panel_")) st.removeTemplates = false;
+        if (v.key === "template") templateStep(rt, st, v.value);
+        else bindValue(rt, st, v);
+      } catch {
+        // this value only; the row goes on with its next value
+      }
+    }
+    endRow(rt, st);
+  }
+  endRender(rt, st);
+}
+
+/** Registers the template at its first use, then starts a new rendered row from the registry's copy. */
+function templateStep(rt: Runtime, st: RenderState, id: string): void {
+  let record = rt.templates.get(id);
+  if (!record) record = registerTemplate(rt, st, id);
+  const table = byId(rt, record.parentNodeId);
+  if (!st.firstTable) {
+    st.firstTable = table;
+    if (table) {
+      const loading = byId(rt, companion.loading(table.id));
+      if (loading) hide(loading);
+      const scroller = byId(rt, companion.scroller(table.id));
+      if (scroller) rt.tableVisibleHeight.set(table.id, stylePx(scroller.style.height));
+    }
+  }
+  st.currentTable = table;
+  st.currentHeight = record.height;
+  if (!table) throw new Error(`table ${record.parentNodeId} of ${id} is missing`);
+  table.style.top = "0px";
+
+  const row = cloneNodeOverride(rt, record.node);
+  row.style.top = `${id.startsWith("TableRow_Matchups") ? 0 : st.yPos}px`;
+  show(row);
+  const first = row.firstChild;
+  if (first && "value" in first) (first as HTMLInputElement).value = st.rowId;
+  row.id = `${id}~${st.rowId}`;
+  st.currentRow = row;
+  st.ids += `${st.ids ? "|" : ""}${st.rowId}~${st.rowIndex}~${st.currentHeight}~${row.id}`;
+  st.rowIndex += 1;
+}
+
+function registerTemplate(rt: Runtime, st: RenderState, id: string): TemplateRecord {
+  const el = byId(rt, id);
+  if (!el) throw new Error(`row template ${id} is missing`);
+  const height = stylePx(el.style.height);
+  const tableId = el.parentElement?.id ?? "";
+  const marker = byId(rt, companion.rotateCells(tableId));
+  if (marker) {
+    st.rotateCells = fieldValue(marker);
+    if (st.rotateCells !== "0") {
+      rt.rotation = [];
+      rt.rotationCounter = 0;
+    }
+  }
+  const record = template(id, cloneNodeOverride(rt, el), tableId, Number.isFinite(height) ? height : 0);
+  rt.templates.set(id, record);
+  if (st.removeTemplates) el.remove();
+  else hide(el);
+  return record;
+}
+
+/** Clears the table on the first row of a re-render, then stacks the row into its table. */
+function endRow(rt: Runtime, st: RenderState): void {
+  const table = st.currentTable;
+  const row = st.currentRow;
+  if (!table || !row) throw new Error("no rendered row to append");
+  if (rt.tables.has(table.id) && st.firstTime && st.removeTemplates) {
+    st.firstTime = false;
+    removeChildrenFromNode(rt, table);
+    const bar = byId(rt, companion.scrollbar(table.id));
+    if (bar) hide(bar);
+  }
+  table.appendChild(row);
+  if (table.parentElement?.id.includes("scroll")) {
+    table.style.height = `${st.yPos + st.currentHeight}px`;
+    table.style.top = "0px";
+  }
+  if (st.rotateCells !== "0") rt.rotation.push(row.id);
+  else st.yPos += st.currentHeight;
+  setZIndex(row, rt.UpUp);
+  rt.UpUp += 1;
+  st.rotateCount += 1;
+}
+
+function endRender(rt: Runtime, st: RenderState): void {
+  const table = st.currentTable;
+  if (table && !rt.tables.has(table.id)) rt.tables.add(table.id);
+  rt.countLoads += 1;
+  if (rt.countLoads > rt.profile.showApp) {
+    rt.countLoads = -10000;
+    const content = byId(rt, "contentPanel");
+    if (content) show(content);
+  }
+  if (!table) return;
+  // Heights come from the children's own styles, as if shown, so no layout is forced.
+  let height = 0;
+  for (let c = table.firstElementChild; c; c = c.nextElementSibling) {
+    const h = stylePx((c as HTMLElement).style?.height ?? "");
+    if (Number.isFinite(h)) height += h;
+  }
+  rt.tableContentHeight.set(table.id, height);
+  rt.tableRowIds.set(table.id, st.ids);
+}
+
+/** Scrolls the schedule to the next game and wires the login fields; these never fail. */
+function followUps(rt: Runtime, st: RenderState): void {
+  try {
+    if (st.url.includes("GetCoversSchedule")) {
+      if (rt.nextGameRowId === "0") rt.nextGameRowId = st.lastGameRowId;
+      for (const prefix of ["TableRow_Schedule~", "TableRow_ScheduleImage~"]) {
+        const el = byId(rt, prefix + rt.nextGameRowId);
+        if (el && typeof el.scrollIntoView === "function") el.scrollIntoView(true);
+      }
+    }
+    if (st.url.includes("GetLoginPanel")) {
+      for (const id of ["TextBox_Login~101", "TextBox_Login~102"]) {
+        const el = byId(rt, id);
+        if (el) setListener(rt, el, "keydown", (event) => loginKeypress(rt, event as KeyboardEvent));
+      }
+    }
+  } catch {
+    // a missing schedule row or login field is skipped
+  }
+}
+
+/** Key handler of the login fields: Enter is suppressed and runs the login button's tap script. */
+export function loginKeypress(rt: Runtime, event: KeyboardEvent): void {
+  if (event.keyCode !== 13 && event.key !== "Enter") return;
+  event.preventDefault();
+  const button = byId(rt, "Image_LoginButton");
+  if (!button) return;
+  try {
+    const done = rt.ops.runTapScript(rt, getTapScript(button), null);
+    if (done instanceof Promise) done.catch(() => {});
+  } catch {
+    // a failed login action is dropped, as a failed tap is
+  }
+}
+
+/**
+ * Clears a table of its shown rows, releasing their handlers first; hidden templates, the loading indicator
+ * and rows hidden by rotation stay. Rows are removed in document order, which keeps the removal linear.
+ */
+export function removeChildrenFromNode(rt: Runtime, parentNode: HTMLElement): boolean {
+  const ids = new Set<string>();
+  for (let c = parentNode.firstElementChild; c; c = c.nextElementSibling) {
+    if ((c as HTMLElement).style?.display === "block") ids.add(c.id);
+  }
+  for (const id of ids) {
+    const el = byId(rt, id);
+    if (!el || el.parentNode !== parentNode) throw new Error(`row ${id} is not in ${parentNode.id}`);
+    purge(rt, el);
+    parentNode.removeChild(el);
+  }
+  return true;
+}
