@@ -136,7 +136,8 @@ function templateStep(rt: Runtime, st: RenderState, id: string): void {
   const row = cloneNodeOverride(rt, record.node);
   row.style.top = `${id.startsWith("TableRow_Matchups") ? 0 : st.yPos}px`;
   show(row);
-  const first = row.firstChild;
+  // The first child is the template's row id field; white space between tags does not count as one.
+  const first = row.firstElementChild;
   if (first && "value" in first) (first as HTMLInputElement).value = st.rowId;
   row.id = `${id}~${st.rowId}`;
   st.currentRow = row;
