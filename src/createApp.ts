@@ -2,10 +2,15 @@
 // operations that subsystems call across one another.
 
 import createDOMPurify from "dompurify";
+import { submitForm } from "./actions/interpreter.ts";
+import { runTapScript, touchEndHandler } from "./actions/taps.ts";
 import { createProfile, type Profile } from "./app/profile.ts";
+import { androidInit } from "./app/startup.ts";
+import { executeClickTouch, hookUpdata, setTabDown } from "./app/tabs.ts";
 import type { Ops } from "./ops.ts";
 import type { Platform } from "./platform/types.ts";
 import { createRuntime, type Runtime } from "./runtime.ts";
+import { updateFrenchContent } from "./screen/bilingual.ts";
 
 export interface App {
   readonly rt: Runtime;
@@ -28,14 +33,15 @@ function createOps(): Ops {
   return {
     cacheXml: () => notYet("cacheXml"),
     teamPicked: () => notYet("teamPicked"),
-    updateFrenchContent: () => notYet("updateFrenchContent"),
-    submitForm: () => notYet("submitForm"),
+    updateFrenchContent,
+    submitForm,
+    touchEndHandler,
+    initTopTeamChangePanel: () => notYet("initTopTeamChangePanel"),
     switchSubApp: () => notYet("switchSubApp"),
-    setTabDown: () => notYet("setTabDown"),
-    executeClickTouch: () => notYet("executeClickTouch"),
-    hookUpdata: () => notYet("hookUpdata"),
-    touchEndHandler: () => notYet("touchEndHandler"),
-    runTapScript: () => notYet("runTapScript"),
+    setTabDown,
+    executeClickTouch,
+    hookUpdata,
+    runTapScript: (rt, calls, self) => runTapScript(rt, self, calls),
   };
 }
 
@@ -48,7 +54,7 @@ export function createApp(platform: Platform, doc: Document, options: AppOptions
   return {
     rt,
     start() {
-      platform.onDeviceReady(() => {});
+      androidInit(rt);
     },
   };
 }

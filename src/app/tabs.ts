@@ -1,0 +1,117 @@
+// The bottom tab bar and the feed groups it starts: the Home group at start-up and after a venue switch,
+// the banner-ad group at the first tab press, the other-content group at the first press of More.
+
+import { runTapScript } from "../actions/taps.ts";
+import { startThread, startThreadSynchronous } from "../feeds/scheduler.ts";
+import type { Runtime } from "../runtime.ts";
+import {
+  byId,
+  companion,
+  hide,
+  idsContaining,
+  idsStartingWith,
+  isBox,
+  setZIndex,
+  show,
+} from "../screen/elements.ts";
+import { closeForm, closePanels } from "../screen/panels.ts";
+import { debugOut } from "../support/debugLog.ts";
+
+export const HOME_TAB = "Tab_Home";
+export const MORE_TAB = "Tab_Roster";
+export const STATUS_STRIP = "Image_Status";
+export const NO_VENUE_ALERT = "Please make a selection to get started.";
+
+/** The Home group: the venue's raffle summary, at once and then every 110 s. The server reads %screenHeight%. */
+export const HOME_GROUP: readonly (readonly [path: string, interval: number])[] = [
+  ["getQRX5050Main2.aspx?screenHeight=%screenHeight%", 110],
+];
+
+/** The ad group: four one-shot loads on the scheduler's staggered ad delay. */
+export const AD_GROUP: readonly (readonly [path: string, interval: number])[] = [
+  ["GetAds.aspx?template=TableRow_Ad4", -1],
+  ["GetAds.aspx?template=TableRow_Ad5", -1],
+  ["GetAds.aspx?template=TableRow_Ad44", -1],
+  ["GetAds.aspx?template=TableRow_Ad3", -1],
+];
+
+/** The other-content group: the More grid, the Help list and the About text, once each. */
+export const OTHER_GROUP: readonly (readonly [path: string, interval: number])[] = [
+  ["getQRXLeagueMore.aspx?a=1", -1],
+  ["GetHelp.aspx?a=1", 0],
+  ["GetAbout.aspx?a=1", 0],
+];
+
+export function processStartThreadsHome(rt: Runtime): void {
+  for (const [path, interval] of HOME_GROUP) startThreadSynchronous(rt, path, interval);
+}
+
+export function processStartThreadsAds(rt: Runtime): void {
+  for (const [path, interval] of AD_GROUP) startThread(rt, path, interval);
+}
+
+export function processStartThreadsOthers(rt: Runtime): void {
+  for (const [path, interval] of OTHER_GROUP) startThread(rt, path, interval);
+}
+
+/** Starts the Home feed group (which waits while no venue is chosen). */
+export function hookUpdata(rt: Runtime): void {
+  debugOut(rt, "processStartThreadsHome");
+  processStartThreadsHome(rt);
+}
+
+/**
+ * Shows a tab as pressed: starts the feed groups that this press is the first for, shows only this tab's
+ * highlight, hides every panel (main panels and overlays alike) and puts the status strip at the stacking
+ * order that the panel opened next will share.
+ */
+export function setTabDown(rt: Runtime, tabName: string): void {
+  if (!rt.startedOtherThreads && tabName === MORE_TAB) {
+    processStartThreadsOthers(rt);
+    rt.startedOtherThreads = true;
+  }
+  if (!rt.startedAdThreads) {
+    processStartThreadsAds(rt);
+    rt.startedAdThreads = true;
+  }
+  rt.inDragging = false;
+
+  const highlight = byId(rt, companion.selected(tabName));
+  if (highlight) {
+    for (const el of idsContaining(rt, "SelectedTab_")) if (isBox(el)) hide(el);
+    show(highlight);
+  }
+
+  for (const panel of idsStartingWith(rt, "Panel_")) hide(panel);
+  const root = byId(rt, "Panel_Root");
+  if (root) show(root);
+
+  const strip = byId(rt, STATUS_STRIP);
+  if (strip) {
+    show(strip);
+    setZIndex(strip, rt.UpUp);
+  }
+}
+
+/**
+ * Presses a tab from code (start-up, back button, venue switch). While no venue is chosen it only shows the
+ * alert; otherwise it hides the venue picker and runs the tab's own tap script.
+ */
+export function executeClickTouch(rt: Runtime, tabId: string): void {
+  closePanels(rt);
+  if ((rt.profile.isLeague && rt.subAppId === "") || rt.subAppId === undefined) {
+    rt.platform.alert(NO_VENUE_ALERT);
+    return;
+  }
+  closeForm(rt, null, "Panel_ChangeTeam");
+  const tab = byId(rt, tabId);
+  if (tab) runTapScriptOf(rt, tab);
+}
+
+/**
+ * Runs the element's tap script with the element standing for `this`. A failure within the call reaches the
+ * caller; a failure after a waiting step has nobody left to report to and is dropped.
+ */
+export function runTapScriptOf(rt: Runtime, el: HTMLElement): void {
+  runTapScript(rt, el)?.catch(() => {});
+}
