@@ -66,7 +66,7 @@ const frame: Verb = (rt, el, arg, verb) => {
 };
 
 /** Asks the server for the publication date of the chosen paper and run date, into the run-date field. */
-const GetPublicationdate: Verb = async (rt) => {
+const GetPublicationdate: Verb = (rt) => {
   const paper = byId(rt, "DropDown_Edit_OneOrderDetails_Newspaper");
   const runDate = byId(rt, "TextBox_Edit_OneOrderDetails_RunDate");
   if (!paper || !runDate) throw new StepFailure("the publication date needs its two fields");
@@ -74,12 +74,11 @@ const GetPublicationdate: Verb = async (rt) => {
   if (paper.tagName !== "SELECT" || select.selectedIndex < 0) throw new StepFailure("no paper chosen");
   const paperId = select.options[select.selectedIndex].value;
   if (paperId === "") return;
-  const date = fieldText(runDate);
-  const reply = await ask(
-    rt,
-    `GetPublicationdate.aspx?paperId=${componentEncoded(paperId)}&runDate=${componentEncoded(date)}`,
-  );
-  setFieldText(runDate, reply);
+  const path = `GetPublicationdate.aspx?paperId=${componentEncoded(paperId)}&runDate=${componentEncoded(fieldText(runDate))}`;
+  return ask(rt, path).then((reply) => {
+    setFieldText(runDate, reply);
+    return undefined;
+  });
 };
 
 /** Loads the endpoint after the "~" of "table~endpoint". */

@@ -40,6 +40,18 @@ function alertMessage(rt: Runtime, reply: string): void {
   if (reply.includes("<message>")) rt.platform.alert(responseMessage(reply));
 }
 
+/**
+ * Sends apiUrl + `path` and waits for the reply, then hands it to `then`. The step stays synchronous until
+ * here, so a request that is not sent (a missing field) leaves the action string synchronous too.
+ */
+async function send(
+  rt: Runtime,
+  path: string,
+  then: (reply: string) => VerbOutcome | void | Promise<void>,
+): Promise<VerbOutcome> {
+  return (await then(await ask(rt, path))) ?? undefined;
+}
+
 function needElement(el: Element | null, what: string): Element {
   if (!el) throw new StepFailure(`${what} needs the tapped element`);
   return el;
@@ -49,24 +61,25 @@ function version(arg: string): "1" | "2" {
   return arg.includes("v=1") ? "1" : "2";
 }
 
-const comment: PostRequest = async (rt, _el, arg) => {
+const comment: PostRequest = (rt, _el, arg) => {
   const text = typed(rt, "TextBox_Message_F");
   if (text === undefined) return;
-  alertMessage(rt, await ask(rt, replaceFirst(arg, "%TextBox_Message_F%", text)));
+  return send(rt, replaceFirst(arg, "%TextBox_Message_F%", text), (reply) => alertMessage(rt, reply));
 };
 
-const message: PostRequest = async (rt, _el, arg) => {
+const message: PostRequest = (rt, _el, arg) => {
   const v = version(arg);
   const text = typed(rt, `TextBox_QuibCurrentMessage${v}`);
   if (text === undefined) return;
   const path = replaceFirst(replaceFirst(arg, "%Quib_CurrentMessage%", text), "%id%", String(rt.lastRowId));
-  const reply = await ask(rt, path);
-  if (reply.includes("<message>")) {
-    rt.platform.alert(responseMessage(reply));
-    return "end";
-  }
-  loadMessageList(rt);
-  if (v === "1") loadReplyList(rt);
+  return send(rt, path, (reply) => {
+    if (reply.includes("<message>")) {
+      rt.platform.alert(responseMessage(reply));
+      return "end";
+    }
+    loadMessageList(rt);
+    if (v === "1") loadReplyList(rt);
+  });
 };
 
 const LOGIN_FIELDS: [string, string][] = [
@@ -76,16 +89,18 @@ const LOGIN_FIELDS: [string, string][] = [
 ];
 
 // The server answers a login with an action string of its own (what the app shows next), or with an error.
-const login: PostRequest = async (rt, _el, arg) => {
+// A failure of that nested run fails this step too.
+const login: PostRequest = (rt, _el, arg) => {
   let path = arg;
   for (const [id, placeholder] of LOGIN_FIELDS) {
     const text = typed(rt, id);
     if (text !== undefined) path = replaceFirst(path, placeholder, text);
   }
-  const reply = await ask(rt, path);
-  const text = responseMessage(reply);
-  if (reply.includes(ERROR_RESULT)) rt.platform.alert(text);
-  else if (text !== "") await rt.ops.submitForm(rt, null, text);
+  return send(rt, path, async (reply) => {
+    const text = responseMessage(reply);
+    if (reply.includes(ERROR_RESULT)) rt.platform.alert(text);
+    else if (text !== "") await rt.ops.submitForm(rt, null, text);
+  });
 };
 
 const CHECK_IN_FIELDS: [string, string][] = [
@@ -95,28 +110,28 @@ const CHECK_IN_FIELDS: [string, string][] = [
   ["TextBox_Email", "%CheckIn_Email%"],
 ];
 
-const checkIn: PostRequest = async (rt, _el, arg) => {
+const checkIn: PostRequest = (rt, _el, arg) => {
   let path = arg;
   for (const [id, placeholder] of CHECK_IN_FIELDS) {
     const text = typed(rt, id);
     if (text === undefined) throw new StepFailure(`check-in needs ${id}`);
     path = replaceFirst(path, placeholder, text);
   }
-  alertMessage(rt, await ask(rt, path));
+  return send(rt, path, (reply) => alertMessage(rt, reply));
 };
 
-const addUser: PostRequest = async (rt, _el, arg) => {
+const addUser: PostRequest = (rt, _el, arg) => {
   const text = typed(rt, "TextBox_QuibUsername");
   if (text === undefined) return;
-  await ask(rt, replaceFirst(arg, "%Quib_Username%", text));
+  return send(rt, replaceFirst(arg, "%Quib_Username%", text), () => {});
 };
 
 // The address goes out encoded twice: the server decodes it twice.
-const alertAddress: PostRequest = async (rt, _el, arg) => {
+const alertAddress: PostRequest = (rt, _el, arg) => {
   const field = byId(rt, "TextBox_EmailAddress~0");
   if (!field) return;
   const address = componentEncoded(uriEncoded(fieldText(field)));
-  alertMessage(rt, await ask(rt, replaceFirst(arg, "%AlertEmailAddress%", address)));
+  return send(rt, replaceFirst(arg, "%AlertEmailAddress%", address), (reply) => alertMessage(rt, reply));
 };
 
 /** Swaps the element's selection picture between ".../unSelect..." and ".../select...". */
@@ -131,36 +146,38 @@ function toggleSelectionImage(el: Element): void {
     : replaceFirst(image, "/select", "/unSelect");
 }
 
-/** Sends the toggle for the tapped row; "OK" in the reply flips the element's picture. */
-async function toggleRequest(rt: Runtime, el: Element | null, arg: string, after?: () => void) {
+/** Sends the toggle for the tapped row: "OK" in the reply flips the element's picture; `after` follows. */
+function toggleRequest(rt: Runtime, el: Element | null, arg: string, after: () => void) {
   const target = needElement(el, "a toggle");
-  const reply = await ask(rt, replaceFirst(arg, "%rowId%", rowSuffix(target.id)));
-  if (reply.includes("OK")) toggleSelectionImage(target);
-  after?.();
-  rt.cancelNext = false;
-  rt.inDragging = false;
+  return send(rt, replaceFirst(arg, "%rowId%", rowSuffix(target.id)), (reply) => {
+    if (reply.includes("OK")) toggleSelectionImage(target);
+    after();
+    rt.cancelNext = false;
+    rt.inDragging = false;
+  });
 }
 
-const alertToggle: PostRequest = (rt, el, arg) => toggleRequest(rt, el, arg).then(() => undefined);
+const alertToggle: PostRequest = (rt, el, arg) => toggleRequest(rt, el, arg, () => {});
 
 const vote: PostRequest = (rt, el, arg) =>
-  toggleRequest(rt, el, arg, () => loadFeed(rt, "GetVote.aspx?a=1", 1)).then(() => undefined);
+  toggleRequest(rt, el, arg, () => loadFeed(rt, "GetVote.aspx?a=1", 1));
 
-const historyClear: PostRequest = async (rt, _el, arg) => {
-  await ask(rt, arg);
-  const live = byId(rt, "Panel_Live");
-  if (live) for (const row of idsStartingWith(rt, "TableRow_", live)) row.remove();
-  loadFeed(rt, "getQRXLeagueRecentTeams2.aspx?a=1", -1);
-};
+const historyClear: PostRequest = (rt, _el, arg) =>
+  send(rt, arg, () => {
+    const live = byId(rt, "Panel_Live");
+    if (live) for (const row of idsStartingWith(rt, "TableRow_", live)) row.remove();
+    loadFeed(rt, "getQRXLeagueRecentTeams2.aspx?a=1", -1);
+  });
 
-const tag: PostRequest = async (rt, el, arg) => {
+const tag: PostRequest = (rt, el, arg) => {
   const v = version(arg);
   const target = needElement(el, "a tag");
   const rowId = target.id.includes("~") ? rowSuffix(target.id) : String(rt.lastRowId);
-  const reply = await ask(rt, replaceFirst(arg, "%rowId%", rowId));
-  if (v === "1") loadReplyList(rt);
-  loadMessageList(rt);
-  alertMessage(rt, reply);
+  return send(rt, replaceFirst(arg, "%rowId%", rowId), (reply) => {
+    if (v === "1") loadReplyList(rt);
+    loadMessageList(rt);
+    alertMessage(rt, reply);
+  });
 };
 
 const liveReload: PostRequest = (rt, _el, arg) => {

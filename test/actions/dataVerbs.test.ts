@@ -135,18 +135,14 @@ describe("GetPublicationdate", () => {
     expect((t.byId("TextBox_Edit_OneOrderDetails_RunDate") as HTMLInputElement).value).toBe("2026-12-27");
   });
 
-  it("sends nothing for an empty paper id and fails without its fields or a selected paper", async () => {
+  it("sends nothing for an empty paper id and fails at once without its fields or a selected paper", () => {
     const t = makeApp();
-    await expect(GetPublicationdate(t.rt, null, undefined, "GetPublicationdate")).rejects.toThrow(
-      StepFailure,
-    );
+    expect(() => GetPublicationdate(t.rt, null, undefined, "GetPublicationdate")).toThrow(StepFailure);
     add(t, fields(""));
-    await GetPublicationdate(t.rt, null, undefined, "GetPublicationdate");
+    expect(GetPublicationdate(t.rt, null, undefined, "GetPublicationdate")).toBeUndefined();
     expect(t.http.requests).toEqual([]);
     (t.byId("DropDown_Edit_OneOrderDetails_Newspaper") as HTMLSelectElement).selectedIndex = -1;
-    await expect(GetPublicationdate(t.rt, null, undefined, "GetPublicationdate")).rejects.toThrow(
-      StepFailure,
-    );
+    expect(() => GetPublicationdate(t.rt, null, undefined, "GetPublicationdate")).toThrow(StepFailure);
   });
 
   it("fails when no reply comes within the time limit", async () => {

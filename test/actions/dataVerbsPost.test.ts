@@ -158,9 +158,9 @@ describe("Post", () => {
     ["the alert toggle without the element", "SetAlert.aspx?id=%rowId%", ""],
     ["the vote without the element", "PostVote.aspx?id=%rowId%", ""],
     ["the tag without the element", "TagQuib.aspx?id=%rowId%", ""],
-  ])("%s fails and sends nothing", async (_name, arg, html) => {
+  ])("%s fails at once and sends nothing", (_name, arg, html) => {
     const t = setUp(html, "OK");
-    await expect(Post(t.rt, null, arg, "Post")).rejects.toThrow(StepFailure);
+    expect(() => Post(t.rt, null, arg, "Post")).toThrow(StepFailure);
     expect(t.http.requests).toEqual([]);
   });
 

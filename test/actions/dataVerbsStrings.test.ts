@@ -28,6 +28,14 @@ describe("data verbs in action strings", () => {
     expect(t.http.requests[0]).toContain(`${API}GetHelpDetail.aspx?rowId=681&a=1&uid=`);
   });
 
+  it("a Post step that sends nothing keeps the action string synchronous", () => {
+    const t = setUp("", "");
+    expect(
+      submitForm(t.rt, null, "Post:PostComment.aspx?m=%TextBox_Message_F%|Post:Table_LiveMessages"),
+    ).toBe(true);
+    expect(t.http.sent("GetQuib.aspx?maxRecords=25")).toHaveLength(1);
+  });
+
   it("a message reply to a message request stops the later steps", async () => {
     const t = setUp('<input id="TextBox_QuibCurrentMessage2" value="Hi">', "<message>Slow down</message>");
     const result = await submitForm(t.rt, null, "Post:PostQuib.aspx?t=%Quib_CurrentMessage%|Get:Table_After");
