@@ -20,6 +20,8 @@ export interface Ops {
   updateFrenchContent(rt: Runtime): void;
   /** actions: runs an action string with `el` as the source element. */
   submitForm(rt: Runtime, el: Element | null, action: string): SubmitResult;
+  /** venues: opens the venue picker on the venue search list. */
+  initTopTeamChangePanel(rt: Runtime): void;
   /** venues: switches the whole app to another venue. */
   switchSubApp(rt: Runtime, id: string): void;
   /** app: shows a tab as pressed. */

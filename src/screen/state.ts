@@ -5,8 +5,20 @@ export interface ScreenState {
   internationalLabels: Map<string, string>;
   /** The image table: element id to a picture path beginning with the folder word "local". */
   internationalImages: Map<string, string>;
+  /** Every name passed to openPanel and every element shown by Show, in first-added order. */
+  openPanels: Set<string>;
+  /** Elements shown by Show and not hidden by Hide since, in first-added order. */
+  groupHidePanels: Set<string>;
+  /** Opacity in percent of each element whose fade-in is running; an entry lives only while its fade runs. */
+  opacityDivs: Map<string, number>;
 }
 
 export function createScreenState(): ScreenState {
-  return { internationalLabels: new Map(), internationalImages: new Map() };
+  return {
+    internationalLabels: new Map(),
+    internationalImages: new Map(),
+    openPanels: new Set(),
+    groupHidePanels: new Set(),
+    opacityDivs: new Map(),
+  };
 }
