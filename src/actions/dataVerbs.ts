@@ -65,7 +65,10 @@ const frame: Verb = (rt, el, arg, verb) => {
     rt.profile.apiUrl + replaceFirst(text, "%selectedCellRowId%", rowSuffix(el.id));
 };
 
-/** Asks the server for the publication date of the chosen paper and run date, into the run-date field. */
+/**
+ * Asks the server for the publication date of the chosen paper and run date, into the run-date field. Both
+ * values are component-encoded, so that the typed date stays one query value whatever it holds.
+ */
 const GetPublicationdate: Verb = (rt) => {
   const paper = byId(rt, "DropDown_Edit_OneOrderDetails_Newspaper");
   const runDate = byId(rt, "TextBox_Edit_OneOrderDetails_RunDate");
