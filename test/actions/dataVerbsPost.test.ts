@@ -220,13 +220,20 @@ describe("Post alert toggle and vote", () => {
 
 describe("Post venue history clear", () => {
   it("removes the rows inside Panel_Live only", async () => {
-    const t = setUp(
-      '<div id="Panel_Live"><div id="Table_Recent"><div id="TableRow_Team~1"></div><div id="TableRow_Team~2">' +
-        '</div><div id="Label_Keep"></div></div></div><div id="TableRow_Elsewhere~1"></div>',
+    const t = setUp('<div id="TableRow_Elsewhere~1"></div>');
+    let live = t.byId("Panel_Live");
+    if (!live) {
+      live = t.doc.createElement("div");
+      live.id = "Panel_Live";
+      t.doc.body.append(live);
+    }
+    live.insertAdjacentHTML(
+      "beforeend",
+      '<div id="Table_Recent"><div id="TableRow_Team~1"></div><div id="TableRow_Team~2"></div>' +
+        '<div id="Label_Keep"></div></div>',
     );
     await Post(t.rt, null, "clearQRXLeagueTeamHistory.aspx?a=1", "Post");
-    expect(t.byId("TableRow_Team~1")).toBeNull();
-    expect(t.byId("TableRow_Team~2")).toBeNull();
+    expect(live.querySelector('[id^="TableRow_"]')).toBeNull();
     expect(t.byId("Label_Keep")).not.toBeNull();
     expect(t.byId("TableRow_Elsewhere~1")).not.toBeNull();
   });

@@ -7,7 +7,10 @@ import { API, makeApp } from "../harness.ts";
 function setUp(html: string, reply: string) {
   const t = makeApp();
   t.rt.ops.submitForm = submitForm;
-  t.doc.body.insertAdjacentHTML("beforeend", html);
+  // Elements the screen document already has are used as they are.
+  const scratch = t.doc.createElement("div");
+  scratch.innerHTML = html;
+  for (const el of [...scratch.children]) if (!t.byId(el.id)) t.doc.body.append(el);
   t.http.route(API, reply);
   return t;
 }
