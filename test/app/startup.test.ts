@@ -1,0 +1,193 @@
+import { describe, expect, it } from "vitest";
+import { API, makeApp } from "../harness.ts";
+import { HOME_FEED, rowsFeed, sentPaths, shown, startApp, VENUE } from "./start.ts";
+
+const TRAILER = "&uid=10000-test-device&appId=10000&lang=en&zz=2";
+
+describe("first start, no venue stored", () => {
+  it("opens the picker, alerts once, and requests only the first venue list", async () => {
+    const t = startApp();
+    expect(shown(t, "contentPanel")).toBe(true);
+    expect(shown(t, "Panel_ChangeTeam")).toBe(true);
+    await t.clock.advance(60_000);
+
+    expect(shown(t, "Image_ChangeTeamClose")).toBe(false);
+    expect(t.platform.alerts).toEqual(["Please make a selection to get started."]);
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.http.requests[0]).toMatch(
+      new RegExp(`^${API}getQRX5050Venues\\.aspx\\?level=0${TRAILER.replace(/\?/g, "\\?")}&r=\\d+$`),
+    );
+    expect(t.rt.appIdtrailer).toBe(TRAILER);
+    expect(t.platform.memory.data.get("UID10000")).toBe("10000-test-device");
+    expect(t.rt.startedAdThreads).toBe(false);
+  });
+});
+
+describe("a start with a stored venue", () => {
+  it("requests Home first, the ads from 1000 ms after the Home press 500 ms apart, and Home every 110 s", async () => {
+    const t = startApp({ venue: VENUE });
+    const at: [number, string][] = [];
+    const t0 = t.clock.now;
+    t.http.route(
+      () => true,
+      (url) => {
+        at.push([t.clock.now - t0, url.slice(API.length).replace(/&uid=.*$/, "")]);
+        return { hang: true };
+      },
+    );
+    expect(t.http.requests[0]).toBe(`${HOME_FEED}${TRAILER}&subAppId=${VENUE}&r=500000`);
+    await t.clock.advance(110_000);
+
+    expect(at).toEqual([
+      [1001, "GetAds.aspx?template=TableRow_Ad4"],
+      [1501, "GetAds.aspx?template=TableRow_Ad5"],
+      [2001, "GetAds.aspx?template=TableRow_Ad44"],
+      [2501, "GetAds.aspx?template=TableRow_Ad3"],
+      [110_000, "getQRX5050Main2.aspx?screenHeight=%screenHeight%"],
+    ]);
+    expect(t.platform.alerts).toEqual([]);
+    expect(shown(t, "Panel_Home")).toBe(true);
+    expect(shown(t, "Panel_ChangeTeam")).toBe(false);
+    expect(t.rt.subAppId).toBe(VENUE);
+  });
+
+  it("asks for the status strip twice, each time with its own r and always in English", async () => {
+    const t = startApp({ venue: VENUE, random: [0.111, 0.222, 0.333], userAgent: "Android; fr-ca" });
+    const strip = t.byId("Image_Status")!;
+    expect(strip.style.backgroundImage).toBe(
+      `url("${API}GetImage.aspx?type=status&format=jpg&id=10000&lang=english&r=222000&w=320&h=19")`,
+    );
+    expect(strip.style.backgroundSize).toBe("100% 100%");
+    expect(strip.style.zIndex).toBe("1");
+    // The Home feed drew the third number.
+    expect(t.http.requests[0]).toContain("&r=333000");
+  });
+
+  it("runs the row rotation every 5000 ms", async () => {
+    const t = startApp({ venue: VENUE });
+    t.http.route("getQRX5050Main2", { hang: true });
+    const rows = [t.byId("Panel_Empty")!, t.byId("Panel_About")!];
+    t.rt.rotation = rows.map((r) => r.id);
+    await t.clock.advance(5000);
+    expect(rows.map((r) => r.style.display)).toEqual(["none", "block"]);
+    await t.clock.advance(5000);
+    expect(rows.map((r) => r.style.display)).toEqual(["block", "none"]);
+  });
+});
+
+describe("element and template adjustments", () => {
+  it("prepares scrollers, tabs, captions, the push popup and the templates before any feed", () => {
+    const t = startApp({ venue: VENUE });
+    const { doc, byId } = t;
+    expect(doc.querySelectorAll("[data-ontouchstart]")).toHaveLength(0);
+    for (const s of doc.querySelectorAll<HTMLElement>('[id^="scrollerTable_"]')) {
+      expect(s.style.overflowY).toBe("auto");
+    }
+    for (const tab of doc.querySelectorAll<HTMLElement>('div[id^="Tab_"]'))
+      expect(tab.style.zIndex).toBe("500");
+    for (const c of doc.querySelectorAll<HTMLElement>('[id^="tabcontentTab"]')) {
+      expect([c.style.top, c.style.bottom]).toEqual(["", "3px"]);
+    }
+    expect(doc.body.style.backgroundColor).toBe("black");
+    expect(byId("Table_CurrentTeams")!.style.left).toBe("0px");
+    const events = doc.querySelectorAll<HTMLElement>('[id="Label_Event"]');
+    expect(events.length).toBe(6);
+    for (const e of events) expect(e.style.height).toBe("auto");
+    expect(byId("Table_LiveMessages")!.style.height).toBe("");
+    for (const id of ["TableRow_liveMessageTemplateA", "TableRow_liveMessageTemplateB"]) {
+      expect(byId(id)!.hasAttribute("data-ontapped")).toBe(false);
+    }
+    expect([byId("pushPopup")!.style.left, byId("pushPopup")!.style.width]).toEqual(["20px", "240px"]);
+    const more = byId("scrollerTable_More")!.style;
+    expect([more.backgroundImage, more.backgroundRepeat]).toEqual([
+      'url("common/images/MoreBack.png")',
+      "repeat",
+    ]);
+    const picker = byId("TableRow_ChangeTeamDivision")!;
+    expect(picker.style.backgroundImage).toBe('url("common/images/teamPickerTeamBack.png")');
+    const pickerBack = picker.querySelector<HTMLElement>('[id="Image_Background"]')!;
+    expect([pickerBack.style.backgroundImage, pickerBack.style.zIndex]).toEqual(["none", "1000"]);
+  });
+
+  it("renders Venues rows from the adjusted division template", async () => {
+    const t = startApp({ venue: VENUE });
+    t.http.route(
+      "getQRX5050RecentVenues",
+      rowsFeed("TableRow_Division", [["9", { Label_Team: "Harbour Arena" }]]),
+    );
+    await t.clock.advance(10);
+    t.byId("Tab_Live")!.dispatchEvent(
+      new t.dom.window.MouseEvent("click", { bubbles: true, cancelable: true }),
+    );
+    await t.clock.advance(0);
+    const row = t.byId("TableRow_Division~9")!;
+    expect(row).not.toBeNull();
+    expect(row.style.backgroundImage).toBe('url("common/images/teamPickerTeamBack.png")');
+    const [back, icon, label] = [...row.children].slice(1) as HTMLElement[];
+    expect([back.style.backgroundImage, back.style.zIndex]).toEqual([
+      'url("common/images/select_venue_back.png")',
+      "500",
+    ]);
+    expect([icon.style.backgroundImage, icon.style.zIndex]).toEqual([
+      'url("common/images/gps_icon.png")',
+      "501",
+    ]);
+    expect(label.style.zIndex).toBe("999");
+    expect(row.hasAttribute("data-ontouchstart")).toBe(false);
+  });
+});
+
+describe("the guarded block", () => {
+  it.each([
+    ["a stored venue", VENUE],
+    ["no venue", undefined],
+  ])(
+    "a failure in it skips the rest of it, while Home, the Home press and the position service still start (%s)",
+    async (_, venue) => {
+      const t = makeApp({ stored: venue ? { subAppId10000: venue } : {} });
+      // The first jsLoad reads the user agent; the background pass, first step of the block, fails on it.
+      let reads = 0;
+      t.platform.userAgent = () => {
+        if (++reads > 1) throw new Error("no user agent");
+        return "Android";
+      };
+      t.app.start();
+      t.platform.ready();
+      await t.clock.advance(10);
+
+      expect(t.rt.backButtonList).toEqual([]);
+      expect(t.platform.backHandlers).toBe(0);
+      expect(shown(t, "Panel_ChangeTeam")).toBe(false);
+      expect(t.platform.position!.requests).toHaveLength(1);
+      if (venue) {
+        expect(sentPaths(t)[0]).toBe("getQRX5050Main2.aspx?screenHeight=%screenHeight%");
+        expect(shown(t, "Panel_Home")).toBe(true);
+        expect(t.rt.startedAdThreads).toBe(true);
+      } else {
+        expect(t.http.requests).toEqual([]);
+        expect(t.platform.alerts).toEqual(["Please make a selection to get started."]);
+      }
+    },
+  );
+
+  it("a key-value store that refuses writes still lets the app start, as WebApp", async () => {
+    const t = makeApp();
+    t.platform.memory.mode = "broken";
+    t.app.start();
+    t.platform.ready();
+    await t.clock.advance(10);
+    expect(t.rt.appIdtrailer).toBe("&uid=WebApp&appId=10000&lang=en&zz=2");
+    expect(shown(t, "Panel_ChangeTeam")).toBe(true);
+    expect(t.platform.backHandlers).toBe(1);
+  });
+});
+
+it("waits for device-ready", async () => {
+  const t = makeApp();
+  t.app.start();
+  await t.clock.advance(1000);
+  expect(shown(t, "contentPanel")).toBe(false);
+  expect(t.http.requests).toEqual([]);
+  t.platform.ready();
+  expect(shown(t, "contentPanel")).toBe(true);
+});
