@@ -1,0 +1,134 @@
+// The one writer of feed documents. The app reads feeds by position and compares them from their 59th
+// character on, so the writer guarantees: a root start tag of exactly 58 characters
+// (`<data serverTime="YYYY-MM-DD HH:MM:SS.mmm" offset="-240" >`), row attributes in the order recordDate,
+// updateDate, rowId, the template value first in each row, no white space between a value's start tag and its
+// field element, and one text node or one CDATA section per field.
+
+export type FieldKind = "url" | "onClick" | "selected" | "textColor" | "text";
+
+export interface FeedValue {
+  key: string;
+  kind: FieldKind;
+  value: string;
+}
+
+export interface FeedRow {
+  template: string;
+  rowId: string;
+  /** "YYYY-MM-DD HH:MM:SS.mmm"; stable dates keep unchanged feeds byte-identical after the root tag. */
+  recordDate: string;
+  updateDate: string;
+  values: FeedValue[];
+}
+
+/** The server's offset from UTC in minutes, as every feed states it. Its width is part of the 58 characters. */
+export const SERVER_OFFSET = -240;
+export const ROOT_TAG_LENGTH = 58;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** The clock text of the root tag: the time at the server's offset, to the millisecond. */
+export function serverTime(ms: number): string {
+  const d = new Date(ms + SERVER_OFFSET * 60_000);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}`
+  );
+}
+
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
+
+/** Completes "YYYY-MM-DD", "YYYY-MM-DD HH:MM" or "YYYY-MM-DD HH:MM:SS" to the millisecond form. */
+export function recordTime(text: string): string {
+  const tail: Record<number, string> = { 10: " 00:00:00.000", 16: ":00.000", 19: ".000", 23: "" };
+  const full = text + (tail[text.length] ?? "?");
+  if (!DATE_TIME.test(full)) throw new Error(`not a record date: ${text}`);
+  return full;
+}
+
+export function escapeXml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) =>
+    c === "&" ? "&amp;" : c === "<" ? "&lt;" : c === ">" ? "&gt;" : "&quot;",
+  );
+}
+
+/** Markup-escapes plain text: the app shows every text value as rich text. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Long or multi-line texts go in one CDATA section, unless they hold "]]>" (which would need two). */
+function fieldContent(value: string): string {
+  const long = value.length > 120 || value.includes("\n");
+  return long && !value.includes("]]>") ? `<![CDATA[${value}]]>` : escapeXml(value);
+}
+
+/** The root start tag; throws if its width would not be 58 (a clock outside years 1000-9999). */
+export function rootStartTag(nowMs: number): string {
+  const tag = `<data serverTime="${serverTime(nowMs)}" offset="${SERVER_OFFSET}" >`;
+  if (tag.length !== ROOT_TAG_LENGTH) throw new Error(`root start tag is ${tag.length} characters`);
+  return tag;
+}
+
+const TEMPLATE_ID = /^TableRow_[A-Za-z0-9_]+$/;
+const KEY = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+export function writeFeed(rows: readonly FeedRow[], nowMs: number): string {
+  const out: string[] = [rootStartTag(nowMs)];
+  for (const row of rows) {
+    if (!TEMPLATE_ID.test(row.template)) throw new Error(`bad template id: ${row.template}`);
+    out.push(
+      `<row recordDate="${escapeXml(recordTime(row.recordDate))}" updateDate="${escapeXml(recordTime(row.updateDate))}" rowId="${escapeXml(row.rowId)}">`,
+      `<value key="template">${row.template}</value>`,
+    );
+    for (const v of row.values) {
+      if (!KEY.test(v.key) || v.key === "template") throw new Error(`bad cell key: ${v.key}`);
+      out.push(`<value key="${v.key}"><${v.kind}>${fieldContent(v.value)}</${v.kind}></value>`);
+    }
+    out.push("</row>");
+  }
+  out.push("</data>");
+  return out.join("\n");
+}
+
+/** The reply that marks an error; the app never renders a text that holds it. */
+export function errorReply(message: string): string {
+  return `<result>Error</result><message>${escapeXml(message)}</message>`;
+}
+
+/** Builds one row; values keep the order in which they are added. */
+export class RowBuilder {
+  readonly values: FeedValue[] = [];
+  constructor(
+    readonly template: string,
+    readonly rowId: string,
+    readonly recordDate: string,
+    readonly updateDate: string = recordDate,
+  ) {}
+
+  /** Plain text, shown as written. */
+  text(key: string, value: string): this {
+    this.values.push({ key, kind: "text", value: escapeHtml(value) });
+    return this;
+  }
+  /** Rich text: markup the app keeps (line breaks, bold, links). Only for texts the server itself writes. */
+  html(key: string, value: string): this {
+    this.values.push({ key, kind: "text", value });
+    return this;
+  }
+  url(key: string, value: string): this {
+    this.values.push({ key, kind: "url", value });
+    return this;
+  }
+  onClick(key: string, action: string): this {
+    this.values.push({ key, kind: "onClick", value: action });
+    return this;
+  }
+  textColor(key: string, r: number, g: number, b: number): this {
+    this.values.push({ key, kind: "textColor", value: `${r},${g},${b}` });
+    return this;
+  }
+  build(): FeedRow {
+    return { ...this, values: [...this.values] };
+  }
+}

@@ -1,0 +1,43 @@
+// `npm start`: the demo content server on PORT (8080 by default), serving the app built into dist/.
+// It listens on every interface, so a phone on the same network can open the app too.
+
+import { existsSync } from "node:fs";
+import { networkInterfaces } from "node:os";
+import { resolve } from "node:path";
+import { createContentServer, DEFAULT_DATA, DEFAULT_DIST } from "./app.ts";
+
+const port = Number.parseInt(process.env.PORT ?? "8080", 10);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+const server = createContentServer({ log: (line) => console.log(line) });
+if (!existsSync(resolve(DEFAULT_DIST, "Tallyfold.html"))) {
+  console.warn("dist/Tallyfold.html is missing: run `npm run build` first (`npm start` does).");
+}
+
+try {
+  const address = await server.listen(port);
+  console.log(`Tallyfold demo content server at ${address}/`);
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (a.family === "IPv4" && !a.internal) console.log(`  on your network: http://${a.address}:${port}/`);
+    }
+  }
+  console.log(`Demo data: ${DEFAULT_DATA} (edits show at the app's next poll). Ctrl+C stops the server.`);
+} catch (e) {
+  const err = e as NodeJS.ErrnoException;
+  console.error(
+    err.code === "EADDRINUSE"
+      ? `Port ${port} is in use; set PORT to another one.`
+      : `Cannot start: ${err.message}`,
+  );
+  process.exit(1);
+}
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

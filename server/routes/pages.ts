@@ -1,0 +1,140 @@
+// The More grid, Help, About, the banner ads, the message wall and content pages.
+
+import { type DataSet, pick } from "../data/dataSet.ts";
+import { escapeHtml, RowBuilder } from "../feedWriter.ts";
+import { t } from "../texts.ts";
+import { feed, type Handler, type RequestContext, text } from "./context.ts";
+import { OPEN_PICKER } from "./venues.ts";
+
+/** The ad row templates of the screen, one ad table each. */
+export const AD_TEMPLATES = ["TableRow_Ad4", "TableRow_Ad5", "TableRow_Ad44", "TableRow_Ad3"] as const;
+
+const tile = (icon: string) => `GetImage.aspx?type=tile&icon=${icon}&format=png`;
+
+interface Cell {
+  icon: string;
+  label: string;
+  action: string;
+}
+
+function moreRow(rowId: string, cells: Cell[], date: string): RowBuilder {
+  const row = new RowBuilder("TableRow_MoreRow", rowId, date);
+  ["A", "B", "C"].forEach((col, i) => {
+    const c = cells[i];
+    if (c)
+      row.url(`Image_${col}`, tile(c.icon)).onClick(`Image_${col}`, c.action).text(`Label_${col}`, c.label);
+    else row.url(`Image_${col}`, "local/blank.png").onClick(`Image_${col}`, ".").text(`Label_${col}`, "");
+  });
+  return row;
+}
+
+/** getQRXLeagueMore.aspx: picture cells leading to Help, About, the message wall, the picker, the charity. */
+export const more: Handler = (ctx) => {
+  const { data, lang } = ctx;
+  const charity = data.charities[data.venues[ctx.subAppId]?.charity ?? ""];
+  const second: Cell[] = [{ icon: "venues", label: t("venues", lang), action: OPEN_PICKER }];
+  if (charity) second.push({ icon: "charity", label: t("charity", lang), action: charity.website });
+  return feed(ctx, [
+    moreRow(
+      "0",
+      [
+        { icon: "help", label: t("help", lang), action: "Panel_Help|Get:GetHelp.aspx?a=1" },
+        { icon: "about", label: t("about", lang), action: "Panel_About|Get:GetAbout.aspx?a=1" },
+        {
+          icon: "messages",
+          label: t("messages", lang),
+          action: "Panel_Quib|Post:Table_LiveMessages&maxRecords=25",
+        },
+      ],
+      data.updated,
+    ),
+    moreRow("1", second, data.updated),
+    new RowBuilder("TableRow_MoreRowSpacer", "0", data.updated),
+  ]);
+};
+
+const paragraphs = (s: string) => escapeHtml(s).replace(/\n/g, "<br>");
+
+/** GetHelp.aspx: the topic list; each row's own tap script opens the topic. */
+export const help: Handler = (ctx) =>
+  feed(
+    ctx,
+    ctx.data.help.map((h) =>
+      new RowBuilder("TableRow_Help", h.id, ctx.data.updated)
+        .text("Label_HelpContent", pick(h.title, ctx.lang))
+        .url("Image_HelpIcon", tile(h.icon)),
+    ),
+  );
+
+/** GetHelpDetail.aspx?rowId=N: one topic; an unknown one says that it is gone. */
+export const helpDetail: Handler = (ctx) => {
+  const { data, lang } = ctx;
+  const h = data.help.find((x) => x.id === ctx.query.get("rowId"));
+  const id = h?.id ?? "0";
+  return feed(ctx, [
+    new RowBuilder("TableRow_HelpHeader", id, data.updated)
+      .text("Label_HelpHeader", h ? pick(h.title, lang) : t("help", lang))
+      .url("Image_HelpIcon", tile(h?.icon ?? "help")),
+    new RowBuilder("TableRow_HelpDetail", id, data.updated).html(
+      "Label_HelpContent",
+      h ? paragraphs(pick(h.text, lang)) : escapeHtml(t("topicGone", lang)),
+    ),
+  ]);
+};
+
+/** GetAbout.aspx: the about text, a long text that goes as CDATA. */
+export const about: Handler = (ctx) =>
+  feed(ctx, [
+    new RowBuilder("TableRow_About", "0", ctx.data.updated).html(
+      "Label_AboutText",
+      paragraphs(pick(ctx.data.about, ctx.lang)),
+    ),
+  ]);
+
+/** The sponsor of an ad table: each table shows a different one, shifted per venue. */
+export function sponsorFor(data: DataSet, template: string, venueId: string) {
+  const shift = [...venueId].reduce((n, c) => n + c.charCodeAt(0), 0);
+  const index = AD_TEMPLATES.indexOf(template as (typeof AD_TEMPLATES)[number]);
+  return data.sponsors[(Math.max(0, index) + shift) % data.sponsors.length];
+}
+
+/** GetAds.aspx?template=TableRow_AdN: one banner for that ad table, opening the sponsor's site. */
+export const ads: Handler = (ctx) => {
+  const template = ctx.query.get("template") ?? "";
+  if (!(AD_TEMPLATES as readonly string[]).includes(template)) return feed(ctx, []);
+  const s = sponsorFor(ctx.data, template, ctx.subAppId);
+  return feed(ctx, [
+    new RowBuilder(template, s.id, ctx.data.updated)
+      .url("Image_Ad", `GetImage.aspx?z=71075&type=Ads&id=${s.id}&format=png`)
+      .onClick("Image_Ad", s.website),
+  ]);
+};
+
+function wall(ctx: RequestContext) {
+  return [...ctx.data.messages, ...(ctx.state.posted.get(ctx.subAppId) ?? [])];
+}
+
+/** GetQuib.aspx: the venue's message wall, newest first, in alternating bubbles; replies are not kept. */
+export const quib: Handler = (ctx) => {
+  if (ctx.query.has("parentId")) return feed(ctx, []);
+  const max = Math.min(Math.max(Number.parseInt(ctx.query.get("maxRecords") ?? "25", 10) || 25, 1), 100);
+  const messages = wall(ctx)
+    .sort((a, b) => (a.posted < b.posted ? 1 : -1))
+    .slice(0, max);
+  return feed(
+    ctx,
+    messages.map((m, i) =>
+      new RowBuilder(`TableRow_liveMessageTemplate${i % 2 === 0 ? "A" : "B"}`, m.id, `${m.posted}:00.000`)
+        .text("Label_UserName", m.user)
+        .text("Label_PostedTime", m.posted)
+        .text("Label_UserMessage", m.text),
+    ),
+  );
+};
+
+/** GetTableData.aspx?name=: the message wall by table name; other tables have no data here. */
+export const tableData: Handler = (ctx) =>
+  (ctx.query.get("name") ?? "").startsWith("Table_LiveMessages") ? quib(ctx) : feed(ctx, []);
+
+/** LoadContent.aspx?id=: a rich-text fragment for an element; empty when there is none. */
+export const loadContent: Handler = (ctx) => text(ctx.data.content[ctx.query.get("id") ?? ""] ?? "");

@@ -1,0 +1,152 @@
+// The raffle of the venue in the request's trailer: the Home summary, the Draws list and the Charities page.
+
+import {
+  type DataSet,
+  type Draw,
+  drawsNewestFirst,
+  type Lang,
+  pick,
+  totalFunds,
+  venueFunds,
+} from "../data/dataSet.ts";
+import { escapeHtml, RowBuilder } from "../feedWriter.ts";
+import { longDate, money, shortDate, t } from "../texts.ts";
+import { feed, type Handler } from "./context.ts";
+import { venueRequired } from "./venues.ts";
+
+/** Recent draws listed under the last draw on Home. */
+export const HOME_RECENT_DRAWS = 4;
+/** Packaged digit pictures: 30 x 30 for the winning number, 17 x 17 for the fund totals. */
+export const digitPicture = (d: string) => `local/digit_${d}.png`;
+export const fundDigitPicture = (d: string) => `local/fund_${d}.png`;
+export const FUND_BLANK = "local/SUMMARY_Total-Funds_Blank.png";
+const FUND_DIGITS = 8;
+export const FUND_MAX = 10 ** FUND_DIGITS - 1;
+
+const recordDate = (d: Draw) => `${d.date}:00.000`;
+
+/** The draw list: a header, a year header whenever the year changes, then rows in alternating looks. */
+function drawList(prefix: "TableRow_H" | "TableRow_", draws: Draw[], lang: Lang, date: string): RowBuilder[] {
+  const rows = [
+    new RowBuilder(`${prefix}RecentDrawsHeader`, "0", date)
+      .text("Label_Date", t("date", lang))
+      .text("Label_Event", t("event", lang))
+      .text("Label_Winning", t("winning", lang))
+      .text("Label_Total", t("potTotal", lang)),
+  ];
+  let year = "";
+  draws.forEach((d, i) => {
+    const y = d.date.slice(0, 4);
+    if (y !== year) {
+      year = y;
+      rows.push(new RowBuilder(`${prefix}RecentDrawsDateHeader`, y, `${y}-01-01`).text("Label_Date", y));
+    }
+    rows.push(
+      new RowBuilder(`${prefix}RecentDrawsRow${i % 2 === 0 ? "Even" : "Odd"}`, d.id, recordDate(d))
+        .text("Label_Date", shortDate(d.date, lang))
+        .text("Label_Event", d.event)
+        .text("Label_Winning", d.winningNumber)
+        .text("Label_Total", money(d.pot, lang)),
+    );
+  });
+  return rows;
+}
+
+/** Eight digit pictures for an amount; leading zeros are blank, and so are the commas they leave alone. */
+function fundDigits(row: RowBuilder, line: 1 | 2, amount: number): void {
+  const text = String(Math.min(Math.max(0, Math.floor(amount)), FUND_MAX)).padStart(FUND_DIGITS, "0");
+  const first = text.search(/[1-9]/);
+  for (let i = 0; i < FUND_DIGITS; i++) {
+    const blank = first === -1 ? i < FUND_DIGITS - 1 : i < first;
+    row.url(`Image_5050_${line}_${i + 1}`, blank ? FUND_BLANK : fundDigitPicture(text[i]));
+  }
+  const commas = line === 1 ? ["Label_Comma1", "Label_Comma1a"] : ["Label_Comma2", "Label_Comma2a"];
+  row.text(commas[0], amount >= 1_000_000 ? "," : "");
+  row.text(commas[1], amount >= 1_000 ? "," : "");
+}
+
+function lastDrawRow(data: DataSet, venueId: string, lang: Lang): RowBuilder {
+  const v = data.venues[venueId];
+  const last = drawsNewestFirst(v)[0];
+  const row = new RowBuilder("TableRow_5050Team", last?.id ?? "0", last ? recordDate(last) : data.updated)
+    .text("Label_5050Team", v.name)
+    .text("Label_LastDrawText", t("lastDraw", lang));
+  if (!last) {
+    row
+      .text("Label_5050Versus", v.team)
+      .text("Label_5050Date", t("noDraws", lang))
+      .text("Label_5050WinNumber", "");
+    for (let i = 1; i <= 6; i++) row.url(`Image_5050_${i}`, "local/blank.png");
+    return row;
+  }
+  row
+    .text("Label_5050Versus", last.versus)
+    .text("Label_5050Date", longDate(last.date, lang))
+    .text(
+      "Label_5050WinNumber",
+      `${t("winningNumber", lang)} ${last.winningNumber} · ${t("pot", lang)} ${money(last.pot, lang)}`,
+    );
+  [...last.winningNumber].forEach((d, i) => {
+    row.url(`Image_5050_${i + 1}`, digitPicture(d));
+  });
+  return row;
+}
+
+function fundsRow(data: DataSet, venueId: string, lang: Lang): RowBuilder {
+  const v = data.venues[venueId];
+  const row = new RowBuilder("TableRow_5050Charity", venueId, data.updated)
+    .url("Image_Icon", `GetImage.aspx?type=charity&id=${v.charity}&format=png`)
+    .text("Label_Title", t("fundraised", lang))
+    .text("Label_VenueTitle", t("venueFunds", lang))
+    .text("Label_TotalTitle", t("totalFunds", lang));
+  fundDigits(row, 1, venueFunds(v));
+  fundDigits(row, 2, totalFunds(data));
+  return row;
+}
+
+/** getQRX5050Main2.aspx: the last draw with its winning number, the recent draws and both fund totals. */
+export const home: Handler = (ctx) => {
+  const { data, lang, subAppId } = ctx;
+  const v = data.venues[subAppId];
+  if (!v) return venueRequired(ctx);
+  const recent = drawsNewestFirst(v).slice(0, HOME_RECENT_DRAWS);
+  return feed(ctx, [
+    lastDrawRow(data, subAppId, lang),
+    ...(recent.length > 0 ? drawList("TableRow_H", recent, lang, data.updated) : []),
+    fundsRow(data, subAppId, lang),
+  ]);
+};
+
+/** GetQRX5050RecentDraws.aspx: every draw of the venue, newest first. */
+export const recentDraws: Handler = (ctx) => {
+  const v = ctx.data.venues[ctx.subAppId];
+  if (!v) return venueRequired(ctx);
+  return feed(ctx, drawList("TableRow_", drawsNewestFirst(v), ctx.lang, ctx.data.updated));
+};
+
+/** GetQRX5050Charities.aspx: the venue's charity with its logo, links and what it does. */
+export const charities: Handler = (ctx) => {
+  const { data, lang, subAppId } = ctx;
+  const v = data.venues[subAppId];
+  if (!v) return venueRequired(ctx);
+  const c = data.charities[v.charity];
+  const about = escapeHtml(pick(c.about, lang)).replace(/\n/g, "<br>");
+  const raised = `${t("raisedHere", lang)} ${escapeHtml(v.name)} ${t("soFar", lang)}: <b>${money(venueFunds(v), lang)}</b>`;
+  return feed(ctx, [
+    new RowBuilder("TableRow_CharityHeader", v.charity, data.updated)
+      .url("Image_CharityHeaderBack", `local_5050/charity_header_${subAppId}.png`)
+      .url("Image_CharityLogo", `GetImage.aspx?type=charity&id=${v.charity}&format=png`)
+      .url("Image_VenueLogo", `GetImage.aspx?type=venue&id=${subAppId}&format=png`)
+      .text("Label_VenueName", c.name),
+    new RowBuilder("TableRow_CharityButton", "1", data.updated)
+      .url("Image_Button", `GetImage.aspx?type=button&label=website&lang=${lang}&format=png`)
+      .onClick("Image_Button", c.website),
+    new RowBuilder("TableRow_CharityButton", "2", data.updated)
+      .url("Image_Button", `GetImage.aspx?type=button&label=donate&lang=${lang}&format=png`)
+      .onClick("Image_Button", `${c.website}/donate`),
+    new RowBuilder("TableRow_InfoText", v.charity, data.updated).html(
+      "Label_Text",
+      `<b>${escapeHtml(c.name)}</b><br><br>${about}<br><br>${raised}`,
+    ),
+  ]);
+};

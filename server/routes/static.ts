@@ -1,0 +1,99 @@
+// The built app from dist/: the screen document as the start page, its script and stylesheet, the seed feeds
+// and the packaged pictures. Only files inside dist/ are served; a path that leads out of it is refused.
+
+import { createReadStream, readFileSync, statSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { extname, resolve, sep } from "node:path";
+
+export const START_PAGE = "Tallyfold.html";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".xml": "text/xml; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".webp": "image/webp",
+  ".woff2": "font/woff2",
+  ".map": "application/json; charset=utf-8",
+};
+
+/** The file of dist/ for a URL path, or undefined when the path is malformed or leaves dist/. */
+export function resolveStatic(distDir: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
+  const rel = decoded === "/" ? START_PAGE : decoded.replace(/^\/+/, "");
+  const root = resolve(distDir);
+  const file = resolve(root, rel);
+  return file.startsWith(root + sep) ? file : undefined;
+}
+
+/** The page's own Content-Security-Policy, read from its meta tag, sent as a header as well. */
+function policyOf(html: string): string | undefined {
+  const m = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return m?.[1];
+}
+
+export function serveStatic(
+  distDir: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  urlPath: string,
+): void {
+  const file = resolveStatic(distDir, urlPath);
+  const fail = (status: number, text: string) => {
+    res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+    res.end(text);
+  };
+  if (!file) {
+    fail(403, "Forbidden");
+    return;
+  }
+  let size: number;
+  try {
+    const s = statSync(file);
+    if (!s.isFile()) {
+      fail(404, "Not found");
+      return;
+    }
+    size = s.size;
+  } catch {
+    const startPage = urlPath === "/" || urlPath === `/${START_PAGE}`;
+    if (startPage)
+      fail(503, "The app is not built yet: run `npm run build` (or `npm start`, which builds it).");
+    else fail(404, "Not found");
+    return;
+  }
+  const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+  const headers: Record<string, string | number> = {
+    "Content-Type": type,
+    "X-Content-Type-Options": "nosniff",
+    // Hashed build assets never change; everything else is checked again on each use.
+    "Cache-Control": urlPath.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+  };
+  if (type.startsWith("text/html")) {
+    const policy = policyOf(readFileSync(file, "utf8"));
+    if (policy) headers["Content-Security-Policy"] = policy;
+  }
+  if (type.startsWith("image/svg"))
+    headers["Content-Security-Policy"] = "default-src 'none'; style-src 'unsafe-inline'";
+  headers["Content-Length"] = size;
+  res.writeHead(200, headers);
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
+}

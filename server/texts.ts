@@ -1,0 +1,85 @@
+// The server's own texts in English and French, and the date and money forms of each language. Feeds come
+// back in the language of the request's "lang" parameter.
+
+import type { Lang } from "./data/dataSet.ts";
+
+const TEXTS = {
+  lastDraw: { en: "LAST DRAW", fr: "DERNIER TIRAGE" },
+  winningNumber: { en: "Winning number", fr: "Numéro gagnant" },
+  pot: { en: "Pot", fr: "Cagnotte" },
+  noDraws: { en: "No draw yet this season", fr: "Aucun tirage cette saison" },
+  date: { en: "Date", fr: "Date" },
+  event: { en: "Event", fr: "Match" },
+  winning: { en: "Winning #", fr: "N° gagnant" },
+  potTotal: { en: "Pot Total", fr: "Cagnotte" },
+  fundraised: { en: "Fundraised for charity to date", fr: "Amassé pour la charité à ce jour" },
+  venueFunds: { en: "Venue: $", fr: "Venue : $" },
+  totalFunds: { en: "Total: $", fr: "Total : $" },
+  currentVenue: { en: "Current Venue", fr: "Venue actuelle" },
+  nearYou: { en: "Venues near you", fr: "Venues près de vous" },
+  allVenues: { en: "All venues", fr: "Toutes les venues" },
+  allVenuesAZ: { en: "All venues, A to Z", fr: "Toutes les venues, de A à Z" },
+  browse: { en: "Change venue", fr: "Changer de venue" },
+  selectRegion: { en: "To begin, select a region.", fr: "Pour commencer, choisissez une région." },
+  noVenues: { en: "No venue here yet.", fr: "Aucune venue ici pour l'instant." },
+  noMatch: { en: "No venue matches", fr: "Aucune venue ne correspond à" },
+  matching: { en: "Venues matching", fr: "Venues correspondant à" },
+  website: { en: "Website", fr: "Site web" },
+  donate: { en: "Donate", fr: "Faire un don" },
+  raisedHere: { en: "Raised at", fr: "Amassé à" },
+  soFar: { en: "so far", fr: "jusqu'ici" },
+  help: { en: "Help", fr: "Aide" },
+  about: { en: "About", fr: "À propos" },
+  messages: { en: "Messages", fr: "Messages" },
+  venues: { en: "Venues", fr: "Venues" },
+  charity: { en: "Charity", fr: "Charité" },
+  topicGone: { en: "This topic is no longer available.", fr: "Ce sujet n'est plus disponible." },
+  chooseVenue: { en: "Please choose a venue first.", fr: "Veuillez d'abord choisir une venue." },
+} as const;
+
+export type TextKey = keyof typeof TEXTS;
+
+export function t(key: TextKey, lang: Lang): string {
+  return TEXTS[key][lang];
+}
+
+export function langOf(query: URLSearchParams): Lang {
+  return query.get("lang") === "fr" ? "fr" : "en";
+}
+
+const locale = (lang: Lang) => (lang === "fr" ? "fr-CA" : "en-US");
+
+/** A draw date "YYYY-MM-DD HH:MM" as a Date whose UTC fields are the venue's local time. */
+function drawDate(text: string): Date {
+  return new Date(`${text.replace(" ", "T")}:00Z`);
+}
+
+/** "Sat, Oct 4, 2024, 7:30 PM" / "sam. 4 oct. 2024, 19 h 30". */
+export function longDate(text: string, lang: Lang): string {
+  return new Intl.DateTimeFormat(locale(lang), {
+    weekday: "short",
+    year: "numeric",
+    month: "short",
+    day: "numeric",
+    hour: "numeric",
+    minute: "2-digit",
+    timeZone: "UTC",
+  }).format(drawDate(text));
+}
+
+/** "Oct 4" / "4 oct." for the draw lists. */
+export function shortDate(text: string, lang: Lang): string {
+  return new Intl.DateTimeFormat(locale(lang), { month: "short", day: "numeric", timeZone: "UTC" }).format(
+    drawDate(text),
+  );
+}
+
+/** Whole dollars: "$12,747" / "12 747 $". */
+export function money(dollars: number, lang: Lang): string {
+  return new Intl.NumberFormat(locale(lang), {
+    style: "currency",
+    currency: "USD",
+    currencyDisplay: "narrowSymbol",
+    maximumFractionDigits: 0,
+  }).format(dollars);
+}
