@@ -11,6 +11,8 @@ import type { Ops } from "./ops.ts";
 import type { Platform } from "./platform/types.ts";
 import { createRuntime, type Runtime } from "./runtime.ts";
 import { updateFrenchContent } from "./screen/bilingual.ts";
+import { initTopTeamChangePanel, teamPicked } from "./venues/picker.ts";
+import { switchSubApp } from "./venues/switch.ts";
 
 export interface App {
   readonly rt: Runtime;
@@ -32,12 +34,12 @@ function notYet(name: string): never {
 function createOps(): Ops {
   return {
     cacheXml: () => notYet("cacheXml"),
-    teamPicked: () => notYet("teamPicked"),
+    teamPicked,
     updateFrenchContent,
     submitForm,
     touchEndHandler,
-    initTopTeamChangePanel: () => notYet("initTopTeamChangePanel"),
-    switchSubApp: () => notYet("switchSubApp"),
+    initTopTeamChangePanel,
+    switchSubApp,
     setTabDown,
     executeClickTouch,
     hookUpdata,

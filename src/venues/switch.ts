@@ -1,0 +1,73 @@
+// The venue switch: makes another venue (sub-app) the current one. Every feed thread stops, the venue is
+// stored and put into the URL trailer, the content tables are emptied, and the Home content starts again.
+
+import { updateAppIdUrlTrailer, updateParamValue } from "../app/identity.ts";
+import { storedKey } from "../app/profile.ts";
+import type { Runtime } from "../runtime.ts";
+import { byId, hide } from "../screen/elements.ts";
+import { purge } from "../templates/listeners.ts";
+import { PICKER_PANEL } from "./picker.ts";
+
+/** Tables whose id contains one of these keep their rows across a switch: the banner ads. */
+const KEPT_TABLES = ["Table_Ad", "Table_Headlines"];
+
+/** Cancels every recorded feed timer and forgets the once-only loads, so no feed thread runs on. */
+function stopFeedThreads(rt: Runtime): void {
+  const timers = rt.platform.timers;
+  for (const id of rt.callbacks) timers.clearTimeout(id);
+  rt.callbacks = [];
+  rt.loadedContent.clear();
+  for (const id of rt.runningThreads) if (id !== undefined) timers.clearInterval(id);
+  rt.runningThreads = [];
+}
+
+/** Stores the venue; false when the store is missing or refuses the write. */
+function storeVenue(rt: Runtime, id: string): boolean {
+  try {
+    const store = rt.platform.store();
+    if (!store) return false;
+    store.setItem(storedKey.subAppId(rt.profile), id);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Puts the venue into the trailer: its subAppId rewritten in place, or appended when there is none. */
+function putVenueInTrailer(rt: Runtime, id: string): void {
+  if (rt.appIdtrailer.includes("subAppId")) updateParamValue(rt, "subAppId", id);
+  else rt.appIdtrailer += `&subAppId=${id}`;
+}
+
+/** Empties every rendered table except the banner-ad tables: rows, loading indicator and hidden templates. */
+function emptyTables(rt: Runtime): void {
+  for (const tableId of rt.tables) {
+    if (KEPT_TABLES.some((kept) => tableId.includes(kept))) continue;
+    const table = byId(rt, tableId);
+    if (!table) continue;
+    for (const child of table.children) purge(rt, child);
+    table.replaceChildren();
+  }
+}
+
+/**
+ * Makes `newId` the current venue. The same venue again changes nothing, not even the picker. With a store
+ * that refuses the write the switch still happens for this run: the trailer then takes the venue from memory,
+ * so that requests name the venue on screen, and the next start opens the picker (or the old venue) again.
+ */
+export function switchSubApp(rt: Runtime, newId: string): void {
+  if (newId === rt.subAppId) return;
+  stopFeedThreads(rt);
+  rt.subAppId = newId;
+  if (storeVenue(rt, newId)) updateAppIdUrlTrailer(rt);
+  else putVenueInTrailer(rt, newId);
+  emptyTables(rt);
+  rt.rotation = [];
+  rt.rotationCounter = 0;
+  rt.startedOtherThreads = false;
+  rt.startedAdThreads = false;
+  rt.ops.hookUpdata(rt);
+  const picker = byId(rt, PICKER_PANEL);
+  if (picker) hide(picker);
+  rt.ops.executeClickTouch(rt, "Tab_Home");
+}

@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { updateTemplate } from "../../src/templates/renderer.ts";
+import { switchSubApp } from "../../src/venues/switch.ts";
+import { API, makeApp, type TestApp, type TestAppOptions } from "../harness.ts";
+import { pickerLabels, routeVenueLists, tapRow } from "./venueLists.ts";
+
+const STAMP = "2015-10-10 15:26:55.170";
+const HOME = "getQRX5050Main2.aspx";
+
+/** A feed of one row of `template` whose `cell` shows `text`. */
+function oneRow(template: string, cell: string, text: string, rowId = "1"): string {
+  return (
+    `<data serverTime="${STAMP}" offset="-240" ><row recordDate="${STAMP}" updateDate="${STAMP}" rowId="${rowId}">` +
+    `<value key="template">${template}</value><value key="${cell}"><text>${text}</text></value></row></data>`
+  );
+}
+
+let t: TestApp;
+
+const shown = (id: string) => t.byId(id)?.style.display !== "none";
+const rowsOf = (id: string) =>
+  [...(t.byId(id)?.children ?? [])].filter((c) => c.id.includes("~")).map((c) => c.id);
+
+/** Starts the app as the platform does and lets start-up and its first replies run. */
+async function start(options: TestAppOptions = {}): Promise<void> {
+  t = makeApp(options);
+  routeVenueLists(t);
+  t.http.route(HOME, oneRow("TableRow_5050Team", "Label_5050WinNumber", "1234"));
+  t.app.start();
+  t.platform.ready();
+  await t.clock.advance(10);
+}
+
+/** Drills the first start's picker to the East list and chooses Harbour Arena (venue 42). */
+async function chooseHarbourArena(): Promise<void> {
+  await tapRow(t, "Label_Team~3");
+  await tapRow(t, "Label_Team~42");
+  await t.clock.advance(0);
+}
+
+describe("choosing a venue in the picker", () => {
+  beforeEach(() => start());
+
+  it("stores it, puts it in the trailer, closes the picker and starts Home for it", async () => {
+    expect(t.http.sent(HOME)).toEqual([]);
+    await chooseHarbourArena();
+
+    expect(t.rt.subAppId).toBe("42");
+    expect(t.platform.memory.data.get("subAppId10000")).toBe("42");
+    expect(t.rt.appIdtrailer).toMatch(/^&uid=[^&]+&appId=10000&lang=en&zz=2&subAppId=42$/);
+    expect(shown("Panel_ChangeTeam")).toBe(false);
+    expect(shown("Panel_Home")).toBe(true);
+    const home = t.http.sent(HOME);
+    expect(home).toHaveLength(1);
+    expect(home[0]).toContain(`${t.rt.appIdtrailer}&r=`);
+    expect(rowsOf("Table_Home")).toEqual(["TableRow_5050Team~1"]);
+  });
+
+  it("empties every rendered table but the banner ads, and resets rotation and the feed groups", async () => {
+    updateTemplate(
+      t.rt,
+      oneRow("TableRow_Ad4", "Image_Ad", "."),
+      `${API}GetAds.aspx?template=TableRow_Ad4`,
+      0,
+    );
+    updateTemplate(t.rt, oneRow("TableRow_Help", "Label_HelpContent", "Home"), `${API}GetHelp.aspx?a=1`, 0);
+    expect(rowsOf("Table_Help")).toEqual(["TableRow_Help~1"]);
+    t.rt.rotation = ["TableRow_Help~1"];
+    t.rt.rotationCounter = 1;
+    t.rt.startedOtherThreads = true;
+    const nextInt = t.rt.nextInt;
+
+    await chooseHarbourArena();
+    expect(t.byId("Table_Help")!.children).toHaveLength(0);
+    expect(t.byId("Table_Teams")!.children).toHaveLength(0);
+    expect(rowsOf("Table_Ad4")).toEqual(["TableRow_Ad4~1"]);
+    expect(t.rt.rotation).toEqual([]);
+    expect(t.rt.rotationCounter).toBe(0);
+    expect(t.rt.startedOtherThreads).toBe(false);
+    // The Home press of the switch starts the ad group again, staggered from where the delay had got to.
+    expect(t.rt.startedAdThreads).toBe(true);
+    expect(t.rt.nextInt).toBe(nextInt + 4 * 500);
+  });
+
+  it("stops every feed thread and forgets the once-only loads", async () => {
+    const fired: string[] = [];
+    t.rt.runningThreads.push(
+      t.platform.timers.setInterval(() => fired.push("repeat"), 1000),
+      undefined,
+    );
+    t.rt.callbacks.push(t.platform.timers.setTimeout(() => fired.push("once"), 1000));
+    t.rt.loadedContent.add(`${API}GetAbout.aspx?a=1${t.rt.appIdtrailer}`);
+
+    await chooseHarbourArena();
+    expect(t.rt.callbacks).toEqual([]);
+    expect(t.rt.loadedContent.has(`${API}GetAbout.aspx?a=1&uid`)).toBe(false);
+    expect([...t.rt.loadedContent].every((u) => u.includes("subAppId=42"))).toBe(true);
+    await t.clock.advance(5000);
+    expect(fired).toEqual([]);
+  });
+});
+
+describe("switching between venues", () => {
+  it("42 then 7: the trailer's venue is replaced and the old Home thread stops", async () => {
+    await start({ stored: { subAppId10000: "42" } });
+    expect(t.http.sent(HOME)).toHaveLength(1);
+    expect(t.http.sent(HOME)[0]).toContain("subAppId=42");
+
+    await t.rt.ops.submitForm(t.rt, null, "SwitchSubApp:7|Panel_Help");
+    expect(t.rt.appIdtrailer.match(/subAppId=\d+/g)).toEqual(["subAppId=7"]);
+    expect(t.platform.memory.data.get("subAppId10000")).toBe("7");
+    expect(shown("Panel_Help")).toBe(false); // the switch ends the action string
+    await t.clock.advance(110_000 * 2);
+    const home = t.http.sent(HOME);
+    expect(home.slice(1).every((u) => u.includes("subAppId=7&r="))).toBe(true);
+    expect(home).toHaveLength(1 + 3); // once at the switch, then every 110 s
+  });
+
+  it("the current venue again changes nothing, not even the picker", async () => {
+    await start({ stored: { subAppId10000: "42" } });
+    t.byId("Panel_ChangeTeam")!.style.display = "block";
+    const sent = t.http.requests.length;
+    const trailer = t.rt.appIdtrailer;
+    switchSubApp(t.rt, "42");
+    await t.clock.advance(0);
+    expect(t.http.requests).toHaveLength(sent);
+    expect(t.rt.appIdtrailer).toBe(trailer);
+    expect(shown("Panel_ChangeTeam")).toBe(true);
+  });
+
+  it("the stored venue chosen in a reopened picker is a full switch", async () => {
+    await start({ stored: { subAppId10000: "42" } });
+    t.rt.ops.initTopTeamChangePanel(t.rt);
+    await t.clock.advance(0);
+    expect(pickerLabels(t)).toContain("East");
+    const before = t.http.sent(HOME).length;
+    await chooseHarbourArena();
+    expect(t.http.sent(HOME)).toHaveLength(before + 1);
+    expect(t.rt.appIdtrailer.match(/subAppId=\d+/g)).toEqual(["subAppId=42"]);
+    expect(shown("Panel_Home")).toBe(true);
+  });
+});
+
+describe("a store that refuses the venue", () => {
+  it.each(["full", "broken", "unavailable"] as const)("(%s) still switches this run to it", async (mode) => {
+    await start();
+    t.platform.memory.mode = mode;
+    await chooseHarbourArena();
+    expect(t.rt.subAppId).toBe("42");
+    expect(t.rt.appIdtrailer).toMatch(/&subAppId=42$/);
+    expect(t.http.sent(HOME)[0]).toContain("subAppId=42&r=");
+    expect(shown("Panel_Home")).toBe(true);
+    expect(t.platform.memory.data.has("subAppId10000")).toBe(false);
+  });
+});
