@@ -23,12 +23,18 @@ export function rowsFeed(template: string, rows: [rowId: string, cells: Record<s
   return `<data serverTime="${STAMP}" offset="-240" >${body}</data>`;
 }
 
-/** Builds the app, starts it and fires device-ready; `venue` stores a chosen venue first. */
-export function startApp(options: TestAppOptions & { venue?: string } = {}): TestApp {
-  const { venue, ...rest } = options;
+/**
+ * Builds the app, starts it and fires device-ready; `venue` stores a chosen venue first, and `before` runs
+ * just before device-ready (to route the replies to the requests that start-up sends).
+ */
+export function startApp(
+  options: TestAppOptions & { venue?: string; before?: (t: TestApp) => void } = {},
+): TestApp {
+  const { venue, before, ...rest } = options;
   const stored = { ...(rest.stored ?? {}), ...(venue === undefined ? {} : { subAppId10000: venue }) };
   const t = makeApp({ ...rest, stored });
   t.app.start();
+  before?.(t);
   t.platform.ready();
   return t;
 }

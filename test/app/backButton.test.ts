@@ -1,0 +1,113 @@
+import { describe, expect, it } from "vitest";
+import { submitForm } from "../../src/actions/interpreter.ts";
+import type { TestApp } from "../harness.ts";
+import { EAST, NORTH_END, pickerLabels, routeVenueLists, tapRow } from "../venues/venueLists.ts";
+import { rowsFeed, shown, shownIds, startApp, tap, VENUE } from "./start.ts";
+
+const HELP = rowsFeed("TableRow_Help", [["681", { Label_HelpContent: "How do I win?" }]]);
+const HOME = rowsFeed("TableRow_5050Team", [["1", { Label_5050Team: "Harbour Arena" }]]);
+
+async function startedWithVenue(): Promise<TestApp> {
+  const t = startApp({
+    venue: VENUE,
+    before: (t) => {
+      t.http.route("getQRX5050Main2", HOME);
+      t.http.route("GetHelp.aspx", HELP);
+    },
+  });
+  await t.clock.advance(5000);
+  return t;
+}
+
+async function back(t: TestApp): Promise<void> {
+  t.platform.pressBack();
+  await t.clock.advance(0);
+}
+
+describe("the hardware back button", () => {
+  it("Help detail, then Help, then exit on Home", async () => {
+    const t = await startedWithVenue();
+    t.http.route(
+      "GetHelpDetail",
+      rowsFeed("TableRow_HelpHeader", [["681", { Label_HelpHeader: "Winning" }]]),
+    );
+    submitForm(t.rt, null, "Panel_Help|Get:GetHelp.aspx?a=1");
+    await t.clock.advance(0);
+    await tap(t, "Label_HelpContent~681");
+    await t.clock.advance(600);
+    expect(shownIds(t, "Panel_")).toEqual(["Panel_Root", "Panel_Home", "Panel_Help", "Panel_HelpDetail"]);
+
+    await back(t);
+    expect(shownIds(t, "Panel_")).toEqual(["Panel_Root", "Panel_Home", "Panel_Help"]);
+    await back(t);
+    expect(shownIds(t, "Panel_")).toEqual(["Panel_Root", "Panel_Home"]);
+    expect(t.platform.exitRequests).toBe(0);
+    expect(t.byId("TableRow_5050Team~1")).not.toBeNull();
+
+    await back(t);
+    expect(t.platform.exitRequests).toBe(1);
+    // Every rendered clone is detached before the exit.
+    expect(t.doc.querySelector('[id*="~"]')).toBeNull();
+    expect(t.rt.clones).toEqual([]);
+  });
+
+  it.each(["Panel_Quib", "Panel_About"])("closes the overlay %s and only that one", async (overlay) => {
+    const t = await startedWithVenue();
+    submitForm(t.rt, null, "Panel_Help");
+    submitForm(t.rt, null, overlay);
+    await back(t);
+    expect(shownIds(t, "Panel_")).toEqual(["Panel_Root", "Panel_Home", "Panel_Help"]);
+    expect(t.platform.exitRequests).toBe(0);
+  });
+
+  it("on another tab shows Home, and a second press ends the app", async () => {
+    const t = await startedWithVenue();
+    await tap(t, "Tab_Standings");
+    await back(t);
+    expect(shownIds(t, "Panel_")).toEqual(["Panel_Root", "Panel_Home"]);
+    expect(shownIds(t, "SelectedTab_")).toEqual(["SelectedTab_Home"]);
+    expect(t.platform.exitRequests).toBe(0);
+    await back(t);
+    expect(t.platform.exitRequests).toBe(1);
+  });
+
+  it("at the first start, with the picker's back image hidden, ends the app", async () => {
+    const t = startApp({ before: routeVenueLists });
+    await t.clock.advance(10);
+    await back(t);
+    expect(t.platform.exitRequests).toBe(1);
+  });
+
+  it("steps back in the picker after two captured lists, then ends the app", async () => {
+    const t = startApp({ before: routeVenueLists });
+    await t.clock.advance(10);
+    await tapRow(t, "Label_Team~3");
+    await tapRow(t, "Label_Team~11");
+    expect(t.rt.teamPickXmlStack.map((e) => e.xml)).toEqual([EAST, NORTH_END]);
+    expect(shown(t, "Image_ChangeTeamClose")).toBe(true);
+    const sent = t.http.requests.length;
+
+    await back(t);
+    expect(pickerLabels(t)).toEqual(["North End", "Harbour Arena"]);
+    expect(shown(t, "Image_ChangeTeamClose")).toBe(false);
+    expect(t.http.requests).toHaveLength(sent);
+    expect(t.platform.exitRequests).toBe(0);
+
+    await back(t);
+    expect(t.platform.exitRequests).toBe(1);
+  });
+
+  it("collects the five back images once, in document order", async () => {
+    const t = await startedWithVenue();
+    expect(t.rt.backButtonList.map((el) => el.id)).toEqual([
+      "Image_SMClose2",
+      "Image_HeadlineDetailClose",
+      "Image_HeadlineDetailClose",
+      "Image_ArenaClose",
+      "Image_ChangeTeamClose",
+    ]);
+    for (const el of t.rt.backButtonList) {
+      expect(el.style.backgroundImage).toBe('url("common/images/black_back_nav.png")');
+    }
+  });
+});

@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { executeClickTouch } from "../../src/app/tabs.ts";
+import { openPanel } from "../../src/screen/panels.ts";
+import { switchSubApp } from "../../src/venues/switch.ts";
+import type { TestApp } from "../harness.ts";
+import { sentPaths, shown, shownIds, startApp, tap, VENUE } from "./start.ts";
+
+const TABS: [tab: string, panel: string, feed: string | undefined][] = [
+  ["Tab_Home", "Panel_Home", undefined],
+  ["Tab_Live", "Panel_Live", "getQRX5050RecentVenues.aspx?a=1&lat=%lat%&acc=%acc%"],
+  ["Tab_Schedule", "Panel_Schedule", "GetQRX5050Charities.aspx?customId=1"],
+  ["Tab_Standings", "Panel_Standings", "GetQRX5050RecentDraws.aspx?a=1"],
+  ["Tab_Roster", "Panel_Player", undefined],
+];
+
+const z = (t: TestApp, id: string) => Number(t.byId(id)!.style.zIndex);
+
+let t: TestApp;
+
+beforeEach(async () => {
+  t = startApp({ venue: VENUE });
+  await t.clock.advance(5000);
+  t.http.requests.length = 0;
+});
+
+describe("a tab press", () => {
+  it.each(TABS)(
+    "%s: one highlight, every other panel hidden, %s on top with the status strip",
+    async (tab, panel, feed) => {
+      openPanel(t.rt, null, "Panel_Help");
+      openPanel(t.rt, null, "Panel_ChangeTeam");
+      const before = t.rt.UpUp;
+      await tap(t, tab);
+
+      expect(shownIds(t, "SelectedTab_")).toEqual([`Selected${tab}`]);
+      expect(shownIds(t, "Panel_")).toEqual(["Panel_Root", panel]);
+      expect(z(t, panel)).toBe(before);
+      expect(z(t, "Image_Status")).toBe(before);
+      expect(shown(t, "Image_Status")).toBe(true);
+      expect(t.rt.UpUp).toBe(before + 1);
+      const feeds = sentPaths(t).filter(
+        (p) => !p.startsWith("getQRXLeagueMore") && !p.startsWith("GetHelp") && !p.startsWith("GetAbout"),
+      );
+      expect(feeds).toEqual(feed ? [feed] : []);
+    },
+  );
+
+  it("loads a tab feed once: a second press, even after a failed request, sends nothing", async () => {
+    t.http.route("GetQRX5050Charities", { status: 500 });
+    await tap(t, "Tab_Schedule");
+    await tap(t, "Tab_Home");
+    await tap(t, "Tab_Schedule");
+    expect(sentPaths(t)).toEqual(["GetQRX5050Charities.aspx?customId=1"]);
+    expect(shown(t, "Panel_Schedule")).toBe(true);
+    expect(z(t, "Image_Status")).toBe(z(t, "Panel_Schedule"));
+  });
+
+  it("starts the other-content group at the first press of More only", async () => {
+    await tap(t, "Tab_Roster");
+    await tap(t, "Tab_Home");
+    await tap(t, "Tab_Roster");
+    await t.clock.advance(10);
+    expect(sentPaths(t)).toEqual(["getQRXLeagueMore.aspx?a=1", "GetHelp.aspx?a=1", "GetAbout.aspx?a=1"]);
+  });
+
+  it("sends the position placeholders before a fix and the latest fix after a venue switch", async () => {
+    await tap(t, "Tab_Live");
+    expect(t.http.requests[0]).toContain("lat=%lat%&acc=%acc%&uid=");
+    t.platform.position!.fix(45.5, -73.6, 12);
+    await tap(t, "Tab_Live");
+    expect(t.http.requests).toHaveLength(1);
+
+    switchSubApp(t.rt, "7");
+    await t.clock.advance(5000);
+    t.http.requests.length = 0;
+    await tap(t, "Tab_Live");
+    expect(t.http.requests[0]).toContain("getQRX5050RecentVenues.aspx?a=1&lat=45.5&acc=12&uid=");
+    expect(t.http.requests[0]).toContain("&subAppId=7&r=");
+  });
+});
+
+describe("feed groups after a venue switch", () => {
+  it("restarts Home and the ads, which come later still", async () => {
+    const t0 = t.clock.now;
+    const at: [number, string][] = [];
+    t.http.route(
+      () => true,
+      (url) => {
+        at.push([t.clock.now - t0, url.slice(url.indexOf("/admin/") + 7).replace(/&uid=.*$/, "")]);
+        return { hang: true };
+      },
+    );
+    switchSubApp(t.rt, "7");
+    await t.clock.advance(5000);
+    expect(at).toEqual([
+      [0, "getQRX5050Main2.aspx?screenHeight=%screenHeight%"],
+      [3000, "GetAds.aspx?template=TableRow_Ad4"],
+      [3500, "GetAds.aspx?template=TableRow_Ad5"],
+      [4000, "GetAds.aspx?template=TableRow_Ad44"],
+      [4500, "GetAds.aspx?template=TableRow_Ad3"],
+    ]);
+    expect(shownIds(t, "Panel_")).toEqual(["Panel_Root", "Panel_Home"]);
+  });
+});
+
+describe("the tab presser", () => {
+  it("without a venue only shows the alert", () => {
+    t.rt.subAppId = "";
+    openPanel(t.rt, null, "Panel_ChangeTeam");
+    const panels = shownIds(t, "Panel_");
+    const upUp = t.rt.UpUp;
+    executeClickTouch(t.rt, "Tab_Home");
+    expect(t.platform.alerts).toEqual(["Please make a selection to get started."]);
+    expect(shownIds(t, "Panel_")).toEqual(panels);
+    expect(t.rt.UpUp).toBe(upUp);
+  });
+
+  it("with a venue hides the picker and presses the tab", async () => {
+    await tap(t, "Tab_Standings");
+    openPanel(t.rt, null, "Panel_ChangeTeam");
+    executeClickTouch(t.rt, "Tab_Home");
+    expect(shownIds(t, "Panel_")).toEqual(["Panel_Root", "Panel_Home"]);
+    expect(t.platform.alerts).toEqual([]);
+  });
+});
