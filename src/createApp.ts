@@ -7,6 +7,7 @@ import { runTapScript, touchEndHandler } from "./actions/taps.ts";
 import { createProfile, type Profile } from "./app/profile.ts";
 import { androidInit } from "./app/startup.ts";
 import { executeClickTouch, hookUpdata, setTabDown } from "./app/tabs.ts";
+import { cacheXml } from "./feeds/cache.ts";
 import type { Ops } from "./ops.ts";
 import type { Platform } from "./platform/types.ts";
 import { createRuntime, type Runtime } from "./runtime.ts";
@@ -27,13 +28,9 @@ export interface AppOptions {
   profile?: Partial<Profile>;
 }
 
-function notYet(name: string): never {
-  throw new Error(`${name} is not available`);
-}
-
 function createOps(): Ops {
   return {
-    cacheXml: () => notYet("cacheXml"),
+    cacheXml,
     teamPicked,
     updateFrenchContent,
     submitForm,

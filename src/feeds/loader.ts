@@ -1,0 +1,145 @@
+// The feed loader: completes a feed URL (trailer, selected row, search text, dates, position), decides
+// whether the load runs, fetches the feed with a cache-busting number, skips error replies and unchanged
+// replies of repeating loads, and hands the rest to the row renderer and the bilingual step.
+
+import type { Runtime } from "../runtime.ts";
+import { byId } from "../screen/elements.ts";
+import { hashCode, isBlank } from "../support/text.ts";
+import { calcTime, formatDate } from "../support/time.ts";
+import { updateTemplate } from "../templates/renderer.ts";
+import { rememberEntry, rememberMember } from "./bounded.ts";
+import { hasDataCoverage, loadCache } from "./cache.ts";
+
+const SEARCH = "search=%TeamsSearchText_Temp%";
+const NO_DATE = "01-01-2010";
+/** Length of the root start tag that carries the server's clock; left out of a reply's fingerprint. */
+const ROOT_TAG_LENGTH = 58;
+
+/** `text` with the first occurrence of `find` replaced by `value` (taken literally). */
+export function replaceFirst(text: string, find: string, value: string): string {
+  const at = text.indexOf(find);
+  return at < 0 ? text : text.slice(0, at) + value + text.slice(at + find.length);
+}
+
+/** A cache-busting number from 0 to 1000000, both included. */
+export function randomR(rt: Runtime): number {
+  return Math.floor(rt.platform.random() * 1_000_001);
+}
+
+/** The key of a URL in the change map: the hash of the URL up to its first "ifChangedSince". */
+export function urlKey(url: string): string {
+  const at = url.indexOf("ifChangedSince");
+  return `hash${hashCode(at < 0 ? url : url.slice(0, at))}`;
+}
+
+/** The fingerprint of a reply: the hash of the text after the root start tag. */
+export function fingerprint(text: string): string {
+  return `hash${text.length > ROOT_TAG_LENGTH ? hashCode(text.slice(ROOT_TAG_LENGTH)) : 0}`;
+}
+
+/**
+ * Change detection for a reply to a repeating load: true to render. A key seen for the first time gets the
+ * first-seen marker (a number, which never equals a fingerprint); after that a reply renders when its
+ * fingerprint differs from the record, and becomes the record.
+ */
+export function changed(rt: Runtime, url: string, text: string): boolean {
+  const key = urlKey(url);
+  const record = rt.urlResults.get(key);
+  if (record === undefined) {
+    rememberEntry(rt.urlResults, key, hashCode(text));
+    return true;
+  }
+  const print = fingerprint(text);
+  rememberEntry(rt.urlResults, key, print);
+  return record !== print;
+}
+
+/** A position value as URL text: numbers in plain decimal notation, placeholder texts as they are. */
+function positionText(value: number | string): string {
+  if (typeof value === "string") return value;
+  const plain = String(value);
+  return plain.includes("e") ? value.toFixed(12).replace(/\.?0+$/, "") : plain;
+}
+
+/** Replaces a position placeholder only where it comes after the URL's first character. */
+function putPosition(url: string, placeholder: string, value: number | string): string {
+  return url.indexOf(placeholder) > 0 ? replaceFirst(url, placeholder, positionText(value)) : url;
+}
+
+/** The typed search text, or undefined when the field is missing or blank. */
+function searchText(rt: Runtime): string | undefined {
+  const field = byId(rt, "TextBox_Search_Clear");
+  const value = field && "value" in field ? field.value : undefined;
+  return typeof value === "string" && !isBlank(value) ? value : undefined;
+}
+
+function setPointer(rt: Runtime, shape: "wait" | "default"): void {
+  const root = rt.doc.body ?? rt.doc.documentElement;
+  if (root) root.style.cursor = shape;
+}
+
+/** Renders a feed text, then applies the bilingual labels again; neither can throw out of the loader. */
+function render(rt: Runtime, text: string, url: string, interval: number, bilingual: boolean): void {
+  try {
+    updateTemplate(rt, text, url, interval);
+  } catch {
+    // The renderer has its own boundaries; whatever escapes them ends this render only.
+  }
+  if (!bilingual) return;
+  try {
+    rt.ops.updateFrenchContent(rt);
+  } catch {
+    // Same containment for the bilingual step.
+  }
+}
+
+/**
+ * Loads a feed into the screen. `interval` 0 is a once-only load (skipped when the URL was loaded before,
+ * even if that request failed), below 0 a load every time, above 0 a repeating load with change detection.
+ * The request is sent within the call; the promise resolves once the reply has been handled (rendered or
+ * skipped) or the request has failed, and never rejects. The last argument (asynchronous, true when absent)
+ * is accepted for callers that pass it:
+ * every request is asynchronous, and a caller that must wait awaits the promise.
+ */
+export async function loadxml(rt: Runtime, url: string, interval: number, _async = true): Promise<void> {
+  let u = url + rt.appIdtrailer;
+  u = replaceFirst(u, "%selectedCellRowId%", String(rt.lastRowId));
+  if (u.includes(SEARCH)) {
+    const typed = searchText(rt);
+    // The typed text is component-encoded so that it stays one query value whatever it holds.
+    u = replaceFirst(u, SEARCH, typed === undefined ? "" : `search=${encodeURIComponent(typed)}`);
+  }
+  if (interval === 0 && rt.loadedContent.has(u)) return;
+  rememberMember(rt.loadedContent, u);
+  u = replaceFirst(u, "after=", "ifChangedSince=");
+  const date = interval > 0 ? formatDate(calcTime(rt, -4), "yyyy-MM-dd HH:mm") : NO_DATE;
+  u = replaceFirst(u, "%newestCellDate%", date);
+  u = replaceFirst(u, "%lastUpdatedDate%", date);
+
+  if (!hasDataCoverage(rt)) {
+    const cached = loadCache(rt, u);
+    if (cached !== undefined) render(rt, cached, u, interval, false);
+    return;
+  }
+
+  const r = randomR(rt);
+  u = putPosition(u, "%lon%", rt.longitude);
+  u = putPosition(u, "%lat%", rt.latitude);
+  u = putPosition(u, "%acc%", rt.accuracy);
+  const seq = ++rt.feedRequestSeq;
+  setPointer(rt, "wait");
+  let text: string;
+  try {
+    text = await rt.platform.http.get(`${u}&r=${r}`);
+  } catch {
+    return;
+  } finally {
+    setPointer(rt, "default");
+  }
+  // A reply overtaken by the reply to a later request of the same URL is stale: drop it.
+  if ((rt.feedReplySeq.get(u) ?? 0) > seq) return;
+  rememberEntry(rt.feedReplySeq, u, seq);
+  if (text.includes("<result>Error</result>")) return;
+  if (interval > 0 && !changed(rt, u, text)) return;
+  render(rt, text, u, interval, true);
+}
