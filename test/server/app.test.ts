@@ -1,0 +1,329 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { totalFunds, venueFunds } from "../../server/data/dataSet.ts";
+import { FAULT_MODES } from "../../server/faults.ts";
+import { readFeed, startServer, type TestServer, value } from "./fixture.ts";
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.stop());
+
+const digitsOf = (row: ReturnType<typeof readFeed>[number], prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => value(row, `${prefix}${i + 1}`)?.match(/(\d)\.png$/)?.[1] ?? " ").join(
+    "",
+  );
+
+describe("venue picker lists", () => {
+  it("drills from the regions through a league to venues that switch the app", async () => {
+    const top = readFeed((await s.admin("getQRX5050Venues.aspx?level=0")).text);
+    expect(top[0].template).toBe("TableRow_ChangeTeamHeader");
+    const atlantic = top.find((r) => value(r, "Label_Team") === "Atlantic Region")!;
+    expect(atlantic.template).toBe("TableRow_ChangeTeamDivision");
+    const drill = value(atlantic, "Label_Team") && atlantic.values.get("Label_Team")![1][1];
+    expect(drill).toBe("Get:getQRXLeagueTeams.aspx?parentId=1&a=1");
+
+    const leagues = readFeed((await s.admin("getQRXLeagueTeams.aspx?parentId=1&a=1")).text);
+    expect(leagues.map((r) => value(r, "Label_Team") ?? value(r, "Label_HeaderText"))).toEqual([
+      "Atlantic Region",
+      "Harbour Hockey League",
+      "Coastal Basketball Circuit",
+    ]);
+    const venues = readFeed((await s.admin("getQRXLeagueTeams.aspx?parentId=11&a=1")).text);
+    expect(venues.slice(1).map((r) => [r.template, r.values.get("Label_Team")![1][1]])).toEqual([
+      ["TableRow_ChangeTeamTeam", "SwitchSubApp:101"],
+      ["TableRow_ChangeTeamTeam2", "SwitchSubApp:102"],
+    ]);
+  });
+
+  it("answers an unknown level with an empty-list row, and searches names blind to case and accents", async () => {
+    expect(readFeed((await s.admin("getQRXLeagueTeams.aspx?parentId=999&a=1")).text)[1].template).toBe(
+      "TableRow_ChangeTeamEmpty",
+    );
+    const cases: [string, string[]][] = [
+      ["LAKE", ["Lakeshore Stadium, Lakeshore"]],
+      ["Lakéshore", ["Lakeshore Stadium, Lakeshore"]],
+      ["gulls", ["Harbourview Arena, Port Alder"]],
+      ["%3Cb%3E", []],
+    ];
+    for (const [term, names] of cases) {
+      const rows = readFeed((await s.admin(`getQRXLeagueTeamsWS.aspx?search=${term}`)).text).slice(1);
+      if (names.length === 0) expect(rows.map((r) => r.template)).toEqual(["TableRow_ChangeTeamEmpty"]);
+      else expect(rows.map((r) => value(r, "Label_Team"))).toEqual(names);
+    }
+    // Without a search text (the app drops the placeholder when there is no search field): every venue.
+    const all = readFeed((await s.admin("getQRXLeagueTeamsWS.aspx?&a=1")).text).slice(1);
+    expect(all).toHaveLength(Object.keys(s.readData().venues).length);
+  });
+
+  it("lists the Venues tab nearest first when a latitude is given, by name before the first fix", async () => {
+    const near = readFeed((await s.admin("getQRX5050RecentVenues.aspx?a=1&lat=43.3&acc=20", "101")).text);
+    expect(near[0].template).toBe("TableRow_CurrentTeam");
+    expect(value(near[0], "Label_Team")).toBe("Harbourview Arena, Port Alder");
+    expect(value(near[1], "Label_HeaderText")).toBe("Venues near you");
+    expect(value(near[2], "Label_Team")).toBe("Maple Park");
+    expect(value(near[3], "Label_Team")).toBe("Lakeshore Stadium");
+    expect(near.at(-1)?.template).toBe("TableRow_Division");
+
+    const unknown = readFeed(
+      (await s.admin("getQRX5050RecentVenues.aspx?a=1&lat=%lat%&acc=%acc%", "101")).text,
+    );
+    expect(value(unknown[1], "Label_HeaderText")).toBe("All venues");
+    const names = unknown.slice(2, -1).map((r) => value(r, "Label_Team")!);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
+    expect(names).not.toContain("Harbourview Arena");
+  });
+});
+
+describe("the raffle of a venue", () => {
+  it("Home shows the last draw's digits, recent draws and both fund totals", async () => {
+    const data = s.readData();
+    const rows = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=%screenHeight%", "201")).text);
+    const v = data.venues["201"];
+    const last = [...v.draws].sort((a, b) => b.date.localeCompare(a.date))[0];
+    expect(rows[0].template).toBe("TableRow_5050Team");
+    expect(rows[0].rowId).toBe(last.id);
+    expect(value(rows[0], "Label_5050Versus")).toBe(last.versus);
+    expect(digitsOf(rows[0], "Image_5050_", 6)).toBe(last.winningNumber);
+    expect(rows.map((r) => r.template).slice(1, 4)).toEqual([
+      "TableRow_HRecentDrawsHeader",
+      "TableRow_HRecentDrawsDateHeader",
+      "TableRow_HRecentDrawsRowEven",
+    ]);
+    const funds = rows.at(-1)!;
+    expect(funds.template).toBe("TableRow_5050Charity");
+    expect(digitsOf(funds, "Image_5050_1_", 8).trim()).toBe(String(venueFunds(v)));
+    expect(digitsOf(funds, "Image_5050_2_", 8).trim()).toBe(String(totalFunds(data)));
+    expect(value(funds, "Image_5050_1_1")).toBe("local/SUMMARY_Total-Funds_Blank.png");
+  });
+
+  it("blanks leading digits and the commas they leave alone", async () => {
+    const d = s.readData();
+    d.venues["103"].fundsBefore = 0;
+    d.venues["103"].draws = [{ ...d.venues["103"].draws[0], pot: 1500 }];
+    s.writeData(d);
+    const funds = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", "103")).text).at(-1)!;
+    expect(digitsOf(funds, "Image_5050_1_", 8)).toBe("     750");
+    expect([value(funds, "Label_Comma1"), value(funds, "Label_Comma1a")]).toEqual(["", ""]);
+    expect([value(funds, "Label_Comma2"), value(funds, "Label_Comma2a")]).toEqual([",", ","]);
+  });
+
+  it("shows a draw recorded in the data file at the next request, and nothing changes after the root tag otherwise", async () => {
+    const before = (await s.admin("getQRX5050Main2.aspx?screenHeight=480", "101")).text;
+    const again = (await s.admin("getQRX5050Main2.aspx?screenHeight=480", "101")).text;
+    expect(again.slice(58)).toBe(before.slice(58));
+
+    const d = s.readData();
+    d.venues["101"].draws.push({
+      id: "7777",
+      date: "2025-02-28 19:30",
+      event: "Gulls vs Otters",
+      versus: "Port Alder Gulls vs Northshore Otters",
+      winningNumber: "123456",
+      pot: 20000,
+    });
+    s.writeData(d);
+    const after = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", "101")).text);
+    expect(after[0].rowId).toBe("7777");
+    expect(digitsOf(after[0], "Image_5050_", 6)).toBe("123456");
+  });
+
+  it("keeps the last good data when an edit breaks the file", async () => {
+    const good = (await s.admin("GetQRX5050RecentDraws.aspx?a=1", "102")).text;
+    const { writeFileSync } = await import("node:fs");
+    writeFileSync(s.dataFile, "{ not json");
+    const during = await s.admin("GetQRX5050RecentDraws.aspx?a=1", "102");
+    expect(during.text.slice(58)).toBe(good.slice(58));
+  });
+
+  it("answers feeds of a venue that is not chosen or unknown with an error reply", async () => {
+    for (const venue of [undefined, "nope"]) {
+      for (const ep of [
+        "getQRX5050Main2.aspx?screenHeight=480",
+        "GetQRX5050RecentDraws.aspx?a=1",
+        "GetQRX5050Charities.aspx?customId=1",
+      ]) {
+        expect((await s.admin(ep, venue)).text).toContain("<result>Error</result>");
+      }
+    }
+  });
+
+  it("writes the feeds in French for lang=fr", async () => {
+    const rows = readFeed((await s.admin("GetQRX5050RecentDraws.aspx?a=1", "101", "fr")).text);
+    expect(value(rows[0], "Label_Event")).toBe("Match");
+    expect(value(rows[2], "Label_Total")).toMatch(/\$$/);
+  });
+});
+
+describe("pages, ads, pictures and Post requests", () => {
+  it("gives each ad table one banner of its own template, and nothing for an unknown template", async () => {
+    for (const t of ["TableRow_Ad4", "TableRow_Ad5", "TableRow_Ad44", "TableRow_Ad3"]) {
+      const [row, ...rest] = readFeed((await s.admin(`GetAds.aspx?template=${t}`, "101")).text);
+      expect(rest).toEqual([]);
+      expect(row.template).toBe(t);
+      expect(row.values.get("Image_Ad")!.map(([k]) => k)).toEqual(["url", "onClick"]);
+    }
+    expect(readFeed((await s.admin("GetAds.aspx?template=TableRow_Evil", "101")).text)).toEqual([]);
+  });
+
+  it("answers help topics, and an unknown topic with a row that says so", async () => {
+    const list = readFeed((await s.admin("GetHelp.aspx?a=1")).text);
+    expect(list.map((r) => r.rowId).slice(0, 3)).toEqual(["681", "683", "685"]);
+    const detail = readFeed((await s.admin("GetHelpDetail.aspx?rowId=685&a=1")).text);
+    expect(detail.map((r) => r.template)).toEqual(["TableRow_HelpHeader", "TableRow_HelpDetail"]);
+    expect(value(detail[1], "Label_HelpContent")).toContain("<br>");
+    const gone = readFeed((await s.admin("GetHelpDetail.aspx?rowId=1&a=1")).text);
+    expect(value(gone[1], "Label_HelpContent")).toBe("This topic is no longer available.");
+  });
+
+  it("draws SVG pictures of the size asked, with no script", async () => {
+    const cases = [
+      [
+        "GetImage.aspx?type=status&format=jpg&id=10000&lang=english&r=5&w=320&h=19",
+        'width="320" height="19"',
+      ],
+      ["GetImage.aspx?z=71075&type=Ads&id=561&format=png&width=320&w=320&h=50", 'width="320" height="50"'],
+      ["GetImage.aspx?type=charity&id=c1&format=png&w=49&h=49", 'width="49" height="49"'],
+      [
+        `GetImage.aspx?url=${s.origin}/webversion/local_5050/default_charity_header.jpg&w=280&h=100`,
+        'width="280"',
+      ],
+    ];
+    for (const [path, size] of cases) {
+      const res = await fetch(`${s.origin}/admin/${path}`);
+      const body = await res.text();
+      expect(res.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+      expect(res.headers.get("content-security-policy")).toContain("default-src 'none'");
+      expect(body).toContain(size);
+      expect(body).not.toMatch(/<script|on\w+=|href=/i);
+    }
+    expect((await fetch(`${s.origin}/webversion/local_5050/charity_header_101.png?w=280&h=100`)).status).toBe(
+      200,
+    );
+    expect((await fetch(`${s.origin}/admin/GetImage.aspx?type=Ads&id=0&w=1&h=1`)).status).toBe(404);
+  });
+
+  it("keeps a posted message on the venue's wall as plain text", async () => {
+    const posted = await s.admin(
+      "PostQuib.aspx?message=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E%20hi&v=2",
+      "202",
+    );
+    expect(posted.text).not.toContain("<message>");
+    const wall = readFeed(
+      (await s.admin("GetQuib.aspx?maxRecords=25&ifChangedSince=01-01-2010", "202")).text,
+    );
+    const mine = wall.find((r) => value(r, "Label_UserMessage")?.includes("hi"))!;
+    expect(value(mine, "Label_UserMessage")).toBe("&#60;img src=x onerror=alert(1)&#62; hi");
+    expect(
+      readFeed((await s.admin("GetQuib.aspx?maxRecords=25", "201")).text).some((r) => r.rowId === mine.rowId),
+    ).toBe(false);
+    expect((await s.admin("PostQuib.aspx?message=", "202")).text).toContain(
+      "<result>Error</result><message>",
+    );
+  });
+
+  it("answers Post requests in the forms the app reads", async () => {
+    expect((await s.admin("GetLumenoId.aspx?name=a&pw=b")).text).toContain("<result>Error</result>");
+    expect((await s.admin("SetAlert.aspx?rowId=1")).text).toContain("OK");
+    expect((await s.admin("addAlertEmail.aspx?email=a@b.org")).text).toMatch(/<message>[^<]+<\/message>/);
+    expect((await s.admin("LoadContent.aspx?lan=en&id=Nothing&r=1")).text).toBe("");
+    const unknown = await s.admin("NoSuch.aspx?a=1");
+    expect([unknown.status, unknown.text]).toEqual([
+      404,
+      "<result>Error</result><message>Unknown request.</message>",
+    ]);
+  });
+
+  it("never lets a cache answer a feed", async () => {
+    expect((await s.admin("GetAbout.aspx?a=1")).headers.get("cache-control")).toBe("no-store");
+  });
+});
+
+describe("static files", () => {
+  it("serves the start page at / with its policy as a header", async () => {
+    for (const path of ["/", "/Tallyfold.html"]) {
+      const res = await fetch(s.origin + path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-security-policy")).toBe("default-src 'self'");
+      expect(await res.text()).toContain("app");
+    }
+    expect((await fetch(`${s.origin}/common/images/digit_1.png?w=30&h=30`)).headers.get("content-type")).toBe(
+      "image/png",
+    );
+  });
+
+  it("refuses every path that leads out of dist/", async () => {
+    const { request } = await import("node:http");
+    const raw = (path: string) =>
+      new Promise<{ status: number; body: string }>((done) => {
+        const url = new URL(s.origin);
+        request({ host: url.hostname, port: url.port, path }, (res) => {
+          let body = "";
+          res.on("data", (c) => {
+            body += c;
+          });
+          res.on("end", () => done({ status: res.statusCode ?? 0, body }));
+        }).end();
+      });
+    for (const path of [
+      "/../secret.txt",
+      "/%2e%2e/secret.txt",
+      "/..%2fsecret.txt",
+      "/common/..%2f..%2fsecret.txt",
+      "/%00",
+      "/..%5csecret.txt",
+      "/%E0%A4%A",
+    ]) {
+      const res = await raw(path);
+      expect(res.body).not.toContain("secret");
+      expect(res.status).toBeGreaterThanOrEqual(400);
+    }
+  });
+});
+
+describe("fault modes", () => {
+  const endpoint = "GetAbout.aspx?a=1";
+
+  it("are not reachable without the test hooks", async () => {
+    expect((await fetch(`${s.origin}/__test/fault?mode=500`)).status).toBe(404);
+    expect((await s.admin(endpoint)).status).toBe(200);
+  });
+
+  it("answer every app request in the mode set, until it is set back", async () => {
+    const t = await startServer({ testHooks: true, slowMs: 300 });
+    try {
+      const outcome = async () => {
+        const started = Date.now();
+        try {
+          const r = await t.admin(endpoint);
+          return { status: r.status, text: r.text, ms: Date.now() - started };
+        } catch {
+          return { status: 0, text: "", ms: Date.now() - started };
+        }
+      };
+      const expected: Record<(typeof FAULT_MODES)[number], (o: Awaited<ReturnType<typeof outcome>>) => void> =
+        {
+          none: (o) => expect(o.text).toContain("TableRow_About"),
+          down: (o) => expect(o.status).toBe(0),
+          "500": (o) => expect(o.status).toBe(500),
+          notxml: (o) => expect(o.text).not.toContain("<"),
+          error: (o) => expect(o.text).toBe("<result>Error</result>"),
+          slow: (o) => {
+            expect(o.ms).toBeGreaterThanOrEqual(250);
+            expect(o.text).toContain("TableRow_About");
+          },
+          cut: (o) => expect(o.status).toBe(0),
+        };
+      for (const mode of FAULT_MODES) {
+        expect(await (await fetch(`${t.origin}/__test/fault?mode=${mode}`)).text()).toBe(mode);
+        expected[mode](await outcome());
+      }
+      expect((await fetch(`${t.origin}/__test/fault?mode=bogus`)).status).toBe(400);
+      // The start page is not part of the faults.
+      t.server.setFault("500");
+      expect((await fetch(`${t.origin}/`)).status).toBe(200);
+    } finally {
+      await t.stop();
+    }
+  });
+});

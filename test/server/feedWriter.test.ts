@@ -1,0 +1,81 @@
+import { JSDOM } from "jsdom";
+import { describe, expect, it } from "vitest";
+import {
+  escapeHtml,
+  RowBuilder,
+  recordTime,
+  rootStartTag,
+  serverTime,
+  writeFeed,
+} from "../../server/feedWriter.ts";
+
+const parseXml = (text: string) => new new JSDOM("").window.DOMParser().parseFromString(text, "text/xml");
+
+describe("feed writer", () => {
+  it("writes a 58-character root start tag at any time of day and year", () => {
+    for (const ms of [0, Date.UTC(2015, 9, 10, 19, 26, 55, 170), Date.UTC(2099, 11, 31, 23, 59, 59, 999)]) {
+      expect(rootStartTag(ms)).toHaveLength(58);
+    }
+    // The clock is the server's, four hours behind UTC.
+    expect(serverTime(Date.UTC(2015, 9, 10, 19, 26, 55, 170))).toBe("2015-10-10 15:26:55.170");
+  });
+
+  it("keeps the row attribute order and puts the template value first", () => {
+    const text = writeFeed(
+      [new RowBuilder("TableRow_Help", "681", "2015-10-10 15:26").text("Label_HelpContent", "Home").build()],
+      0,
+    );
+    expect(text).toContain(
+      '<row recordDate="2015-10-10 15:26:00.000" updateDate="2015-10-10 15:26:00.000" rowId="681">\n<value key="template">TableRow_Help</value>\n<value key="Label_HelpContent"><text>Home</text></value>',
+    );
+  });
+
+  it("escapes so that the parser gives back exactly the text, and plain text stays plain when shown as markup", () => {
+    const tricky = `A & B <script>alert("x")</script> ]]> 'q'`;
+    const text = writeFeed(
+      [
+        new RowBuilder("TableRow_About", "0", "2020-01-01")
+          .text("Label_AboutText", tricky)
+          .url("Image_A", "GetImage.aspx?z=1&type=Ads&id=561")
+          .onClick("Image_A", `Get:X.aspx?q="a"&b=<c>`)
+          .build(),
+      ],
+      0,
+    );
+    const values = [...parseXml(text).querySelectorAll("value")].slice(1);
+    expect(values[0].firstElementChild?.textContent).toBe(escapeHtml(tricky));
+    // The app sets it as rich text: the markup comes out as the written characters, no element.
+    const shown = new JSDOM("<p></p>").window.document.querySelector("p")!;
+    shown.innerHTML = values[0].firstElementChild?.textContent ?? "";
+    expect(shown.textContent).toBe(tricky);
+    expect(shown.children).toHaveLength(0);
+    expect(values[1].firstElementChild?.textContent).toBe("GetImage.aspx?z=1&type=Ads&id=561");
+    expect(values[2].firstElementChild?.textContent).toBe(`Get:X.aspx?q="a"&b=<c>`);
+  });
+
+  it("puts long or multi-line texts into one CDATA section, unless they hold its end marker", () => {
+    const long = "line one\nline two";
+    const withEnd = `${"x".repeat(130)} ]]> end`;
+    const text = writeFeed(
+      [
+        new RowBuilder("TableRow_About", "0", "2020-01-01")
+          .html("Label_AboutText", long)
+          .html("Label_B", withEnd)
+          .build(),
+      ],
+      0,
+    );
+    expect(text).toContain("<text><![CDATA[line one\nline two]]></text>");
+    const fields = parseXml(text).querySelectorAll("text");
+    expect(fields[1].childNodes).toHaveLength(1);
+    expect(fields[1].textContent).toBe(withEnd);
+  });
+
+  it("refuses what would break the positional reader", () => {
+    expect(() => writeFeed([new RowBuilder(" TableRow_X", "1", "2020-01-01").build()], 0)).toThrow();
+    expect(() =>
+      writeFeed([new RowBuilder("TableRow_X", "1", "2020-01-01").text("a b", "v").build()], 0),
+    ).toThrow();
+    expect(() => recordTime("10/12/2020")).toThrow();
+  });
+});

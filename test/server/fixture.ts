@@ -1,0 +1,83 @@
+// A demo content server for a test: its own copy of the data file, its own dist/ with a start page and a
+// file outside it (to test that nothing leaks), started on a free port.
+
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { JSDOM } from "jsdom";
+import { type ContentServerOptions, createContentServer, DEFAULT_DATA } from "../../server/app.ts";
+import type { DataSet } from "../../server/data/dataSet.ts";
+
+export const TRAILER = "&uid=10000-test&appId=10000&lang=en&zz=2";
+
+export async function startServer(options: ContentServerOptions = {}) {
+  const dir = mkdtempSync(join(tmpdir(), "tallyfold-server-"));
+  const dataFile = join(dir, "demo.json");
+  copyFileSync(DEFAULT_DATA, dataFile);
+  const distDir = join(dir, "dist");
+  mkdirSync(join(distDir, "common/images"), { recursive: true });
+  writeFileSync(
+    join(distDir, "Tallyfold.html"),
+    `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'"></head><body>app</body></html>`,
+  );
+  writeFileSync(join(distDir, "common/images/digit_1.png"), "png");
+  writeFileSync(join(dir, "secret.txt"), "secret");
+  const server = createContentServer({ dataFile, distDir, ...options });
+  const origin = await server.listen(0, "127.0.0.1");
+  return {
+    server,
+    origin,
+    dataFile,
+    /** GET of an endpoint under /admin/, with the app's trailer (and venue) appended. */
+    async admin(endpoint: string, venue?: string, lang = "en") {
+      const trailer = TRAILER.replace("lang=en", `lang=${lang}`) + (venue ? `&subAppId=${venue}` : "");
+      const res = await fetch(`${origin}/admin/${endpoint}${trailer}&r=${Math.floor(Math.random() * 1e6)}`);
+      return {
+        status: res.status,
+        type: res.headers.get("content-type") ?? "",
+        headers: res.headers,
+        text: await res.text(),
+      };
+    },
+    readData: () => JSON.parse(readFileSync(dataFile, "utf8")) as DataSet,
+    writeData(d: DataSet) {
+      writeFileSync(dataFile, JSON.stringify(d));
+    },
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startServer>>;
+
+export interface ReadRow {
+  template: string;
+  rowId: string;
+  /** Each key's values in order, as [field kind, text]. */
+  values: Map<string, [string, string][]>;
+}
+
+/** Reads a feed the way the app does: by position, template first. */
+export function readFeed(text: string): ReadRow[] {
+  const doc = new new JSDOM("").window.DOMParser().parseFromString(text, "text/xml");
+  return [...doc.documentElement.children].map((row) => {
+    const values = new Map<string, [string, string][]>();
+    let template = "";
+    for (const v of row.children) {
+      const key = v.attributes[0].value;
+      if (key === "template") template = v.textContent ?? "";
+      else {
+        const field = v.firstElementChild!;
+        values.set(key, [...(values.get(key) ?? []), [field.tagName, field.textContent ?? ""]]);
+      }
+    }
+    return { template, rowId: row.attributes[2].value, values };
+  });
+}
+
+/** The text of a row's first value for a key. */
+export const value = (row: ReadRow, key: string) => row.values.get(key)?.[0]?.[1];
+
+export const repoFile = (p: string) => resolve(import.meta.dirname, "../..", p);
