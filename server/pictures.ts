@@ -56,36 +56,38 @@ export function logo(size: Size, name: string, ring = "#fff"): string {
   );
 }
 
-export function button(size: Size, label: string, colour = "#c8102e"): string {
+/** A gold button like the packaged ones, with dark text. */
+export function button(size: Size, label: string): string {
   const { w, h } = size;
   return svg(
     size,
-    `<rect x="1" y="1" width="${w - 2}" height="${h - 2}" rx="${Math.min(8, h / 2)}" fill="${colour}"/>` +
-      `<text x="${w / 2}" y="${h / 2 + 5}" text-anchor="middle" ${FONT} font-size="14" font-weight="bold" fill="#fff">${escapeXml(label)}</text>`,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffd766"/><stop offset="1" stop-color="#d99a16"/></linearGradient></defs>` +
+      `<rect x="0.5" y="0.5" width="${w - 1}" height="${h - 1}" rx="${Math.min(7, h / 2)}" fill="url(#g)" stroke="#a8740c"/>` +
+      `<text x="${w / 2}" y="${h / 2 + 5}" text-anchor="middle" ${FONT} font-size="14" font-weight="bold" fill="#16241d">${escapeXml(label)}</text>`,
   );
 }
 
 /** Glyphs of the More tiles and help icons, drawn in a 100 x 100 box. */
 const GLYPHS: Record<string, string> = {
-  help: `<circle cx="50" cy="44" r="26" fill="none" stroke="#fff" stroke-width="7"/><text x="50" y="56" text-anchor="middle" ${FONT} font-size="36" font-weight="bold" fill="#fff">?</text>`,
-  about: `<circle cx="50" cy="44" r="26" fill="none" stroke="#fff" stroke-width="7"/><text x="50" y="57" text-anchor="middle" font-family="Georgia, serif" font-size="36" font-weight="bold" fill="#fff">i</text>`,
-  messages: `<path d="M20 22h60a6 6 0 0 1 6 6v30a6 6 0 0 1-6 6H44l-16 12v-12h-8a6 6 0 0 1-6-6V28a6 6 0 0 1 6-6z" fill="#fff"/><circle cx="36" cy="43" r="4" fill="#c8102e"/><circle cx="50" cy="43" r="4" fill="#c8102e"/><circle cx="64" cy="43" r="4" fill="#c8102e"/>`,
-  venues: `<path d="M50 14c-14 0-24 10-24 24 0 18 24 40 24 40s24-22 24-40c0-14-10-24-24-24z" fill="#fff"/><circle cx="50" cy="38" r="9" fill="#c8102e"/>`,
-  charity: `<path d="M50 78S18 58 18 36c0-10 8-18 17-18 7 0 12 4 15 9 3-5 8-9 15-9 9 0 17 8 17 18 0 22-32 42-32 42z" fill="#fff"/>`,
-  home: `<path d="M50 16 16 46h10v30h18V58h12v18h18V46h10z" fill="#fff"/>`,
-  draws: `<rect x="18" y="24" width="64" height="44" rx="6" fill="#fff"/><text x="50" y="55" text-anchor="middle" ${FONT} font-size="22" font-weight="bold" fill="#c8102e">50/50</text>`,
-  claim: `<rect x="16" y="30" width="68" height="34" rx="4" fill="#fff"/><path d="M36 30v34" stroke="#c8102e" stroke-width="3" stroke-dasharray="4 3"/><text x="60" y="53" text-anchor="middle" ${FONT} font-size="16" font-weight="bold" fill="#c8102e">$</text>`,
+  help: `<circle cx="50" cy="44" r="26" fill="none" stroke="#f6c445" stroke-width="7"/><text x="50" y="56" text-anchor="middle" ${FONT} font-size="36" font-weight="bold" fill="#f6c445">?</text>`,
+  about: `<circle cx="50" cy="44" r="26" fill="none" stroke="#f6c445" stroke-width="7"/><text x="50" y="57" text-anchor="middle" font-family="Georgia, serif" font-size="36" font-weight="bold" fill="#f6c445">i</text>`,
+  messages: `<path d="M20 22h60a6 6 0 0 1 6 6v30a6 6 0 0 1-6 6H44l-16 12v-12h-8a6 6 0 0 1-6-6V28a6 6 0 0 1 6-6z" fill="#f6c445"/><circle cx="36" cy="43" r="4" fill="#0b3d26"/><circle cx="50" cy="43" r="4" fill="#0b3d26"/><circle cx="64" cy="43" r="4" fill="#0b3d26"/>`,
+  venues: `<path d="M50 14c-14 0-24 10-24 24 0 18 24 40 24 40s24-22 24-40c0-14-10-24-24-24z" fill="#f6c445"/><circle cx="50" cy="38" r="9" fill="#0b3d26"/>`,
+  charity: `<path d="M50 78S18 58 18 36c0-10 8-18 17-18 7 0 12 4 15 9 3-5 8-9 15-9 9 0 17 8 17 18 0 22-32 42-32 42z" fill="#f6c445"/>`,
+  home: `<path d="M50 16 16 46h10v30h18V58h12v18h18V46h10z" fill="#f6c445"/>`,
+  draws: `<rect x="18" y="24" width="64" height="44" rx="6" fill="#f6c445"/><text x="50" y="55" text-anchor="middle" ${FONT} font-size="22" font-weight="bold" fill="#0b3d26">50/50</text>`,
+  claim: `<rect x="16" y="30" width="68" height="34" rx="4" fill="#f6c445"/><path d="M36 30v34" stroke="#0b3d26" stroke-width="3" stroke-dasharray="4 3"/><text x="60" y="53" text-anchor="middle" ${FONT} font-size="16" font-weight="bold" fill="#0b3d26">$</text>`,
 };
 
 export const TILE_ICONS = Object.keys(GLYPHS);
 
-/** A More tile: a red rounded square with a white glyph; the label is a cell of its own below. */
+/** A More tile in the packaged tiles' look: a green rounded square with a gold glyph; the label is a cell of its own. */
 export function tile(size: Size, icon: string): string {
   const glyph = GLYPHS[icon] ?? GLYPHS.help;
   return svg(
     size,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#e03a4e"/><stop offset="1" stop-color="#9c0d22"/></linearGradient></defs>` +
-      `<rect x="6" y="4" width="88" height="88" rx="16" fill="url(#g)"/><g transform="translate(14 6) scale(0.72)">${glyph}</g>`,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#174d33"/><stop offset="1" stop-color="#0b2619"/></linearGradient></defs>` +
+      `<rect x="7" y="6" width="92" height="92" rx="14" fill="url(#g)" stroke="#fff" stroke-opacity="0.12"/><g transform="translate(23 14) scale(0.6)">${glyph}</g>`,
     "0 0 100 100",
   );
 }
@@ -95,8 +97,8 @@ export function statusStrip(size: Size, left: string, right: string): string {
   const { w, h } = size;
   return svg(
     size,
-    `<rect width="${w}" height="${h}" fill="#111"/><rect y="${h - 1}" width="${w}" height="1" fill="#c8102e"/>` +
-      `<text x="6" y="${h - 5}" ${FONT} font-size="${Math.max(8, h - 8)}" font-weight="bold" fill="#fff">${escapeXml(left)}</text>` +
+    `<rect width="${w}" height="${h}" fill="#07160f"/><rect y="${h - 1}" width="${w}" height="1" fill="#f6c445"/>` +
+      `<text x="6" y="${h - 5}" ${FONT} font-size="${Math.max(8, h - 8)}" font-weight="bold" fill="#f6c445">${escapeXml(left)}</text>` +
       `<text x="${w - 6}" y="${h - 5}" text-anchor="end" ${FONT} font-size="${Math.max(8, h - 9)}" fill="#ddd">${escapeXml(right)}</text>`,
   );
 }

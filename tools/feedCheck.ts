@@ -208,7 +208,7 @@ function checkRow(row: ElementNode, options: CheckOptions, report: (at: Node, m:
 
 function checkTemplate(value: ElementNode, options: CheckOptions, report: (at: Node, m: string) => void) {
   const first = value.children[0];
-  if (!first || first.type !== "text" || value.children.length > 1) {
+  if (first?.type !== "text" || value.children.length > 1) {
     report(value, "template value must hold only the template id as text");
     return undefined;
   }

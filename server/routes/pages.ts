@@ -9,7 +9,9 @@ import { OPEN_PICKER } from "./venues.ts";
 /** The ad row templates of the screen, one ad table each. */
 export const AD_TEMPLATES = ["TableRow_Ad4", "TableRow_Ad5", "TableRow_Ad44", "TableRow_Ad3"] as const;
 
-const tile = (icon: string) => `GetImage.aspx?type=tile&icon=${icon}&format=png`;
+/** A packaged picture ("local/...") as it is, or a tile the server draws. */
+const tile = (icon: string) =>
+  icon.startsWith("local/") ? icon : `GetImage.aspx?type=tile&icon=${icon}&format=png`;
 
 interface Cell {
   icon: string;
@@ -38,8 +40,12 @@ export const more: Handler = (ctx) => {
     moreRow(
       "0",
       [
-        { icon: "help", label: t("help", lang), action: "Panel_Help|Get:GetHelp.aspx?a=1" },
-        { icon: "about", label: t("about", lang), action: "Panel_About|Get:GetAbout.aspx?a=1" },
+        { icon: "local/morecellHelp.png", label: t("help", lang), action: "Panel_Help|Get:GetHelp.aspx?a=1" },
+        {
+          icon: "local/morecellAbout.png",
+          label: t("about", lang),
+          action: "Panel_About|Get:GetAbout.aspx?a=1",
+        },
         {
           icon: "messages",
           label: t("messages", lang),
