@@ -292,6 +292,14 @@ describe("document outline", () => {
   });
 });
 
+describe("picture addresses through the build", () => {
+  it("writes inline pictures as URL(...) and marks image elements vite-ignore, so the build keeps the names", () => {
+    for (const e of doc.querySelectorAll("[style]"))
+      expect(e.getAttribute("style"), e.id).not.toMatch(/(^|[^A-Za-z])url\(/);
+    for (const img of doc.querySelectorAll("img")) expect(img.hasAttribute("vite-ignore"), img.id).toBe(true);
+  });
+});
+
 describe("tabs", () => {
   it.each(tabs)(
     "%s at left %i with its picture, highlight, caption and press",

@@ -86,7 +86,7 @@ const icon = {
   heart: (c: string) =>
     `<path d="M12 21 C12 21 3 14.6 3 8.6 C3 5.5 5.4 3.3 8.1 3.3 C9.8 3.3 11.2 4.2 12 5.6 C12.8 4.2 14.2 3.3 15.9 3.3 C18.6 3.3 21 5.5 21 8.6 C21 14.6 12 21 12 21 Z" fill="${c}"/>`,
   ticket: (c: string) =>
-    `<path d="M2 7 H22 V10 A2 2 0 0 0 22 14 V17 H2 V14 A2 2 0 0 0 2 10 Z" fill="${c}"/><path d="M15 7.5 V16.5" stroke="${C.night}" stroke-width="1.2" stroke-dasharray="1.6 1.4"/><text x="8.5" y="14.2" font-size="6.2" font-weight="bold" text-anchor="middle" fill="${C.night}">50/50</text>`,
+    `<path d="M2 7 H22 V10 A2 2 0 0 0 22 14 V17 H2 V14 A2 2 0 0 0 2 10 Z" fill="${c}"/><path d="M15 7.5 V16.5" stroke="${C.night}" stroke-width="1.2" stroke-dasharray="1.6 1.4"/><path d="M5.5 10.5 H12 M5.5 13.5 H10" stroke="${C.night}" stroke-width="1.6" stroke-linecap="round"/><circle cx="18.5" cy="12" r="1.8" fill="${C.night}"/>`,
   grid: (c: string) =>
     [0, 1, 2]
       .flatMap((r) =>
