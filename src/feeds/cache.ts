@@ -60,9 +60,9 @@ export function hasDataCoverage(_rt: Runtime): boolean {
 }
 
 /**
- * Renders an endpoint from its cache entry or, when it has none, from the packaged seed file (stored first
- * if the entry is still missing). Does nothing before a venue is chosen. Resolves when done; never rejects:
- * a missing or unreadable seed file changes nothing.
+ * Renders an endpoint from its cache entry or, when it has none, from the packaged seed file, which is
+ * stored first (unless an entry has appeared meanwhile: then nothing more happens). Does nothing before a
+ * venue is chosen. Resolves when done; never rejects: a missing or unreadable seed file changes nothing.
  */
 export async function loadFromXml(rt: Runtime, url: string, fileName: string): Promise<void> {
   if (rt.subAppId === "") return;
@@ -77,8 +77,10 @@ export async function loadFromXml(rt: Runtime, url: string, fileName: string): P
   } catch {
     return;
   }
-  if (loadCache(rt, url) === undefined && parseFeed(rt, text) !== null)
-    writeEntry(rt, buildCacheID(rt, url), text);
+  // An entry stored while the file was on its way comes from a real reply, which was rendered when it was
+  // stored: the seed neither replaces it nor is drawn over it.
+  if (loadCache(rt, url) !== undefined) return;
+  if (parseFeed(rt, text) !== null) writeEntry(rt, buildCacheID(rt, url), text);
   render(rt, text, url);
 }
 
