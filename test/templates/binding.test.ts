@@ -211,10 +211,18 @@ describe("binding values to cells", () => {
   });
 
   it("frames take web and relative sources and refuse script addresses", () => {
-    const r = bindRow([["Frame_Page", "url", "javascript:alert(1)"]]);
-    expect(cell(r, "Frame_Page~7")?.getAttribute("src")).toBeNull();
-    const r2 = bindRow([["Frame_Page", "text", "https://page.test/x"]], "8");
-    expect(cell(r2, "Frame_Page~8")?.getAttribute("src")).toBe("https://page.test/x");
+    const frame = (rowId: string, kind: string, value: string) => {
+      updateTemplate(
+        t.rt,
+        feedDoc(row(rowId, ["template", "TableRow_Frame"], ["Frame_Page", kind, value])),
+        "x",
+      );
+      return t.byId(`Frame_Page~${rowId}`)?.getAttribute("src");
+    };
+    expect(frame("1", "url", "javascript:alert(1)")).toBeNull();
+    expect(frame("2", "text", "https://page.test/x")).toBe("https://page.test/x");
+    expect(frame("3", "url", "LoadContent.aspx?id=3")).toBe("LoadContent.aspx?id=3");
+    expect(frame("4", "other", "https://page.test/y")).toBeNull();
   });
 
   it("finds nested cells only in live-message rows", () => {

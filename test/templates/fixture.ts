@@ -44,7 +44,6 @@ export const FIXTURE_BODY = `
       <div id="Image_NoSize"></div>
       <img id="Image_Pic" style="width:48px;height:48px" src="pic_unSelect.png">
       <span id="Label_Inline" style="display:none"></span>
-      <iframe id="Frame_Page"></iframe>
       <div id="Label_Location" style="width:200px"></div>
       <input id="TextBox_Name" value="">
       <div id="Label_HomeScore"></div>
@@ -54,7 +53,8 @@ export const FIXTURE_BODY = `
   ${table(
     "Side",
     `<div id="TableRow_Side" style="${ROW};height:40px"><div id="Label_Side" style="width:40px;height:20px"></div></div>
-     <div id="TableRow_Matchups" style="${ROW};height:40px"><div id="Label_Side" style="width:40px"></div></div>`,
+     <div id="TableRow_Matchups" style="${ROW};height:40px"><div id="Label_Side" style="width:40px"></div></div>
+     <div id="TableRow_Frame" style="${ROW};height:40px"><iframe id="Frame_Page"></iframe></div>`,
   )}
   ${table(
     "Spin",
