@@ -11,12 +11,16 @@ const dist = resolve(import.meta.dirname, "dist");
 const server = (process.env.CONTENT_SERVER ?? "").replace(/\/+$/, "");
 
 function packagedFiles(): Plugin {
+  let out = dist;
   return {
     name: "packaged-files",
     apply: "build",
+    configResolved(config) {
+      out = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      for (const f of readdirSync(www)) if (f.endsWith(".xml")) cpSync(resolve(www, f), resolve(dist, f));
-      cpSync(resolve(www, "common"), resolve(dist, "common"), { recursive: true });
+      for (const f of readdirSync(www)) if (f.endsWith(".xml")) cpSync(resolve(www, f), resolve(out, f));
+      cpSync(resolve(www, "common"), resolve(out, "common"), { recursive: true });
     },
   };
 }
