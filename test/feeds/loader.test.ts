@@ -229,6 +229,19 @@ describe("change detection of repeating loads", () => {
     expect(t.rt.urlResults.size).toBe(1);
   });
 
+  it("gives a date in the URL without ifChangedSince a new key every minute", async () => {
+    t.http.route("C.aspx", R);
+    const seen: boolean[] = [];
+    for (const wait of [0, 20_000, 20_000, 20_000]) {
+      await t.clock.advance(wait);
+      const before = renderSpy.mock.calls.length;
+      await load(`${API}C.aspx?since=%newestCellDate%`, 60_000);
+      seen.push(renderSpy.mock.calls.length > before);
+    }
+    // 12:00:00, 12:00:20 and 12:00:40 share a key; 12:01:00 starts a new one.
+    expect(seen).toEqual([true, true, false, true]);
+  });
+
   it("passes on the completed URL without r, and the interval", async () => {
     t.rt.lastRowId = 7;
     t.http.route("P.aspx", R);
@@ -357,5 +370,7 @@ describe("bounded maps", () => {
     for (let i = 0; i < 1005; i++) await load(`${API}M.aspx?minute=${i}`, 1);
     expect(t.rt.urlResults.size).toBe(1000);
     expect(t.rt.loadedContent.size).toBe(1000);
+    expect(t.rt.loadedContent.has(`${API}M.aspx?minute=4${TRAILER}`)).toBe(false);
+    expect(t.rt.loadedContent.has(`${API}M.aspx?minute=5${TRAILER}`)).toBe(true);
   });
 });
