@@ -98,8 +98,8 @@ function render(rt: Runtime, text: string, url: string, interval: number, biling
  * even if that request failed), below 0 a load every time, above 0 a repeating load with change detection.
  * The request is sent within the call; the promise resolves once the reply has been handled (rendered or
  * skipped) or the request has failed, and never rejects. The last argument (asynchronous, true when absent)
- * is accepted for callers that pass it:
- * every request is asynchronous, and a caller that must wait awaits the promise.
+ * is accepted for callers that pass it: every request is asynchronous, and a caller that must wait awaits
+ * the promise.
  */
 export async function loadxml(rt: Runtime, url: string, interval: number, _async = true): Promise<void> {
   let u = url + rt.appIdtrailer;
