@@ -136,15 +136,15 @@ function tabPicture(file: string, draw: string): Picture {
   };
 }
 
-function backButton(file: string, label: string, size: number): Picture {
+function backButton(file: string, label: string, size: number, shift = 0): Picture {
   return {
     file,
     width: 49,
     height: 30,
     svg: `<rect x="1" y="3" width="47" height="24" rx="12" fill="#000" opacity="0.45"/>
       <rect x="1.5" y="3.5" width="46" height="23" rx="11.5" fill="none" stroke="${C.gold}" stroke-width="1"/>
-      <path d="M12 10 L7.5 15 L12 20" fill="none" stroke="${C.white}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>
-      ${text(29, 19, size, label, C.white, centred)}`,
+      <path d="M${12 - shift} 10 L${7.5 - shift} 15 L${12 - shift} 20" fill="none" stroke="${C.white}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>
+      ${text(29 + shift, 19, size, label, C.white, centred)}`,
   };
 }
 
@@ -245,7 +245,7 @@ export function pictures(): Picture[] {
       svg: `${card(0, 0, 300, 295, 10)}<g opacity="0.07">${place(icon.heart(C.gold), 90, 88, 120)}</g>`,
     },
     backButton("black_back_nav.png", "Back", 11),
-    backButton("fr/black_back_nav.png", "Retour", 9.5),
+    backButton("fr/black_back_nav.png", "Retour", 9.5, 1.5),
     {
       file: "refreshIcon.png",
       width: 23,
