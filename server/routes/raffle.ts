@@ -15,7 +15,7 @@ import { feed, type Handler } from "./context.ts";
 import { venueRequired } from "./venues.ts";
 
 /** Recent draws listed under the last draw on Home. */
-export const HOME_RECENT_DRAWS = 4;
+export const HOME_RECENT_DRAWS = 3;
 /** Packaged digit pictures: 30 x 30 for the winning number, 17 x 17 for the fund totals. */
 export const digitPicture = (d: string) => `local/digit_${d}.png`;
 export const fundDigitPicture = (d: string) => `local/fund_${d}.png`;
@@ -146,7 +146,7 @@ export const charities: Handler = (ctx) => {
       .onClick("Image_Button", `${c.website}/donate`),
     new RowBuilder("TableRow_InfoText", v.charity, data.updated).html(
       "Label_Text",
-      `<b>${escapeHtml(c.name)}</b><br><br>${about}<br><br>${raised}`,
+      `${about}<br><br>${raised}`,
     ),
   ]);
 };

@@ -70,6 +70,12 @@ export function serveStatic(
     }
     size = s.size;
   } catch {
+    if (urlPath === "/favicon.ico") {
+      // Browsers ask for it on their own; the app has none, and a 404 would be logged as an error.
+      res.writeHead(204, { "Cache-Control": "public, max-age=86400" });
+      res.end();
+      return;
+    }
     const startPage = urlPath === "/" || urlPath === `/${START_PAGE}`;
     if (startPage)
       fail(503, "The app is not built yet: run `npm run build` (or `npm start`, which builds it).");

@@ -1,0 +1,36 @@
+// Builds the app into dist/ once, starts the demo content server (with its test hooks, on a copy of the
+// demo data) on a free port, and hands its address and data file to the tests.
+
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { build } from "vite";
+import type { TestProject } from "vitest/node";
+import { createContentServer, DEFAULT_DATA } from "../../server/app.ts";
+import { chromiumPath } from "./chromium.ts";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    origin: string;
+    dataFile: string;
+    chromium: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromium = chromiumPath();
+  const root = resolve(import.meta.dirname, "../..");
+  await build({ configFile: resolve(root, "vite.config.ts"), logLevel: "warn" });
+  const dir = mkdtempSync(join(tmpdir(), "tallyfold-browser-"));
+  const dataFile = join(dir, "demo.json");
+  copyFileSync(DEFAULT_DATA, dataFile);
+  const server = createContentServer({ dataFile, testHooks: true });
+  const origin = await server.listen(0, "127.0.0.1");
+  project.provide("origin", origin);
+  project.provide("dataFile", dataFile);
+  project.provide("chromium", chromium);
+  return async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}

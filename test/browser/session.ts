@@ -1,0 +1,121 @@
+// One page of the app in its own browser context, with what the walk-throughs watch: alerts, console
+// errors, uncaught exceptions, Content-Security-Policy violations, the exit request and the requests sent.
+
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, BrowserContextOptions, Page, Request } from "playwright-core";
+import { expect } from "vitest";
+
+export const SHOTS = resolve(import.meta.dirname, "../../test-output/screenshots");
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 320, height: 480 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36",
+};
+
+/** Runs before the app's own script: records CSP violations and the exit request, and can seed the store. */
+function initScript(stored: Record<string, string>) {
+  const w = window as unknown as { __csp: string[]; __closed: boolean };
+  w.__csp = [];
+  w.__closed = false;
+  document.addEventListener("securitypolicyviolation", (e) => {
+    w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
+  });
+  window.close = () => {
+    w.__closed = true;
+  };
+  if (!sessionStorage.getItem("__seeded")) {
+    sessionStorage.setItem("__seeded", "1");
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+  }
+}
+
+export interface Session {
+  page: Page;
+  alerts: string[];
+  errors: string[];
+  requests: string[];
+  /** Waits for a request to the content server whose URL contains every text given. */
+  waitForRequest(...parts: string[]): Promise<Request>;
+  /** Fails the test if anything went wrong on the page so far. */
+  expectClean(): Promise<void>;
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openApp(
+  browser: Browser,
+  origin: string,
+  options: BrowserContextOptions & {
+    stored?: Record<string, string>;
+    beforeGoto?: (page: Page) => Promise<void>;
+  } = PHONE,
+): Promise<Session> {
+  const { stored = {}, beforeGoto, ...contextOptions } = options;
+  const context = await browser.newContext(contextOptions);
+  const page = await context.newPage();
+  const alerts: string[] = [];
+  const errors: string[] = [];
+  const requests: string[] = [];
+  page.on("dialog", (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(`console: ${m.text()} ${m.location().url}`);
+  });
+  page.on("pageerror", (e) => errors.push(`uncaught: ${e.message}`));
+  page.on("requestfailed", (r) => {
+    // A navigation-free app: a failed request is a fault, unless the page was closing.
+    if (!r.failure()?.errorText.includes("ERR_ABORTED")) errors.push(`request failed: ${r.url()}`);
+  });
+  page.on("response", (r) => {
+    if (r.status() >= 400) errors.push(`HTTP ${r.status()}: ${r.url()}`);
+  });
+  page.on("request", (r) => {
+    if (r.url().includes("/admin/") || r.url().includes("/webversion/")) requests.push(r.url());
+  });
+  await page.addInitScript(initScript, stored);
+  await beforeGoto?.(page);
+  await page.goto(`${origin}/`);
+  mkdirSync(SHOTS, { recursive: true });
+
+  return {
+    page,
+    alerts,
+    errors,
+    requests,
+    waitForRequest: (...parts) =>
+      page.waitForRequest((r) => parts.every((p) => r.url().includes(p)), { timeout: 15_000 }),
+    async expectClean() {
+      const csp = await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
+      expect({ errors, csp }).toEqual({ errors: [], csp: [] });
+    },
+    async shot(name) {
+      await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+    },
+    close: () => context.close(),
+  };
+}
+
+/** The element's id as a CSS selector (ids hold "~"). */
+export const byId = (id: string) => `[id="${id}"]`;
+
+/** Taps (touch) or clicks (mouse) the middle of an element that is on screen. */
+export async function press(page: Page, id: string, mouse = false): Promise<void> {
+  const el = page.locator(byId(id));
+  await el.waitFor({ state: "visible" });
+  if (mouse) await el.click();
+  else await el.tap();
+}
+
+export async function backButton(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+}
+
+export const exitRequested = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __closed: boolean }).__closed);
