@@ -603,6 +603,27 @@ describe("lookups over the document", () => {
   });
 });
 
+describe("hit test over the document's own geometry", () => {
+  it("finds the tabs, the Home panel on top of the main panels, and the back image of an open overlay", () => {
+    const { platform, doc: d } = makeApp();
+    (d.getElementById("contentPanel") as HTMLElement).style.display = "block";
+    // As the start-up sequence does: the tabs lie above the panels.
+    for (const [id] of tabs) (d.getElementById(id) as HTMLElement).style.zIndex = "500";
+    const within = (x: number, y: number) => {
+      let e = platform.hitTest(d, x, y);
+      while (e && !/^(Tab_|Panel_(?!Root)|Image_\w+Close)/.test(e.id)) e = e.parentElement;
+      return e?.id;
+    };
+    const tabAt = tabs.map(([, left]) => within(left + 31, 455));
+    expect(tabAt).toEqual(tabs.map(([id]) => id));
+    expect(within(160, 200)).toBe("Panel_Home");
+    const about = d.getElementById("Panel_About") as HTMLElement;
+    about.style.display = "block";
+    about.style.zIndex = "600";
+    expect(within(30, 20 + 24)).toBe("Image_ArenaClose");
+  });
+});
+
 function order(tabId: string): number {
   return ["Tab_Live", "Tab_Schedule", "Tab_Standings", "Tab_Roster", "Tab_Home"].indexOf(tabId);
 }
