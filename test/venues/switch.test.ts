@@ -41,6 +41,30 @@ async function chooseHarbourArena(): Promise<void> {
 describe("choosing a venue in the picker", () => {
   beforeEach(() => start());
 
+  it("is where a first start begins: only the first list is requested, Home waits for a venue", () => {
+    expect(shown("Panel_ChangeTeam")).toBe(true);
+    expect(shown("Image_ChangeTeamClose")).toBe(false);
+    expect(t.platform.alerts).toEqual(["Please make a selection to get started."]);
+    expect(t.http.requests[0]).toMatch(
+      /^http:\/\/content\.test\/admin\/getQRX5050Venues\.aspx\?level=0&uid=/,
+    );
+    expect(t.http.requests[0]).toContain("&appId=10000&lang=en&zz=2&r=");
+    expect(t.http.sent(HOME)).toEqual([]);
+    expect(t.http.sent("GetAds")).toEqual([]);
+    expect(pickerLabels(t)).toEqual(["To begin, select a league.", "East", "West"]);
+  });
+
+  it("the hardware back button steps back through two captured lists, then ends the app", async () => {
+    await tapRow(t, "Label_Team~3");
+    await tapRow(t, "Label_Team~11");
+    t.platform.pressBack();
+    expect(pickerLabels(t)).toEqual(["North End", "Harbour Arena"]);
+    expect(shown("Image_ChangeTeamClose")).toBe(false);
+    expect(t.platform.exitRequests).toBe(0);
+    t.platform.pressBack();
+    expect(t.platform.exitRequests).toBe(1);
+  });
+
   it("stores it, puts it in the trailer, closes the picker and starts Home for it", async () => {
     expect(t.http.sent(HOME)).toEqual([]);
     await chooseHarbourArena();
