@@ -7,7 +7,16 @@ import {
   teamPickedBack,
 } from "../../src/venues/picker.ts";
 import { API, makeApp, type TestApp } from "../harness.ts";
-import { EAST, LEVEL0_URL, NORTH_END, pickerLabels, routeVenueLists, tapBack, tapRow } from "./venueLists.ts";
+import {
+  EAST,
+  LEVEL0_URL,
+  NORTH_END,
+  pickerLabels,
+  routeVenueLists,
+  tapBack,
+  tapRow,
+  venueList,
+} from "./venueLists.ts";
 
 let t: TestApp;
 
@@ -124,6 +133,23 @@ describe("drilling and stepping back", () => {
     await openPicker();
     expect(t.rt.teamPickXmlStack).toEqual([]);
     expect(pickerLabels(t)).toEqual(["To begin, select a league.", "East", "West"]);
+  });
+});
+
+describe("a venue search from a cell outside the picker", () => {
+  it("opens the picker afresh and captures the search result as the first list", async () => {
+    t.rt.subAppId = "42";
+    t.rt.teamPickXmlStack.push({ xml: EAST, url: "old" });
+    t.http.route("getQRXLeagueTeams.aspx?&a=1", NORTH_END); // the blank search text is dropped
+    const action = "Get:getQRXLeagueTeams.aspx?search=%TeamsSearchText_Temp%&a=1";
+    const feed = venueList([["Team", "5", "Find a venue", action]]).replace(/ChangeTeamTeam/g, "Team");
+    updateTemplate(t.rt, feed, `${API}getQRX5050RecentVenues.aspx?a=1`, 0);
+
+    await tapRow(t, "Label_Team~5");
+    expect(t.byId("Panel_ChangeTeam")?.style.display).toBe("block");
+    expect(t.rt.subAppId).toBe("");
+    expect(stackUrls()).toEqual(["getQRXLeagueTeams.aspx?&a=1"]);
+    expect(pickerLabels(t)).toEqual(["Pier Stadium"]);
   });
 });
 

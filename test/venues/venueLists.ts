@@ -15,7 +15,9 @@ export function venueList(rows: ListRow[], serverTime = STAMP): string {
     .map(([template, id, label, action]) => {
       const labelKey = template === "Header" ? "Label_HeaderText" : "Label_Team";
       const click =
-        action === undefined ? "" : `<value key="${labelKey}"><onClick>${action}</onClick></value>`;
+        action === undefined
+          ? ""
+          : `<value key="${labelKey}"><onClick>${action.replaceAll("&", "&amp;")}</onClick></value>`;
       return (
         `<row recordDate="${STAMP}" updateDate="${STAMP}" rowId="${id}">` +
         `<value key="template">TableRow_ChangeTeam${template}</value>` +
