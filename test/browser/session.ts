@@ -41,6 +41,8 @@ export interface Session {
   requests: string[];
   /** Waits for a request to the content server whose URL contains every text given. */
   waitForRequest(...parts: string[]): Promise<Request>;
+  /** Waits until a request whose URL contains every text given has been sent (also one sent already). */
+  sawRequest(...parts: string[]): Promise<void>;
   /** Fails the test if anything went wrong on the page so far. */
   expectClean(): Promise<void>;
   shot(name: string): Promise<void>;
@@ -91,6 +93,11 @@ export async function openApp(
     requests,
     waitForRequest: (...parts) =>
       page.waitForRequest((r) => parts.every((p) => r.url().includes(p)), { timeout: 15_000 }),
+    async sawRequest(...parts) {
+      await expect
+        .poll(() => requests.some((url) => parts.every((p) => url.includes(p))), { timeout: 15_000 })
+        .toBe(true);
+    },
     async expectClean() {
       const csp = await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
       expect({ errors, csp }).toEqual({ errors: [], csp: [] });

@@ -1,0 +1,131 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { type Browser, chromium } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { DataSet } from "../../server/data/dataSet.ts";
+import { byId, openApp, PHONE, press } from "./session.ts";
+
+let browser: Browser;
+const origin = inject("origin");
+const venue = (id: string) => ({ subAppId10000: id });
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: inject("chromium") });
+});
+afterAll(() => browser?.close());
+
+describe("the app in other settings", () => {
+  it("speaks French on a French phone", async () => {
+    const s = await openApp(browser, origin, {
+      ...PHONE,
+      locale: "fr-CA",
+      userAgent: PHONE.userAgent?.replace("Android 14;", "Android 14; fr-ca;"),
+      stored: venue("201"),
+    });
+    const { page } = s;
+    try {
+      await s.sawRequest("getQRX5050Main2.aspx", "lang=fr", "subAppId=201");
+      await page.locator('#Panel_Home [id^="Label_LastDrawText~"]').waitFor({ state: "visible" });
+      expect(await page.locator('#Panel_Home [id^="Label_LastDrawText~"]').textContent()).toBe(
+        "DERNIER TIRAGE",
+      );
+      expect(await page.locator("#tabcontentTab_Home").textContent()).toBe("Accueil");
+      await s.shot("10-home-fr");
+      await press(page, "Tab_Schedule");
+      await page.locator(byId("TableRow_CharityHeader~c4")).waitFor({ state: "visible" });
+      expect(await page.locator("#Label_CharityHeading1").textContent()).toBe("Informations de Charité");
+      await s.shot("11-charities-fr");
+      await s.expectClean();
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("sends the granted position with the Venues request and lists the nearest venue first", async () => {
+    const s = await openApp(browser, origin, {
+      ...PHONE,
+      permissions: ["geolocation"],
+      geolocation: { latitude: 43.3, longitude: -79.9, accuracy: 15 },
+      stored: venue("101"),
+    });
+    const { page } = s;
+    try {
+      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+      // The app asks for a position at start-up; the granted one arrives long before Home is drawn.
+      const request = s.waitForRequest("getQRX5050RecentVenues.aspx", "lat=43.3", "acc=15");
+      await press(page, "Tab_Live");
+      await request;
+      const first = page.locator(`#Panel_Live ${byId("Label_Team~202")}`);
+      await first.waitFor({ state: "visible" });
+      const rows = await page
+        .locator('#Panel_Live [id^="TableRow_Team"]')
+        .evaluateAll((els) => els.map((e) => e.id));
+      expect(rows[0]).toBe("TableRow_Team~202");
+      await s.expectClean();
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("works with a mouse on a desktop screen: first start, a two-level region, draws and help", async () => {
+    const s = await openApp(browser, origin, { viewport: { width: 1280, height: 800 } });
+    const { page } = s;
+    try {
+      await expect.poll(() => s.alerts).toEqual(["Please make a selection to get started."]);
+      await press(page, "TableRow_ChangeTeamDivision~3", true);
+      await press(page, "TableRow_ChangeTeamTeam~301", true);
+      await page.locator('#Panel_Home [id^="Label_5050Team~"]').waitFor({ state: "visible" });
+      expect(await page.locator('#Panel_Home [id^="Label_5050Team~"]').textContent()).toBe(
+        "Summit Ice Centre",
+      );
+      await press(page, "Tab_Standings", true);
+      await page
+        .locator('#Panel_Standings [id^="TableRow_RecentDrawsRowOdd~"]')
+        .first()
+        .waitFor({ state: "visible" });
+      await press(page, "Tab_Roster", true);
+      await press(page, "Image_A~0", true);
+      await press(page, "TableRow_Help~681", true);
+      await page.locator(`#Panel_HelpDetail ${byId("Label_HelpHeader~681")}`).waitFor({ state: "visible" });
+      await s.shot("20-desktop-help");
+      // Escape is the back button of a desktop browser.
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.locator("#Panel_HelpDetail").isVisible()).toBe(false);
+      await s.expectClean();
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("shows a draw recorded in the data file at the next Home poll", async () => {
+    const file = inject("dataFile");
+    const s = await openApp(browser, origin, {
+      ...PHONE,
+      stored: venue("102"),
+      beforeGoto: (page) => page.clock.install(),
+    });
+    const { page } = s;
+    try {
+      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+      const data = JSON.parse(readFileSync(file, "utf8")) as DataSet;
+      data.venues["102"].draws.push({
+        id: "8888",
+        date: "2025-03-01 19:30",
+        event: "Mariners vs Kings",
+        versus: "Saltmarsh Mariners vs Kestrel Point Kings",
+        winningNumber: "246802",
+        pot: 31000,
+      });
+      writeFileSync(file, JSON.stringify(data));
+      const poll = s.waitForRequest("getQRX5050Main2.aspx", "subAppId=102");
+      await page.clock.fastForward(110_000);
+      await poll;
+      await page.locator(`#Panel_Home ${byId("TableRow_5050Team~8888")}`).waitFor({ state: "visible" });
+      expect(await page.locator(byId("Label_5050Versus~8888")).textContent()).toBe(
+        "Saltmarsh Mariners vs Kestrel Point Kings",
+      );
+      await s.expectClean();
+    } finally {
+      await s.close();
+    }
+  });
+});
