@@ -103,6 +103,7 @@ export async function openApp(
       expect({ errors, csp }).toEqual({ errors: [], csp: [] });
     },
     async shot(name) {
+      await picturesDrawn(page);
       await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
     },
     close: () => context.close(),
@@ -126,3 +127,22 @@ export async function backButton(page: Page): Promise<void> {
 
 export const exitRequested = (page: Page) =>
   page.evaluate(() => (window as unknown as { __closed: boolean }).__closed);
+
+/** Waits until every background picture of a shown element has been fetched and decoded. */
+export async function picturesDrawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const urls = new Set<string>();
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      if (el.offsetParent === null) continue;
+      const m = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage);
+      if (m) urls.add(m[1]);
+    }
+    await Promise.all(
+      [...urls].map((u) => {
+        const img = new Image();
+        img.src = u;
+        return img.decode().catch(() => {});
+      }),
+    );
+  });
+}

@@ -54,6 +54,9 @@ describe("a new user on a phone", () => {
         .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundImage));
       expect(funds.filter((b) => /fund_\d\.png/.test(b)).length).toBeGreaterThanOrEqual(12);
       await s.shot("03-home");
+      await page.locator("#scrollerTable_Home").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await s.shot("03-home-funds");
+      await page.locator("#scrollerTable_Home").evaluate((el) => el.scrollTo(0, 0));
 
       // Every tab.
       const tabs: [string, string, string][] = [
@@ -69,6 +72,7 @@ describe("a new user on a phone", () => {
         await s.shot(`04-${panel}`);
       }
       await page.locator('#Panel_Player [id^="TableRow_Ad44~"]').waitFor({ state: "visible" });
+      await s.shot("04-Panel_Player");
 
       // More → Help → a topic.
       await press(page, "Image_A~0");
