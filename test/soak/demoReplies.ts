@@ -1,0 +1,41 @@
+// Answers the fake platform's requests with the demo content server's own endpoint handlers, over a data set
+// the test can change between requests (a new draw at every Home poll, for instance).
+
+import type { DataSet } from "../../server/data/dataSet.ts";
+import { createServerState, type Handler } from "../../server/routes/context.ts";
+import { about, ads, help, more } from "../../server/routes/pages.ts";
+import { charities, home, recentDraws } from "../../server/routes/raffle.ts";
+import { recentVenues } from "../../server/routes/venues.ts";
+import { langOf } from "../../server/texts.ts";
+import type { FakeReply } from "../../src/platform/fake.ts";
+
+const HANDLERS: Record<string, Handler> = {
+  "getqrx5050main2.aspx": home,
+  "getqrx5050recentdraws.aspx": recentDraws,
+  "getqrx5050charities.aspx": charities,
+  "getqrx5050recentvenues.aspx": recentVenues,
+  "getqrxleaguemore.aspx": more,
+  "gethelp.aspx": help,
+  "getabout.aspx": about,
+  "getads.aspx": ads,
+};
+
+/** A reply function for FakeHttp.route: the handler's reply for the URL's endpoint, over `data()`. */
+export function demoReplies(data: () => DataSet, now: () => number): (url: string) => FakeReply {
+  const state = createServerState();
+  return (url) => {
+    const u = new URL(url);
+    const name = u.pathname.slice(u.pathname.lastIndexOf("/") + 1).toLowerCase();
+    const handler = HANDLERS[name];
+    if (!handler) return { status: 404, body: "" };
+    const reply = handler({
+      query: u.searchParams,
+      lang: langOf(u.searchParams),
+      data: data(),
+      now: now(),
+      subAppId: u.searchParams.get("subAppId") ?? "",
+      state,
+    });
+    return { status: reply.status, body: reply.body };
+  };
+}
