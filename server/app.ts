@@ -91,6 +91,9 @@ function send(res: ServerResponse, method: string | undefined, reply: Reply): vo
     // Every answer is fresh: the app polls some feeds and compares what comes back.
     "Cache-Control": "no-store",
     "X-Content-Type-Options": "nosniff",
+    // A phone build runs from its own origin (https://localhost) and reads feeds across origins. The replies
+    // are public and no credentials are sent, so any origin may read them.
+    "Access-Control-Allow-Origin": "*",
   };
   if (reply.type === SVG)
     headers["Content-Security-Policy"] = "default-src 'none'; style-src 'unsafe-inline'";

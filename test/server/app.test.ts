@@ -234,8 +234,10 @@ describe("pages, ads, pictures and Post requests", () => {
     ]);
   });
 
-  it("never lets a cache answer a feed", async () => {
-    expect((await s.admin("GetAbout.aspx?a=1")).headers.get("cache-control")).toBe("no-store");
+  it("never lets a cache answer a feed, and lets a phone build read it from its own origin", async () => {
+    const { headers } = await s.admin("GetAbout.aspx?a=1");
+    expect(headers.get("cache-control")).toBe("no-store");
+    expect(headers.get("access-control-allow-origin")).toBe("*");
   });
 });
 
