@@ -129,3 +129,48 @@ describe("the app in other settings", () => {
     }
   });
 });
+
+describe("the demo server's own actions in the app", () => {
+  it("switches venue from the Venues tab, opens the picker from More, and shows About and the message wall", async () => {
+    const s = await openApp(browser, origin, { ...PHONE, stored: venue("301") });
+    const { page } = s;
+    try {
+      await page.locator('#Panel_Home [id^="Label_5050Team~"]').waitFor({ state: "visible" });
+      await press(page, "Tab_Live");
+      await press(page, "TableRow_Team~202");
+      await expect
+        .poll(() => page.locator('#Panel_Home [id^="Label_5050Team~"]').first().textContent())
+        .toBe("Maple Park");
+      expect(s.alerts).toEqual([]);
+
+      await press(page, "Tab_Roster");
+      await press(page, "Image_B~0");
+      await page.locator(`#Panel_About ${byId("Label_AboutText~0")}`).waitFor({ state: "visible" });
+      expect(await page.locator(`#Panel_About ${byId("Label_AboutText~0")}`).textContent()).toContain(
+        "50/50",
+      );
+      await press(page, "Image_ArenaClose");
+      await press(page, "Image_C~0");
+      await page
+        .locator('#Panel_Quib [id^="TableRow_liveMessageTemplateA~"]')
+        .first()
+        .waitFor({ state: "visible" });
+      await s.shot("30-messages");
+      await press(page, "Image_SMClose2");
+
+      // The Venues tile opens the picker at its first list; the back image stays hidden there.
+      await press(page, "Image_A~1");
+      await page
+        .locator(`#Panel_ChangeTeam ${byId("TableRow_ChangeTeamDivision~2")}`)
+        .waitFor({ state: "visible" });
+      await press(page, "TableRow_ChangeTeamDivision~0");
+      await press(page, "TableRow_ChangeTeamTeam2~203");
+      await expect
+        .poll(() => page.locator('#Panel_Home [id^="Label_5050Team~"]').first().textContent())
+        .toBe("Wheatfield Bowl");
+      await s.expectClean();
+    } finally {
+      await s.close();
+    }
+  });
+});
