@@ -32,11 +32,6 @@ export function uriEncoded(text: string): string {
   return encodeURI(wellFormed(text));
 }
 
-/** Replaces the first occurrence of `placeholder` with `value`, taken literally. */
-export function replaceFirst(text: string, placeholder: string, value: string): string {
-  return text.replace(placeholder, () => value);
-}
-
 /** The text after the first "<message>" up to the next "</message>"; empty when none follows. */
 export function responseMessage(reply: string): string {
   const start = reply.indexOf("<message>");

@@ -13,10 +13,6 @@ export interface AppState {
   backButtonList: HTMLElement[];
   /** The diagnostic log's key handler on the view, kept so that a later one replaces it. */
   debugKeyListener: ((event: KeyboardEvent) => void) | undefined;
-  /** The label table: element id to bilingual text ("English~French"), in insertion order. */
-  internationalLabels: Map<string, string>;
-  /** The image table: element id to a picture path beginning with the folder word "local". */
-  internationalImages: Map<string, string>;
   /** The repeating timer of the row rotation, started at start-up. */
   rotationTimer: TimerId | undefined;
 }
@@ -28,8 +24,6 @@ export function createAppState(): AppState {
     closeArray: [],
     backButtonList: [],
     debugKeyListener: undefined,
-    internationalLabels: new Map(),
-    internationalImages: new Map(),
     rotationTimer: undefined,
   };
 }

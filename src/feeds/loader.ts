@@ -4,7 +4,7 @@
 
 import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
-import { hashCode, isBlank } from "../support/text.ts";
+import { hashCode, isBlank, replaceFirst } from "../support/text.ts";
 import { calcTime, formatDate } from "../support/time.ts";
 import { updateTemplate } from "../templates/renderer.ts";
 import { rememberEntry, rememberMember } from "./bounded.ts";
@@ -14,12 +14,6 @@ const SEARCH = "search=%TeamsSearchText_Temp%";
 const NO_DATE = "01-01-2010";
 /** Length of the root start tag that carries the server's clock; left out of a reply's fingerprint. */
 const ROOT_TAG_LENGTH = 58;
-
-/** `text` with the first occurrence of `find` replaced by `value` (taken literally). */
-export function replaceFirst(text: string, find: string, value: string): string {
-  const at = text.indexOf(find);
-  return at < 0 ? text : text.slice(0, at) + value + text.slice(at + find.length);
-}
 
 /** A cache-busting number from 0 to 1000000, both included. */
 export function randomR(rt: Runtime): number {

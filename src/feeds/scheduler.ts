@@ -2,7 +2,8 @@
 // period. The repeating timers are kept in `runningThreads` so a venue switch can stop them.
 
 import type { Runtime } from "../runtime.ts";
-import { loadxml, replaceFirst } from "./loader.ts";
+import { replaceFirst } from "../support/text.ts";
+import { loadxml } from "./loader.ts";
 
 /** The feed URL of a thread: apiUrl + endpoint, with the first "%contentPage%" filled in. */
 function threadUrl(rt: Runtime, url: string): string {

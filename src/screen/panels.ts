@@ -2,8 +2,9 @@
 // of the selected row), fades elements in step by step, and sets the selected row id when a panel opens
 // from a rendered row.
 
-import { loadxml, replaceFirst } from "../feeds/loader.ts";
+import { loadxml } from "../feeds/loader.ts";
 import type { Runtime } from "../runtime.ts";
+import { replaceFirst } from "../support/text.ts";
 import { byId, companion, hide, setZIndex, show } from "./elements.ts";
 
 /** The row id in an id: the text after its first "~" up to the next "~" or the end; undefined without "~". */

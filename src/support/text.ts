@@ -46,3 +46,9 @@ export function padL(text: string, width?: number, fill?: string): string {
 export function padR(text: string, width?: number, fill?: string): string {
   return pad(text, width, fill, false);
 }
+
+/** `text` with the first occurrence of `find` replaced by `value`, taken literally. */
+export function replaceFirst(text: string, find: string, value: string): string {
+  const at = text.indexOf(find);
+  return at < 0 ? text : text.slice(0, at) + value + text.slice(at + find.length);
+}
