@@ -6,7 +6,11 @@ import { existsSync } from "node:fs";
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH is set to ${fromEnv}, which does not exist.`);
+    if (!existsSync(fromEnv))
+      throw new Error(
+        `CHROME_PATH is set to ${fromEnv}, which does not exist. Point it at Chromium, or unset it and install ` +
+          "Debian's package: `sudo apt-get install -y chromium`.",
+      );
     return fromEnv;
   }
   for (const name of ["chromium", "chromium-browser"]) {

@@ -1,9 +1,11 @@
 // Builds the app into dist/ once, starts the demo content server (with its test hooks, on a copy of the
-// demo data) on a free port, and hands its address and data file to the tests.
+// demo data) on a free port and one headless Chromium, and hands their addresses and the data file to the
+// tests.
 
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { chromium as playwright } from "playwright-core";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { createContentServer, DEFAULT_DATA } from "../../server/app.ts";
@@ -14,6 +16,8 @@ declare module "vitest" {
     origin: string;
     dataFile: string;
     chromium: string;
+    /** The one browser of the run, for `chromium.connect`. */
+    browserEndpoint: string;
   }
 }
 
@@ -28,8 +32,11 @@ export default async function setup(project: TestProject) {
   const origin = await server.listen(0, "127.0.0.1");
   project.provide("origin", origin);
   project.provide("dataFile", dataFile);
+  const browser = await playwright.launchServer({ executablePath: chromium });
   project.provide("chromium", chromium);
+  project.provide("browserEndpoint", browser.wsEndpoint());
   return async () => {
+    await browser.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   };

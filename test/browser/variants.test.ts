@@ -9,7 +9,7 @@ const origin = inject("origin");
 const venue = (id: string) => ({ subAppId10000: id });
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject("chromium") });
+  browser = await chromium.connect(inject("browserEndpoint"));
 });
 afterAll(() => browser?.close());
 

@@ -6,7 +6,7 @@ let browser: Browser;
 const origin = inject("origin");
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject("chromium") });
+  browser = await chromium.connect(inject("browserEndpoint"));
 });
 afterAll(() => browser?.close());
 
