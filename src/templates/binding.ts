@@ -36,6 +36,14 @@ function kindOf(el: Element): ElementKind {
   return INLINE_TEXT_TAGS.has(tag) ? "inline" : "other";
 }
 
+/**
+ * Sets one style property, skipping the write when it already holds the value: every style write makes the
+ * view re-serialise the element's style, and rows are shown once per bound value.
+ */
+export function setStyle(el: HTMLElement, prop: "display" | "top" | "height", value: string): void {
+  if (el.style[prop] !== value) el.style[prop] = value;
+}
+
 /** A style length as a whole number of pixels ("106px" gives 106); NaN when it has none. */
 export function stylePx(value: string): number {
   return Number.parseInt(value, 10);
@@ -62,8 +70,7 @@ function findCell(row: HTMLElement, key: string): HTMLElement | null {
 export function bindValue(rt: Runtime, ctx: BindContext, { key, kind, value }: FeedValue): void {
   const row = ctx.currentRow;
   if (!row) return;
-  if (ctx.rotateCount === 0 || ctx.rotateCells === "0") show(row);
-  else hide(row);
+  setStyle(row, "display", ctx.rotateCount === 0 || ctx.rotateCells === "0" ? "block" : "none");
 
   const cell = findCell(row, key);
   if (!cell) return;

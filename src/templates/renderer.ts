@@ -6,7 +6,7 @@
 import type { Runtime } from "../runtime.ts";
 import { byId, companion, hide, idsStartingWith, setZIndex, show } from "../screen/elements.ts";
 import { getTapScript } from "../screen/tapScript.ts";
-import { type BindContext, bindValue, stylePx } from "./binding.ts";
+import { type BindContext, bindValue, setStyle, stylePx } from "./binding.ts";
 import { cloneNodeOverride, deleteOrphenClones } from "./clones.ts";
 import { purge, setListener } from "./listeners.ts";
 import { elementChildren, parseFeed, readRowId, readValue } from "./reader.ts";
@@ -131,7 +131,7 @@ function templateStep(rt: Runtime, st: RenderState, id: string): void {
   st.currentTable = table;
   st.currentHeight = record.height;
   if (!table) throw new Error(`table ${record.parentNodeId} of ${id} is missing`);
-  table.style.top = "0px";
+  setStyle(table, "top", "0px");
 
   const row = cloneNodeOverride(rt, record.node);
   row.style.top = `${id.startsWith("TableRow_Matchups") ? 0 : st.yPos}px`;
@@ -178,8 +178,8 @@ function endRow(rt: Runtime, st: RenderState): void {
   }
   table.appendChild(row);
   if (table.parentElement?.id.includes("scroll")) {
-    table.style.height = `${st.yPos + st.currentHeight}px`;
-    table.style.top = "0px";
+    setStyle(table, "height", `${st.yPos + st.currentHeight}px`);
+    setStyle(table, "top", "0px");
   }
   if (st.rotateCells !== "0") rt.rotation.push(row.id);
   else st.yPos += st.currentHeight;
