@@ -1,0 +1,200 @@
+// Figures from headless Chromium against the demo content server: the render benchmark in a real browser,
+// the start-up time to the first Home request as a ratio to loading a blank page, the requests of a first
+// start's first 5 seconds, and the size of the JavaScript bundle minified and gzipped.
+
+import {
+  copyFileSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium } from "playwright-core";
+import { build } from "vite";
+import { createContentServer, DEFAULT_DATA } from "../server/app.ts";
+import { chromiumPath } from "../test/browser/chromium.ts";
+import { median, printRenderFigures, runsFor, SIZES, type SizeResult } from "./lib/renderCore.ts";
+import type { PageBench } from "./lib/renderPage.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const HOME = "getQRX5050Main2.aspx";
+const STARTS = 9;
+
+/** The app built into `dir`, and next to it the benchmark page: the screen document running the bench bundle. */
+async function buildAll(dir: string): Promise<void> {
+  await build({ configFile: resolve(root, "vite.config.ts"), logLevel: "warn", build: { outDir: dir } });
+  const libDir = join(dir, "bench-lib");
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    publicDir: false,
+    define: { __CONTENT_SERVER__: '""' },
+    build: {
+      outDir: libDir,
+      emptyOutDir: true,
+      target: "es2020",
+      lib: {
+        entry: resolve(import.meta.dirname, "lib/renderPage.ts"),
+        formats: ["iife"],
+        name: "tallyfoldBenchPage",
+        fileName: () => "bench.js",
+      },
+    },
+  });
+  copyFileSync(join(libDir, "bench.js"), join(dir, "bench.js"));
+  const app = readFileSync(join(dir, "Tallyfold.html"), "utf8");
+  writeFileSync(
+    join(dir, "bench.html"),
+    app.replace(/<script\b[^>]*src="[^"]*"[^>]*><\/script>/, '<script src="bench.js"></script>'),
+  );
+  writeFileSync(
+    join(dir, "blank.html"),
+    "<!doctype html><html><head><title>blank</title></head><body></body></html>",
+  );
+}
+
+function bundleSizes(dir: string): void {
+  const html = readFileSync(join(dir, "Tallyfold.html"), "utf8");
+  const entry = /<script\b[^>]*src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1] ?? "";
+  console.log("\nJavaScript bundle (minified by the build; gzip level 9):");
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  for (const f of readdirSync(join(dir, "assets")).filter((x) => x.endsWith(".js"))) {
+    const bytes = readFileSync(join(dir, "assets", f));
+    const role = `assets/${f}` === entry ? "loaded at start (app + sanitiser)" : "loaded on demand";
+    console.log(
+      `  ${f.padEnd(28)} ${kb(statSync(join(dir, "assets", f)).size).padStart(9)} min  ${kb(gzipSync(bytes, { level: 9 }).length).padStart(8)} gz  ${role}`,
+    );
+  }
+  console.log("  goal: at most 35 KB gzipped for what loads at start");
+}
+
+async function renderInChromium(browser: Browser, origin: string): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: 320, height: 480 } });
+  const results: SizeResult[] = [];
+  for (const n of SIZES) {
+    const runs = runsFor(n);
+    await page.goto(`${origin}/bench.html`);
+    const ours = await page.evaluate(([n, r]) => window.tallyfoldBench.renderer(n, r), [n, runs]);
+    await page.goto(`${origin}/bench.html`);
+    const base = await page.evaluate(([n, r]) => window.tallyfoldBench.baseline(n, r), [n, runs]);
+    results.push({ n, runs, ours: median(ours), baseline: median(base) });
+  }
+  await page.goto(`${origin}/bench.html`);
+  const repeat = await page.evaluate(() => window.tallyfoldBench.repeat());
+  await page.close();
+  console.log("\nRow renderer in headless Chromium, screen document www/Tallyfold.html");
+  printRenderFigures(
+    results,
+    repeat,
+    `; JS heap after collection ${repeat.heapGrowthMB.toFixed(2)} MB higher than after render 2`,
+  );
+  const r1000 = results.find((r) => r.n === 1000);
+  if (r1000)
+    console.log(
+      `ratio to the baseline at 1,000 rows: ${(r1000.ours / r1000.baseline).toFixed(2)} (goal: at most 1.5)`,
+    );
+}
+
+/** Milliseconds from navigation start to the first Home request, with a venue stored; and to a blank page's load. */
+async function startUp(browser: Browser, origin: string): Promise<void> {
+  const app: number[] = [];
+  const blank: number[] = [];
+  for (let i = 0; i < STARTS; i++) {
+    const ctx = await browser.newContext({
+      viewport: { width: 320, height: 480 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await ctx.addInitScript(() => localStorage.setItem("subAppId10000", "101"));
+    const page = await ctx.newPage();
+    const home = page.waitForRequest((r) => r.url().includes(HOME));
+    await page.goto(`${origin}/Tallyfold.html`);
+    await home;
+    // A string, so the bundler's function-name helpers stay out of the page.
+    app.push(
+      await page.evaluate(`new Promise((done) => {
+        const pick = () => performance.getEntriesByType("resource").find((e) => e.name.includes("${HOME}"));
+        if (pick()) return done(pick().startTime);
+        new PerformanceObserver((_l, obs) => {
+          if (pick()) { obs.disconnect(); done(pick().startTime); }
+        }).observe({ type: "resource", buffered: true });
+      })`),
+    );
+    await page.goto(`${origin}/blank.html`, { waitUntil: "load" });
+    blank.push(
+      await page.evaluate(
+        () => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventEnd,
+      ),
+    );
+    await ctx.close();
+  }
+  const a = median(app);
+  const b = median(blank);
+  console.log(`\nStart-up with a venue stored, median of ${STARTS} (navigation start = 0):`);
+  console.log(
+    `  first Home request sent at ${a.toFixed(1)} ms; a blank page from the same server loaded at ${b.toFixed(1)} ms`,
+  );
+  console.log(`  ratio: ${(a / b).toFixed(2)}`);
+}
+
+/** What a first start (nothing stored) asks for in its first 5 seconds, by kind and endpoint. */
+async function firstFiveSeconds(browser: Browser, origin: string): Promise<void> {
+  const ctx = await browser.newContext({
+    viewport: { width: 320, height: 480 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await ctx.newPage();
+  page.on("dialog", (d) => void d.accept());
+  const seen: { at: number; url: string }[] = [];
+  const t0 = Date.now();
+  page.on("request", (r) => seen.push({ at: Date.now() - t0, url: r.url() }));
+  await page.goto(`${origin}/Tallyfold.html`);
+  await page.waitForTimeout(5000 - (Date.now() - t0));
+  await ctx.close();
+  const inTime = seen.filter((s) => s.at <= 5000);
+  const kinds = new Map<string, number>();
+  for (const { url } of inTime) {
+    const path = new URL(url).pathname;
+    const kind = path.startsWith("/admin/")
+      ? /getimage/i.test(path)
+        ? "picture GetImage.aspx"
+        : `feed ${path.slice(7)}`
+      : path.startsWith("/webversion/") || path.includes("/common/")
+        ? "picture (packaged)"
+        : `app file ${path.split(".").pop()}`;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+  }
+  console.log(`\nA first start's requests in its first 5 seconds: ${inTime.length}`);
+  for (const [k, n] of [...kinds].sort()) console.log(`  ${String(n).padStart(3)}  ${k}`);
+}
+
+export default async function browserBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "tallyfold-bench-"));
+  const dataDir = mkdtempSync(join(tmpdir(), "tallyfold-bench-data-"));
+  const dataFile = join(dataDir, "demo.json");
+  copyFileSync(DEFAULT_DATA, dataFile);
+  await buildAll(dir);
+  const server = createContentServer({ distDir: dir, dataFile });
+  const origin = await server.listen(0, "127.0.0.1");
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--js-flags=--expose-gc", "--enable-precise-memory-info"],
+  });
+  try {
+    bundleSizes(dir);
+    await startUp(browser, origin);
+    await firstFiveSeconds(browser, origin);
+    await renderInChromium(browser, origin);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

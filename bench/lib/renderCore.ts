@@ -1,0 +1,173 @@
+// The render benchmark's measurements, shared by its Node DOM run and its Chromium run: the draw-list feeds,
+// the baseline that does only the unavoidable DOM work, and the timing loops. Works on whatever document and
+// clock it is given.
+
+import { createApp } from "../../src/createApp.ts";
+import { FakePlatform } from "../../src/platform/fake.ts";
+import type { Runtime } from "../../src/runtime.ts";
+import { liveListenerCount } from "../../src/templates/listeners.ts";
+import { updateTemplate } from "../../src/templates/renderer.ts";
+
+export const SIZES = [10, 100, 1000, 10000] as const;
+export const FEED_URL = "GetQRX5050RecentDraws.aspx?a=1";
+const SERVER = "http://content.test";
+const ATTRS = 'recordDate="2015-10-10 15:26:57.153" updateDate="2015-10-10 15:26:57.153"';
+
+/** Repeats per size: fewer for the big feeds. */
+export const runsFor = (n: number) => (n <= 100 ? 21 : n <= 1000 ? 9 : 5);
+
+/** A draw-list feed: a header row, then `n - 1` alternating even and odd draw rows. */
+export function drawFeed(n: number, withClicks = false): string {
+  const rows = [`<row ${ATTRS} rowId="0"><value key="template">TableRow_RecentDrawsHeader</value></row>`];
+  for (let i = 1; i < n; i++) {
+    const tpl = i % 2 ? "TableRow_RecentDrawsRowOdd" : "TableRow_RecentDrawsRowEven";
+    const vals = [
+      `<value key="Label_Date"><text>Oct ${1 + (i % 28)}</text></value>`,
+      `<value key="Label_Event"><text>Home vs Away ${i}</text></value>`,
+      `<value key="Label_Winning"><text>${String(100000 + i * 7)}</text></value>`,
+      `<value key="Label_Total"><text>$${(1000 + i).toLocaleString("en-US")}.00</text></value>`,
+    ];
+    if (withClicks)
+      vals.push(`<value key="Label_Event"><onClick>Panel_Draw|Get:GetDraw.aspx?id=${i}</onClick></value>`);
+    rows.push(`<row ${ATTRS} rowId="${i}"><value key="template">${tpl}</value>${vals.join("")}</row>`);
+  }
+  return `<data serverTime="2015-10-10 15:26:57.153" offset="-240" >\n${rows.join("\n")}\n</data>`;
+}
+
+export interface Clock {
+  now(): number;
+  /** A full garbage collection, when the host lets us ask for one; else nothing. */
+  gc(): void;
+}
+
+function time(clock: Clock, fn: () => void): number {
+  clock.gc();
+  const t0 = clock.now();
+  fn();
+  return clock.now() - t0;
+}
+
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
+/** The app over `doc` on the fake platform, with the feed cache and the tap hook left out of the timing. */
+export function benchApp(doc: Document): Runtime {
+  const app = createApp(new FakePlatform(), doc, { server: SERVER });
+  Object.assign(app.rt.ops, { cacheXml: () => {}, touchEndHandler: () => {} });
+  return app.rt;
+}
+
+/** Times of repeated renders of one `n`-row feed into one table, as a repeating feed does, after a warm-up. */
+export function timeRenderer(doc: Document, clock: Clock, n: number, runs: number): number[] {
+  const rt = benchApp(doc);
+  const xml = drawFeed(n);
+  updateTemplate(rt, xml, FEED_URL, 0);
+  return Array.from({ length: runs }, () => time(clock, () => updateTemplate(rt, xml, FEED_URL, 0)));
+}
+
+/** The unavoidable DOM work of a render, done plainly: parse, clone once per row, set texts, append. */
+function baselineRender(templates: Map<string, HTMLElement>, table: HTMLElement, xml: string): void {
+  const feed = new (
+    table.ownerDocument.defaultView as Window & typeof globalThis
+  ).DOMParser().parseFromString(xml, "text/xml");
+  for (let row = feed.documentElement.firstElementChild; row; row = row.nextElementSibling) {
+    let clone: HTMLElement | null = null;
+    for (let v = row.firstElementChild; v; v = v.nextElementSibling) {
+      const key = v.getAttribute("key");
+      if (key === "template") {
+        clone = templates.get(v.textContent ?? "")?.cloneNode(true) as HTMLElement;
+      } else if (clone) {
+        for (let c = clone.firstElementChild; c; c = c.nextElementSibling) {
+          if (c.id === key) c.textContent = v.firstElementChild?.textContent ?? "";
+        }
+      }
+    }
+    if (clone) table.appendChild(clone);
+  }
+}
+
+/** Times of the baseline on `doc`: templates copied once, the table emptied between runs (not timed). */
+export function timeBaseline(doc: Document, clock: Clock, n: number, runs: number): number[] {
+  const table = doc.getElementById("Table_RecentDraws") as HTMLElement;
+  const templates = new Map<string, HTMLElement>();
+  for (const el of [...table.children]) {
+    if (el.id.startsWith("TableRow_")) templates.set(el.id, el.cloneNode(true) as HTMLElement);
+  }
+  const xml = drawFeed(n);
+  baselineRender(templates, table, xml);
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    table.replaceChildren();
+    out.push(time(clock, () => baselineRender(templates, table, xml)));
+  }
+  return out;
+}
+
+export interface Figures {
+  elements: number;
+  clones: number;
+  listeners: number;
+}
+
+export interface RepeatResult {
+  after2: Figures;
+  after1000: Figures;
+  msPerRender: number;
+}
+
+/** 1,000 renders of a 15-row feed with a click hook per row into one table: nothing may accumulate. */
+export function repeatRenders(doc: Document, clock: Clock, between: () => void = () => {}): RepeatResult {
+  const rt = benchApp(doc);
+  const xml = drawFeed(15, true);
+  const figures = (): Figures => ({
+    elements: rt.doc.getElementsByTagName("*").length,
+    clones: rt.clones.length,
+    listeners: liveListenerCount(rt),
+  });
+  updateTemplate(rt, xml, FEED_URL, 0);
+  updateTemplate(rt, xml, FEED_URL, 0);
+  const after2 = figures();
+  between();
+  const t = time(clock, () => {
+    for (let i = 2; i < 1000; i++) updateTemplate(rt, xml, FEED_URL, 0);
+  });
+  return { after2, after1000: figures(), msPerRender: t / 998 };
+}
+
+export interface SizeResult {
+  n: number;
+  runs: number;
+  ours: number;
+  baseline: number;
+}
+
+const fmt = (ms: number) => (ms < 10 ? ms.toFixed(3) : ms.toFixed(1));
+
+/** Prints the size table, the growth of the time per row and the repeated-render figures. */
+export function printRenderFigures(results: readonly SizeResult[], repeat: RepeatResult, extra = ""): void {
+  console.log("rows    runs  median ms  us/row  rows/s     baseline ms  ratio");
+  for (const { n, runs, ours, baseline } of results) {
+    console.log(
+      `${String(n).padEnd(7)} ${String(runs).padEnd(5)} ${fmt(ours).padStart(9)}  ${((ours / n) * 1000)
+        .toFixed(1)
+        .padStart(6)}  ${String(Math.round((n / ours) * 1000)).padEnd(9)}  ${fmt(baseline).padStart(11)}  ${(
+        ours / baseline
+      ).toFixed(2)}`,
+    );
+  }
+  const per = (n: number, pick: (r: SizeResult) => number) => {
+    const r = results.find((x) => x.n === n);
+    return r ? pick(r) / n : Number.NaN;
+  };
+  const growth = per(10000, (r) => r.ours) / per(1000, (r) => r.ours);
+  const baseGrowth = per(10000, (r) => r.baseline) / per(1000, (r) => r.baseline);
+  console.log(
+    `time per row, 10,000 rows vs 1,000 rows: ${growth.toFixed(2)} (goal: at most 1.2; baseline ${baseGrowth.toFixed(2)})`,
+  );
+  console.log("1,000 renders of a 15-row feed into one table:");
+  console.log(`  after render 2:    ${JSON.stringify(repeat.after2)}`);
+  console.log(`  after render 1000: ${JSON.stringify(repeat.after1000)}`);
+  console.log(`  ${fmt(repeat.msPerRender)} ms per render${extra}`);
+}

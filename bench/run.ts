@@ -1,0 +1,24 @@
+// Runs every benchmark module of this folder in name order. A benchmark module's default export is a function
+// (possibly async) that measures and prints its figures; benchmarks assert nothing.
+// `npm run bench` runs them all; `npm run bench -- render` runs those whose file name contains "render".
+
+import { readdirSync } from "node:fs";
+import { basename, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+
+const dir = import.meta.dirname;
+const filters = process.argv.slice(2);
+const modules = readdirSync(dir)
+  .filter((f) => f.endsWith(".ts") && f !== basename(import.meta.filename) && !f.endsWith(".d.ts"))
+  .filter((f) => filters.length === 0 || filters.some((w) => f.includes(w)))
+  .sort();
+
+for (const file of modules) {
+  const mod: { default?: unknown } = await import(pathToFileURL(resolve(dir, file)).href);
+  if (typeof mod.default !== "function") {
+    console.log(`\n${file}: no default export to run, skipped`);
+    continue;
+  }
+  console.log(`\n== ${file} ==`);
+  await (mod.default as () => unknown)();
+}
