@@ -19,7 +19,6 @@ import { build } from "vite";
 import { createContentServer, DEFAULT_DATA } from "../server/app.ts";
 import { chromiumPath } from "../test/browser/chromium.ts";
 import { median, printRenderFigures, runsFor, SIZES, type SizeResult } from "./lib/renderCore.ts";
-import type { PageBench } from "./lib/renderPage.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const HOME = "getQRX5050Main2.aspx";
