@@ -23,6 +23,7 @@ import { median, printRenderFigures, runsFor, SIZES, type SizeResult } from "./l
 const root = resolve(import.meta.dirname, "..");
 const HOME = "getQRX5050Main2.aspx";
 const STARTS = 9;
+const ROUNDS = 3;
 
 /** The app built into `dir`, and next to it the benchmark page: the screen document running the bench bundle. */
 async function buildAll(dir: string): Promise<void> {
@@ -75,13 +76,19 @@ function bundleSizes(dir: string): void {
 async function renderInChromium(browser: Browser, origin: string): Promise<void> {
   const page = await browser.newPage({ viewport: { width: 320, height: 480 } });
   const results: SizeResult[] = [];
+  // Rounds on fresh pages, the renderer's and the baseline's taking turns, so that a slow spell of the
+  // machine falls on both.
   for (const n of SIZES) {
     const runs = runsFor(n);
-    await page.goto(`${origin}/bench.html`);
-    const ours = await page.evaluate(([n, r]) => window.tallyfoldBench.renderer(n, r), [n, runs]);
-    await page.goto(`${origin}/bench.html`);
-    const base = await page.evaluate(([n, r]) => window.tallyfoldBench.baseline(n, r), [n, runs]);
-    results.push({ n, runs, ours: median(ours), baseline: median(base) });
+    const ours: number[] = [];
+    const base: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await page.goto(`${origin}/bench.html`);
+      ours.push(...(await page.evaluate(([n, r]) => window.tallyfoldBench.renderer(n, r), [n, runs])));
+      await page.goto(`${origin}/bench.html`);
+      base.push(...(await page.evaluate(([n, r]) => window.tallyfoldBench.baseline(n, r), [n, runs])));
+    }
+    results.push({ n, runs: runs * ROUNDS, ours: median(ours), baseline: median(base) });
   }
   await page.goto(`${origin}/bench.html`);
   const repeat = await page.evaluate(() => window.tallyfoldBench.repeat());

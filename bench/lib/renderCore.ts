@@ -88,7 +88,10 @@ function baselineRender(templates: Map<string, HTMLElement>, table: HTMLElement,
   }
 }
 
-/** Times of the baseline on `doc`: templates copied once, the table emptied between runs (not timed). */
+/**
+ * Times of the baseline on `doc`: templates copied once; each run empties the table of the previous run's
+ * rows, as a render into a table that holds them must, then renders.
+ */
 export function timeBaseline(doc: Document, clock: Clock, n: number, runs: number): number[] {
   const table = doc.getElementById("Table_RecentDraws") as HTMLElement;
   const templates = new Map<string, HTMLElement>();
@@ -99,8 +102,12 @@ export function timeBaseline(doc: Document, clock: Clock, n: number, runs: numbe
   baselineRender(templates, table, xml);
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
-    table.replaceChildren();
-    out.push(time(clock, () => baselineRender(templates, table, xml)));
+    out.push(
+      time(clock, () => {
+        table.replaceChildren();
+        baselineRender(templates, table, xml);
+      }),
+    );
   }
   return out;
 }

@@ -8,11 +8,16 @@ import { setRichText } from "../screen/richText.ts";
 import { setTapScript } from "../screen/tapScript.ts";
 import { addListener } from "./listeners.ts";
 import type { FeedValue } from "./reader.ts";
+import type { TemplateRecord } from "./state.ts";
 
 /** The per-render values a binding reads and writes. */
 export interface BindContext {
   /** The rendered row the values of the current feed row go to; null before the first template value. */
   currentRow: HTMLElement | null;
+  /** The display last given to `currentRow`, so that each bound value need not read it back. */
+  rowDisplay: string;
+  /** The template `currentRow` was copied from. */
+  template: TemplateRecord | null;
   /** The feed row's id. */
   rowId: string;
   /** The feed URL of the render. */
@@ -49,28 +54,55 @@ export function stylePx(value: string): number {
   return Number.parseInt(value, 10);
 }
 
-function idKey(id: string): string {
-  const i = id.indexOf("~");
-  return i < 0 ? id : id.slice(0, i);
+/** Whether an element id, cut before its first "~", is `key`. */
+function idHasKey(id: string, key: string): boolean {
+  // Compared in place: this runs for every cell of every bound value.
+  if (!id.startsWith(key) || key.includes("~")) return false;
+  return id.length === key.length || id.charCodeAt(key.length) === 126;
 }
 
 /** The cell of `row` that `key` names: direct children, or every descendant with an id in live-message rows. */
 function findCell(row: HTMLElement, key: string): HTMLElement | null {
   if (row.id.startsWith("TableRow_liveMessageTemplate")) {
-    for (const el of row.querySelectorAll<HTMLElement>("[id]")) if (idKey(el.id) === key) return el;
+    for (const el of row.querySelectorAll<HTMLElement>("[id]")) if (idHasKey(el.id, key)) return el;
     return null;
   }
   for (let el = row.firstElementChild; el; el = el.nextElementSibling) {
-    if (idKey(el.id) === key) return el as HTMLElement;
+    if (idHasKey(el.id, key)) return el as HTMLElement;
   }
   return null;
+}
+
+/** The display a bound value gives a box or inline text cell. */
+function shownDisplay(cell: HTMLElement): string {
+  return kindOf(cell) === "inline" ? "inline" : "block";
+}
+
+/**
+ * Keys of the cells of a row template (what `findCell` can find in its copies) that are shown as binding
+ * would show them. Binding gives a cell no other display, so in a fresh copy these need no style write.
+ */
+export function shownCellKeys(template: HTMLElement): Set<string> {
+  const keys = new Set<string>();
+  const cells = template.id.startsWith("TableRow_liveMessageTemplate")
+    ? template.querySelectorAll<HTMLElement>("[id]")
+    : template.children;
+  for (const el of cells) {
+    const cell = el as HTMLElement;
+    if (cell.style?.display === shownDisplay(cell)) keys.add(cell.id.split("~")[0] ?? "");
+  }
+  return keys;
 }
 
 /** Binds one value to the current rendered row. */
 export function bindValue(rt: Runtime, ctx: BindContext, { key, kind, value }: FeedValue): void {
   const row = ctx.currentRow;
   if (!row) return;
-  setStyle(row, "display", ctx.rotateCount === 0 || ctx.rotateCells === "0" ? "block" : "none");
+  const display = ctx.rotateCount === 0 || ctx.rotateCells === "0" ? "block" : "none";
+  if (ctx.rowDisplay !== display) {
+    row.style.display = display;
+    ctx.rowDisplay = display;
+  }
 
   const cell = findCell(row, key);
   if (!cell) return;
@@ -84,7 +116,7 @@ export function bindValue(rt: Runtime, ctx: BindContext, { key, kind, value }: F
       bindImage(rt, cell as HTMLImageElement, kind, value);
       return;
     default: {
-      const shown = bindBox(rt, cell, key, kind, value);
+      const shown = bindBox(rt, cell, key, kind, value, ctx.template?.shownCells?.has(key) === true);
       ctx.lastGameRowId = ctx.rowId;
       if (
         rt.nextGameRowId === "0" &&
@@ -131,7 +163,14 @@ function bindImage(rt: Runtime, img: HTMLImageElement, kind: string, value: stri
 }
 
 /** Binds to a box, text field or inline text element; returns the value as applied (after the "0.00" rule). */
-function bindBox(rt: Runtime, cell: HTMLElement, key: string, kind: string, raw: string): string {
+function bindBox(
+  rt: Runtime,
+  cell: HTMLElement,
+  key: string,
+  kind: string,
+  raw: string,
+  alreadyShown: boolean,
+): string {
   let value = raw === "0.00" ? "" : raw;
   if (kind === "textColor") {
     const colour = rgbConvert(`(${value})`);
@@ -159,7 +198,7 @@ function bindBox(rt: Runtime, cell: HTMLElement, key: string, kind: string, raw:
       if (key.includes("TextBox_")) (cell as HTMLInputElement).value = value;
       else setCellText(rt, cell, value);
   }
-  cell.style.display = kindOf(cell) === "inline" ? "inline" : "block";
+  if (!alreadyShown) cell.style.display = shownDisplay(cell);
   return value;
 }
 

@@ -52,17 +52,19 @@ export function* elementChildren(node: Node): Generator<Element> {
 
 /** A row's id: its third attribute, whatever its name. */
 export function readRowId(row: Element): string {
-  const attr = row.attributes.item(2);
-  if (!attr) throw new MalformedRow(`row <${row.nodeName}> has fewer than three attributes`);
-  return attr.value;
+  // By name list, not `attributes`: that would make an attribute node per read on every row.
+  const name = row.getAttributeNames()[2];
+  if (name === undefined) throw new MalformedRow(`row <${row.nodeName}> has fewer than three attributes`);
+  return row.getAttribute(name) ?? "";
 }
 
 /** Reads one value element: key from its first attribute, kind and text from its first child node. */
 export function readValue(value: Element): FeedValue {
-  const keyAttr = value.attributes.item(0);
+  const keyName = value.getAttributeNames()[0];
   const first = value.firstChild;
-  if (!keyAttr || !first) throw new MalformedValue(`value <${value.nodeName}> has no key or no content`);
-  const key = keyAttr.value;
+  if (keyName === undefined || !first)
+    throw new MalformedValue(`value <${value.nodeName}> has no key or no content`);
+  const key = value.getAttribute(keyName) ?? "";
   let text: string;
   if (key === "template") text = first.textContent ?? "";
   else text = first.firstChild?.textContent ?? "";

@@ -6,10 +6,10 @@
 import type { Runtime } from "../runtime.ts";
 import { byId, companion, hide, idsStartingWith, setZIndex, show } from "../screen/elements.ts";
 import { getTapScript } from "../screen/tapScript.ts";
-import { type BindContext, bindValue, setStyle, stylePx } from "./binding.ts";
+import { type BindContext, bindValue, setStyle, shownCellKeys, stylePx } from "./binding.ts";
 import { cloneNodeOverride, deleteOrphenClones } from "./clones.ts";
 import { purge, setListener } from "./listeners.ts";
-import { elementChildren, parseFeed, readRowId, readValue } from "./reader.ts";
+import { parseFeed, readRowId, readValue } from "./reader.ts";
 import type { TemplateRecord } from "./state.ts";
 
 export { purge } from "./listeners.ts";
@@ -19,16 +19,23 @@ interface RenderState extends BindContext {
   yPos: number;
   firstTime: boolean;
   removeTemplates: boolean;
-  ids: string;
+  /** The row id list entries, joined with "|" at the end of the render. */
+  ids: string[];
   rowIndex: number;
   firstTable: HTMLElement | null;
   currentTable: HTMLElement | null;
   currentHeight: number;
+  /** Tables whose top this render has set to 0 already. */
+  topZeroed: Set<HTMLElement>;
+  /** The height each scrolled table gets when the render ends. */
+  heights: Map<HTMLElement, string>;
 }
 
 function newRenderState(url: string): RenderState {
   return {
     currentRow: null,
+    rowDisplay: "",
+    template: null,
     rowId: "",
     url,
     rotateCount: 0,
@@ -37,11 +44,13 @@ function newRenderState(url: string): RenderState {
     yPos: 0,
     firstTime: true,
     removeTemplates: true,
-    ids: "",
+    ids: [],
     rowIndex: 0,
     firstTable: null,
     currentTable: null,
     currentHeight: 0,
+    topZeroed: new Set(),
+    heights: new Map(),
   };
 }
 
@@ -81,6 +90,7 @@ export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?
   } catch {
     // the render ends here; rows already appended stay
   }
+  for (const [table, height] of st.heights) table.style.height = height;
   followUps(rt, st);
 }
 
@@ -97,9 +107,9 @@ function leagueSteps(rt: Runtime, xml: string, url: string): void {
 }
 
 function renderRows(rt: Runtime, st: RenderState, root: Element): void {
-  for (const row of elementChildren(root)) {
+  for (let row = root.firstElementChild; row; row = row.nextElementSibling) {
     st.rowId = readRowId(row);
-    for (const valueEl of elementChildren(row)) {
+    for (let valueEl = row.firstElementChild; valueEl; valueEl = valueEl.nextElementSibling) {
       try {
         const v = readValue(valueEl);
         if (v.value.includes("Panel_")) st.removeTemplates = false;
@@ -131,18 +141,26 @@ function templateStep(rt: Runtime, st: RenderState, id: string): void {
   st.currentTable = table;
   st.currentHeight = record.height;
   if (!table) throw new Error(`table ${record.parentNodeId} of ${id} is missing`);
-  setStyle(table, "top", "0px");
+  zeroTop(st, table);
 
   const row = cloneNodeOverride(rt, record.node);
   row.style.top = `${id.startsWith("TableRow_Matchups") ? 0 : st.yPos}px`;
-  show(row);
+  st.rowDisplay = "block";
+  st.template = record;
   // The first child is the template's row id field; white space between tags does not count as one.
   const first = row.firstElementChild;
   if (first && "value" in first) (first as HTMLInputElement).value = st.rowId;
   row.id = `${id}~${st.rowId}`;
   st.currentRow = row;
-  st.ids += `${st.ids ? "|" : ""}${st.rowId}~${st.rowIndex}~${st.currentHeight}~${row.id}`;
+  st.ids.push(`${st.rowId}~${st.rowIndex}~${st.currentHeight}~${row.id}`);
   st.rowIndex += 1;
+}
+
+/** Puts a table at the top of its scroller, once per render. */
+function zeroTop(st: RenderState, table: HTMLElement): void {
+  if (st.topZeroed.has(table)) return;
+  setStyle(table, "top", "0px");
+  st.topZeroed.add(table);
 }
 
 function registerTemplate(rt: Runtime, st: RenderState, id: string): TemplateRecord {
@@ -159,6 +177,9 @@ function registerTemplate(rt: Runtime, st: RenderState, id: string): TemplateRec
     }
   }
   const record = template(id, cloneNodeOverride(rt, el), tableId, Number.isFinite(height) ? height : 0);
+  record.shownCells = shownCellKeys(record.node);
+  // Every copy is shown as it is made; a shown registry copy spares each copy that style write.
+  setStyle(record.node, "display", "block");
   rt.templates.set(id, record);
   if (st.removeTemplates) el.remove();
   else hide(el);
@@ -178,8 +199,9 @@ function endRow(rt: Runtime, st: RenderState): void {
   }
   table.appendChild(row);
   if (table.parentElement?.id.includes("scroll")) {
-    setStyle(table, "height", `${st.yPos + st.currentHeight}px`);
-    setStyle(table, "top", "0px");
+    // The table grows with each row; the height is written once, when the render ends.
+    st.heights.set(table, `${st.yPos + st.currentHeight}px`);
+    zeroTop(st, table);
   }
   if (st.rotateCells !== "0") rt.rotation.push(row.id);
   else st.yPos += st.currentHeight;
@@ -205,7 +227,7 @@ function endRender(rt: Runtime, st: RenderState): void {
     if (Number.isFinite(h)) height += h;
   }
   rt.tableContentHeight.set(table.id, height);
-  rt.tableRowIds.set(table.id, st.ids);
+  rt.tableRowIds.set(table.id, st.ids.join("|"));
 }
 
 /** Scrolls the schedule to the next game and wires the login fields; these never fail. */

@@ -10,6 +10,11 @@ export interface TemplateRecord {
   parentNodeId: string;
   /** The template's own style height in whole pixels. */
   height: number;
+  /**
+   * Keys of the template's cells whose display already is what a bound value gives them ("block", or
+   * "inline" for inline text elements), so binding can leave it alone in every copy.
+   */
+  shownCells?: ReadonlySet<string>;
 }
 
 /** A listener the renderer added to an element, kept so that `purge` can release it. */
