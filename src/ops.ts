@@ -13,7 +13,7 @@ export type SubmitResult = boolean | undefined | Promise<boolean | undefined>;
 
 export interface Ops {
   /** feeds: stores a rendered feed text in the feed cache; a refused write is dropped. */
-  cacheXml(rt: Runtime, url: string, xml: string): void;
+  cacheXml(rt: Runtime, url: string, xml: string, wellFormed?: boolean): void;
   /** venues: takes the venue picker's copy of a venue list that the renderer is about to draw. */
   teamPicked(rt: Runtime, xml: string, url: string): void;
   /** screen: applies the bilingual labels and images again. */

@@ -38,10 +38,11 @@ function writeEntry(rt: Runtime, key: string, xml: string): void {
 /**
  * Stores a rendered feed text under its cache id, replacing the earlier entry. The empty feed
  * ("<data></data>") and a text that does not parse as XML are not stored, so the last good entry stays.
+ * A caller that has parsed the text already says whether it was well-formed, which spares a second parse.
  */
-export function cacheXml(rt: Runtime, url: string, xml: string): void {
+export function cacheXml(rt: Runtime, url: string, xml: string, wellFormed?: boolean): void {
   if (xml.includes("<data></data>")) return;
-  if (parseFeed(rt, xml) === null) return;
+  if (!(wellFormed ?? parseFeed(rt, xml) !== null)) return;
   writeEntry(rt, buildCacheID(rt, url), xml);
 }
 

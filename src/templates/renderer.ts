@@ -79,7 +79,7 @@ export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?
   deleteOrphenClones(rt);
   const root = parseFeed(rt, xml);
   try {
-    rt.ops.cacheXml(rt, url, xml);
+    rt.ops.cacheXml(rt, url, xml, root !== null);
   } catch {
     // a refused cache write never stops the render
   }

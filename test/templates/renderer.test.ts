@@ -154,7 +154,7 @@ describe("rendering rows", () => {
     });
     const xml = feedDoc(draw("1", "a"));
     render(xml, "GetHelp.aspx?a=1&uid=1");
-    expect(t.ops.cacheXml).toHaveBeenCalledWith(t.rt, "GetHelp.aspx?a=1&uid=1", xml);
+    expect(t.ops.cacheXml).toHaveBeenCalledWith(t.rt, "GetHelp.aspx?a=1&uid=1", xml, true);
     expect(t.byId("TableRow_Row~1")).not.toBeNull();
   });
 
