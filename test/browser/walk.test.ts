@@ -74,8 +74,11 @@ describe("a new user on a phone", () => {
       await page.locator('#Panel_Player [id^="TableRow_Ad44~"]').waitFor({ state: "visible" });
       await s.shot("04-Panel_Player");
 
-      // More → Help → a topic.
-      await press(page, "Image_A~0");
+      // More → Help → a topic. The tap lands on the caption, which lets it through to its picture.
+      await page.locator(byId("Label_A~0")).waitFor({ state: "visible" });
+      const caption = await page.locator(byId("Label_A~0")).boundingBox();
+      if (!caption) throw new Error("the Help caption is not shown");
+      await page.touchscreen.tap(caption.x + caption.width / 2, caption.y + caption.height / 2);
       await page.locator(`#Panel_Help ${byId("TableRow_Help~685")}`).waitFor({ state: "visible" });
       await s.shot("05-help");
       await press(page, "TableRow_Help~685");
