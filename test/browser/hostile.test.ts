@@ -1,0 +1,324 @@
+// Hostile feeds in headless Chromium: texts full of script markup, javascript: links and embedded documents,
+// a 1 MB text, markup nested thousands of levels deep, tap actions full of quotes, backslashes, "|" and ":",
+// and a content reply with script in it. Every payload tries to set window.pwned; nothing may run, the
+// page's Content-Security-Policy may never have to block anything (that would mean the sanitiser let it
+// through), and the app goes on working. The feeds are served by intercepting the content server's URLs.
+
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { RowBuilder, writeFeed } from "../../server/feedWriter.ts";
+import { csp } from "./faultsHelpers.ts";
+import { byId, openApp, PHONE, press, type Session } from "./session.ts";
+
+let browser: Browser;
+const origin = inject("origin");
+const DATE = "2030-01-01";
+
+beforeAll(async () => {
+  browser = await chromium.connect(inject("browserEndpoint"));
+});
+afterAll(() => browser?.close());
+
+/** Answers every request to the content-server endpoint `name` (any letter case) with `body`. */
+async function serve(page: Page, name: string, body: () => string): Promise<void> {
+  await page.route(
+    (url) => url.pathname.toLowerCase() === `/admin/${name.toLowerCase()}`,
+    (route) => route.fulfill({ status: 200, contentType: "text/xml; charset=utf-8", body: body() }),
+  );
+}
+
+const feedOf = (rows: RowBuilder[]) =>
+  writeFeed(
+    rows.map((r) => r.build()),
+    Date.now(),
+  );
+
+/** Opens the app at a stored venue; `img src=x` of the payloads gets a reply that is not a picture. */
+async function openHostile(setup: (page: Page) => Promise<void>): Promise<Session> {
+  return openApp(browser, origin, {
+    ...PHONE,
+    stored: { subAppId10000: "101" },
+    async beforeGoto(page) {
+      await page.route(
+        (url) => url.origin === origin && url.pathname === "/x",
+        (route) => route.fulfill({ status: 200, contentType: "image/png", body: "not a picture" }),
+      );
+      await setup(page);
+    },
+  });
+}
+
+/** Waits until every picture in `scope` has loaded or failed, so that error handlers would have run. */
+async function settled(page: Page, scope: string): Promise<void> {
+  await page.evaluate(async (sel) => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)];
+    await Promise.all(imgs.map((img) => img.decode().catch(() => {})));
+    await new Promise((r) => setTimeout(r, 300));
+  }, scope);
+}
+
+/** What ran or went wrong: the flag the payloads set, CSP reports, alerts, page errors. */
+async function damage(s: Session) {
+  return {
+    pwned: await s.page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned),
+    csp: await csp(s.page),
+    alerts: s.alerts,
+    errors: s.errors,
+  };
+}
+const NO_DAMAGE = { pwned: undefined, csp: [], alerts: [], errors: [] };
+
+/** Markup under `scope` that could run script or load a document: forbidden elements, handlers, script URLs. */
+function liveMarkup(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const found: string[] = [];
+    const forbidden = "script,iframe,frame,object,embed,form,base,link,meta,style";
+    for (const root of document.querySelectorAll(sel)) {
+      for (const el of root.querySelectorAll("*")) {
+        if (el.matches(forbidden)) found.push(`<${el.localName}>`);
+        for (const a of el.attributes) {
+          if (/^on/i.test(a.name) || a.name === "srcdoc") found.push(`${el.localName}[${a.name}]`);
+          if (
+            /^(javascript|vbscript|data):/i.test(a.value.replace(/[\s\0]/g, "")) &&
+            a.name !== "data-ontapped"
+          )
+            found.push(`${el.localName}[${a.name}=${a.value}]`);
+        }
+      }
+    }
+    return found;
+  }, scope);
+}
+
+/** Text values that try to run script, each after allowed markup that must still show. */
+const PAYLOADS: [name: string, markup: string][] = [
+  ["script", `<script>top.pwned="script"</script>`],
+  ["split script", `<scr<script>ipt>top.pwned="split"</scr</script>ipt>`],
+  ["img onerror", `<img src=x onerror="top.pwned='img'">`],
+  ["unclosed img", `<img src=x onerror="top.pwned='unclosed'"`],
+  ["svg onload", `<svg onload="top.pwned='svg'"><circle r="1"/></svg>`],
+  ["svg script", `<svg><script>top.pwned='svg script'</script></svg>`],
+  ["svg javascript link", `<svg><a xlink:href="javascript:top.pwned='xlink'"><text y="9">t</text></a></svg>`],
+  [
+    "svg animate",
+    `<svg><a><animate attributeName="href" values="javascript:top.pwned='animate'"/><text y="9">t</text></a></svg>`,
+  ],
+  ["javascript link", `<a href="javascript:top.pwned='href'">tap</a>`],
+  ["encoded javascript link", `<a href="&#106;ava&#x73;cript&colon;top.pwned='entity'">tap</a>`],
+  ["javascript link with blanks", `<a href=" java\tscript:top.pwned='blank'">tap</a>`],
+  ["upper-case javascript link", `<a href="JAVASCRIPT:top.pwned='upper'">tap</a>`],
+  ["data link", `<a href="data:text/html,<script>top.pwned='data'</script>">tap</a>`],
+  ["iframe javascript", `<iframe src="javascript:top.pwned='iframe'"></iframe>`],
+  ["iframe srcdoc", `<iframe srcdoc="<script>top.pwned='srcdoc'</script>"></iframe>`],
+  ["object", `<object data="javascript:top.pwned='object'"></object>`],
+  ["embed", `<embed src="javascript:top.pwned='embed'">`],
+  ["form", `<form action="javascript:top.pwned='form'"><button>go</button></form>`],
+  ["formaction", `<button formaction="javascript:top.pwned='formaction'">go</button>`],
+  ["meta refresh", `<meta http-equiv="refresh" content="0;url=javascript:top.pwned='meta'">`],
+  ["base", `<base href="javascript:top.pwned='base'//">`],
+  ["style", `<style>@import url("javascript:top.pwned='style'");</style>`],
+  ["style attribute", `<div style="background:url(javascript:top.pwned='css')">x</div>`],
+  ["details ontoggle", `<details open ontoggle="top.pwned='toggle'">x</details>`],
+  ["autofocus onfocus", `<input autofocus onfocus="top.pwned='focus'">`],
+  ["body onload", `<body onload="top.pwned='body'">`],
+  ["video source", `<video><source onerror="top.pwned='video'"></video>`],
+  ["noscript mutation", `<noscript><p title="</noscript><img src=x onerror=top.pwned='noscript'>">`],
+  ["math mutation", `<math><mtext><table><mglyph><style><img src=x onerror=top.pwned='math'>`],
+  ["template", `<template><img src=x onerror="top.pwned='template'"></template>`],
+];
+
+describe("hostile content", () => {
+  it("renders script markup, javascript: links and embedded documents in feed texts inert, keeping allowed markup", async () => {
+    const rows = () =>
+      feedOf([
+        new RowBuilder("TableRow_CharityHeader", "c1", DATE).html(
+          "Label_VenueName",
+          `<b>Charity</b><img src=x onerror="top.pwned='header'">`,
+        ),
+        ...PAYLOADS.map(([, markup], i) =>
+          new RowBuilder("TableRow_InfoText", `p${i}`, DATE).html(
+            "Label_Text",
+            `<b>ok ${i}</b><br><i>fine</i> ${markup}`,
+          ),
+        ),
+      ]);
+    const s = await openHostile((page) => serve(page, "GetQRX5050Charities.aspx", rows));
+    const { page } = s;
+    try {
+      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+      await press(page, "Tab_Schedule");
+      const last = `#Panel_Schedule ${byId(`TableRow_InfoText~p${PAYLOADS.length - 1}`)}`;
+      await page.locator(last).waitFor({ state: "visible" });
+      await settled(page, "#Panel_Schedule");
+      // Activate whatever the payloads left that can be activated: links, buttons, fields.
+      await page.evaluate(() => {
+        for (const el of document.querySelectorAll('#Panel_Schedule [id^="TableRow_InfoText~"] *')) {
+          if (el.matches("a, button, input, summary"))
+            el.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+        }
+      });
+      await settled(page, "#Panel_Schedule");
+
+      expect(await damage(s)).toEqual(NO_DAMAGE);
+      expect(await liveMarkup(page, '#Panel_Schedule [id^="TableRow_"]')).toEqual([]);
+      const shown = await page
+        .locator('#Panel_Schedule [id^="Label_Text~p"]')
+        .evaluateAll((els) =>
+          els.map((e) => `${e.querySelector("b")?.textContent}|${e.querySelectorAll("br, i").length}`),
+        );
+      expect(shown).toEqual(PAYLOADS.map((_, i) => `ok ${i}|2`));
+      expect(await page.locator(`#Panel_Schedule ${byId("Label_VenueName~c1")} b`).textContent()).toBe(
+        "Charity",
+      );
+
+      // The app goes on: another tab loads and shows its feed from the server.
+      await press(page, "Tab_Standings");
+      await page
+        .locator(`#Panel_Standings ${byId("TableRow_RecentDrawsHeader~0")}`)
+        .waitFor({ state: "visible" });
+      expect(await damage(s)).toEqual(NO_DAMAGE);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("shows a 1 MB text and markup nested thousands of levels deep without running what is at the bottom", async () => {
+    const huge = `${"<b>raffle</b> ".repeat(80_000)}<i>huge end</i>`;
+    const bottom = `<img src=x onerror="top.pwned='deep'">deep end`;
+    // Row, the markup opened and closed around the bottom, levels, and the text shown: HTML inside SVG is
+    // dropped whole.
+    const deep: [rowId: string, open: string, close: string, levels: number, shown: string][] = [
+      ["divs", "<div>", "</div>", 5000, "deep end"],
+      ["inline", "<b><i><u>", "</u></i></b>", 3000, "deep end"],
+      ["tables", "<table><tr><td>", "</td></tr></table>", 2000, "deep end"],
+      ["foreign", "<svg><foreignObject>", "</foreignObject></svg>", 1500, ""],
+    ];
+    const draws = () =>
+      feedOf([
+        new RowBuilder("TableRow_RecentDrawsHeader", "0", DATE).text("Label_Date", "Date"),
+        new RowBuilder("TableRow_RecentDrawsRowEven", "huge", DATE).html("Label_Event", huge),
+        ...deep.map(([id, open, close, levels]) =>
+          new RowBuilder("TableRow_RecentDrawsRowOdd", id, DATE).html(
+            "Label_Event",
+            open.repeat(levels) + bottom + close.repeat(levels),
+          ),
+        ),
+      ]);
+    const s = await openHostile((page) => serve(page, "GetQRX5050RecentDraws.aspx", draws));
+    const { page } = s;
+    try {
+      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+      const started = Date.now();
+      await press(page, "Tab_Standings");
+      await page
+        .locator(`#Panel_Standings ${byId("TableRow_RecentDrawsRowOdd~foreign")}`)
+        .waitFor({ state: "visible" });
+      const took = Date.now() - started;
+      await settled(page, "#Panel_Standings");
+
+      expect(await damage(s)).toEqual(NO_DAMAGE);
+      expect(await liveMarkup(page, '#Panel_Standings [id^="TableRow_RecentDraws"]')).toEqual([]);
+      const hugeText = await page.locator(byId("Label_Event~huge")).evaluate((e) => e.textContent ?? "");
+      expect({ length: hugeText.length, end: hugeText.slice(-8) }).toEqual({
+        length: "raffle ".length * 80_000 + "huge end".length,
+        end: "huge end",
+      });
+      for (const [id, , , , shown] of deep) {
+        const text = await page.locator(byId(`Label_Event~${id}`)).textContent();
+        expect({ id, text }).toEqual({ id, text: shown });
+      }
+      // About 5 s here: the bound catches handling that grows much faster than the text.
+      expect(took).toBeLessThan(20_000);
+
+      // Still responsive: Home and the charities come back from the server.
+      await press(page, "Tab_Home");
+      await page.locator('#Panel_Home [id^="Label_5050WinNumber~"]').waitFor({ state: "visible" });
+      await press(page, "Tab_Schedule");
+      await page
+        .locator(`#Panel_Schedule ${byId("TableRow_CharityHeader~c1")}`)
+        .waitFor({ state: "visible" });
+      expect(await damage(s)).toEqual(NO_DAMAGE);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("keeps tap actions full of quotes, backslashes, | and : as data, and sanitises the dialog and content they fill", async () => {
+    const actions = [
+      `"'><img src=x onerror="top.pwned='attribute'">`,
+      `\\"}]);top.pwned='json';//`,
+      `');top.pwned='call';('`,
+      `javascript:top.pwned='scheme'`,
+      `Hide:"'\\|:|::|||Panel_Schedule:"':\\|\\:`,
+      `OptionDialog:AddToCal:<img src=x onerror="top.pwned='dialog'"><b>Bold</b> "'\\|:_2030-05-17 07:30 pm(<img src=x onerror="top.pwned='title'">Add)`,
+      "LoadContent:Label_Text~c1",
+    ];
+    const content = [
+      "<p>fresh <b>content</b></p>",
+      `<script>top.pwned='content'</script><img src=x onerror="top.pwned='content img'">`,
+      `<iframe srcdoc="<script>top.pwned='content frame'</script>"></iframe>`,
+      `<a href="javascript:top.pwned='content link'">link</a><base href="https://elsewhere.example/">`,
+    ].join("");
+    const charities = () =>
+      feedOf([
+        new RowBuilder("TableRow_CharityHeader", "c1", DATE).text("Label_VenueName", "Charity"),
+        ...actions.map((a, i) =>
+          new RowBuilder("TableRow_CharityButton", `b${i}`, DATE)
+            .url("Image_Button", "GetImage.aspx?type=button&label=website&lang=en&format=png")
+            .onClick("Image_Button", a),
+        ),
+        new RowBuilder("TableRow_InfoText", "c1", DATE).html("Label_Text", "<i>before</i>"),
+      ]);
+    const s = await openHostile(async (page) => {
+      await serve(page, "GetQRX5050Charities.aspx", charities);
+      await serve(page, "LoadContent.aspx", () => content);
+    });
+    const { page } = s;
+    try {
+      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+      await press(page, "Tab_Schedule");
+      await page.locator(`#Panel_Schedule ${byId("TableRow_InfoText~c1")}`).waitFor({ state: "visible" });
+
+      // Each action is held as it came, as data of the cell (the option dialog's of its row).
+      const held = await page.evaluate(() =>
+        [...document.querySelectorAll('#Panel_Schedule [id^="TableRow_CharityButton~"]')].map((row) => {
+          const holder = row.hasAttribute("data-ontapped") ? row : row.querySelector("[data-ontapped]");
+          const [call] = JSON.parse(holder?.getAttribute("data-ontapped") ?? "[{}]");
+          return call.value;
+        }),
+      );
+      expect(held).toEqual(actions);
+
+      for (let i = 0; i < actions.length; i++) {
+        await press(page, `Image_Button~b${i}`);
+        if (actions[i].startsWith("OptionDialog")) {
+          await page.locator("#optionDialog").waitFor({ state: "visible" });
+          const item = page.locator("#optionItem");
+          expect(await item.locator("b").textContent()).toBe("Bold");
+          expect(await page.locator("#optionTitle").textContent()).toBe(
+            `<img src=x onerror="top.pwned='title'">Add`,
+          );
+          await settled(page, "#optionDialog");
+          expect(await liveMarkup(page, "#optionDialog")).toEqual([]);
+          await press(page, "optionCancel");
+          await page.locator("#optionDialog").waitFor({ state: "hidden" });
+        }
+      }
+      const text = page.locator(byId("Label_Text~c1"));
+      await expect.poll(() => text.textContent()).toContain("fresh content");
+      await settled(page, "#Panel_Schedule");
+      expect(await text.locator("b").textContent()).toBe("content");
+      expect(await liveMarkup(page, '#Panel_Schedule [id^="TableRow_"]')).toEqual([]);
+      expect(await damage(s)).toEqual(NO_DAMAGE);
+
+      // The app goes on: the Draws tab loads and shows its feed.
+      await press(page, "Tab_Standings");
+      await page
+        .locator(`#Panel_Standings ${byId("TableRow_RecentDrawsHeader~0")}`)
+        .waitFor({ state: "visible" });
+      expect(await damage(s)).toEqual(NO_DAMAGE);
+    } finally {
+      await s.close();
+    }
+  });
+});
