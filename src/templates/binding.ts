@@ -131,14 +131,17 @@ export function bindValue(rt: Runtime, ctx: BindContext, { key, kind, value }: F
   }
 }
 
-/** Frame sources are limited to web addresses and relative paths, so a feed cannot load script into a frame. */
-function isSafeFrameSource(value: string): boolean {
-  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(value);
-  return !scheme || /^https?$/i.test(scheme[1] ?? "");
+/**
+ * Whether an address a feed gives is a web address or a relative path (for pictures also a data address):
+ * a frame then cannot load script, and a picture address cannot name a script the page's policy would block.
+ */
+function isSafeAddress(value: string, allowData = false): boolean {
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(value)?.[1]?.toLowerCase();
+  return scheme === undefined || scheme === "http" || scheme === "https" || (allowData && scheme === "data");
 }
 
 function bindFrame(frame: HTMLIFrameElement, kind: string, value: string): void {
-  if ((kind === "url" || kind === "text") && isSafeFrameSource(value)) frame.src = value;
+  if ((kind === "url" || kind === "text") && isSafeAddress(value)) frame.src = value;
 }
 
 function bindImage(rt: Runtime, img: HTMLImageElement, kind: string, value: string): void {
@@ -148,6 +151,7 @@ function bindImage(rt: Runtime, img: HTMLImageElement, kind: string, value: stri
   }
   switch (kind) {
     case "url":
+      if (!isSafeAddress(value, true)) return;
       img.src = imageAddress(rt, value, stylePx(img.style.width));
       show(img);
       return;
@@ -181,6 +185,7 @@ function bindBox(
   if (key.includes("Label_Location")) value = value.replaceAll(" ", "&nbsp;");
   switch (kind) {
     case "url":
+      if (!isSafeAddress(value, true)) return value;
       cell.style.backgroundImage = cssUrl(
         cellAddress(rt, value, stylePx(cell.style.width), stylePx(cell.style.height)),
       );

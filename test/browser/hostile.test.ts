@@ -131,10 +131,10 @@ describe("hostile content", () => {
   it("renders script markup, javascript: links and embedded documents in feed texts inert, keeping allowed markup", async () => {
     const rows = () =>
       feedOf([
-        new RowBuilder("TableRow_CharityHeader", "c1", DATE).html(
-          "Label_VenueName",
-          `<b>Charity</b><img src=x onerror="top.pwned='header'">`,
-        ),
+        new RowBuilder("TableRow_CharityHeader", "c1", DATE)
+          .html("Label_VenueName", `<b>Charity</b><img src=x onerror="top.pwned='header'">`)
+          .url("Image_CharityLogo", "javascript:top.pwned='picture'")
+          .url("Image_VenueLogo", " JavaScript:top.pwned='picture'"),
         ...PAYLOADS.map(([, markup], i) =>
           new RowBuilder("TableRow_InfoText", `p${i}`, DATE).html(
             "Label_Text",

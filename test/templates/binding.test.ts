@@ -210,6 +210,32 @@ describe("binding values to cells", () => {
     expect(cell(r2, "Image_Icon~8")?.style.backgroundImage).toContain("tab_select.png");
   });
 
+  it("pictures take web, relative and data addresses and refuse script addresses", () => {
+    // A refused address leaves the template's own picture.
+    const cases: [value: string, image: string, box: boolean][] = [
+      ["javascript:top.pwned=1", "pic_unSelect.png", false],
+      [" JavaScript:top.pwned=1", "pic_unSelect.png", false],
+      ["vbscript:msgbox(1)", "pic_unSelect.png", false],
+      ["data:image/png;base64,iVBORw0KGgo=", "data:image/png;base64,iVBORw0KGgo=", true],
+      ["https://pics.test/a.png", "https://pics.test/a.png", true],
+    ];
+    cases.forEach(([value, image, box], i) => {
+      const r = bindRow(
+        [
+          ["Image_Pic", "url", value],
+          ["Image_Icon", "url", value],
+        ],
+        String(20 + i),
+      );
+      expect({ value, image: cell(r, `Image_Pic~${20 + i}`)?.getAttribute("src") }).toEqual({
+        value,
+        image,
+      });
+      const bg = cell(r, `Image_Icon~${20 + i}`)?.style.backgroundImage ?? "";
+      expect({ value, box: bg.includes(value.trim().slice(0, 12)) }).toEqual({ value, box });
+    });
+  });
+
   it("frames take web and relative sources and refuse script addresses", () => {
     const frame = (rowId: string, kind: string, value: string) => {
       updateTemplate(
