@@ -73,6 +73,15 @@ async function onePeriod(page: Page, mode: FaultMode): Promise<void> {
   await new Promise((r) => setTimeout(r, 150));
 }
 
+/** No alert, no script error and no policy violation on the page (failed requests are the point here). */
+async function expectNoScriptFaults(s: Session): Promise<void> {
+  expect({ alerts: s.alerts, errors: scriptErrors(s), csp: await csp(s.page) }).toEqual({
+    alerts: [],
+    errors: [],
+    csp: [],
+  });
+}
+
 /** Feed requests (pictures left out) sent since `from`, by endpoint. */
 const feedsSince = (s: Session, from: number) =>
   perEndpoint(s.requests.slice(from).filter((u) => !/GetImage|\/webversion\//i.test(endpointOf(u) + u)));
@@ -107,11 +116,7 @@ describe("a content server that fails", () => {
       await expect.poll(() => page.locator(WIN).textContent()).toContain("424242");
       expect(await page.locator('#Panel_Home [id="TableRow_5050Team~7001"]').isVisible()).toBe(true);
 
-      expect({ alerts: s.alerts, errors: scriptErrors(s), csp: await csp(page) }).toEqual({
-        alerts: [],
-        errors: [],
-        csp: [],
-      });
+      await expectNoScriptFaults(s);
     } finally {
       await s.close();
       own.server.setFault("none");
@@ -140,11 +145,7 @@ describe("a content server that fails", () => {
       await page
         .locator('#Panel_Standings [id="TableRow_RecentDrawsHeader~0"]')
         .waitFor({ state: "visible" });
-      expect({ alerts: s.alerts, errors: scriptErrors(s), csp: await csp(page) }).toEqual({
-        alerts: [],
-        errors: [],
-        csp: [],
-      });
+      await expectNoScriptFaults(s);
     } finally {
       await s.close();
       own.server.setFault("none");
