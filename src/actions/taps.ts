@@ -190,10 +190,3 @@ export function installTapRouting(rt: Runtime): void {
     });
   }
 }
-
-/** Removes the tap routing's listeners. */
-export function removeTapRouting(rt: Runtime): void {
-  for (const { type, listener, capture } of rt.tapRouting ?? [])
-    rt.doc.removeEventListener(type, listener, capture);
-  rt.tapRouting = undefined;
-}

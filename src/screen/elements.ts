@@ -49,10 +49,6 @@ export function isImageElement(el: Element): el is HTMLImageElement {
   return el.tagName === "IMG";
 }
 
-export function isValueField(el: Element): el is HTMLInputElement {
-  return el.tagName === "INPUT";
-}
-
 export function show(el: HTMLElement): void {
   el.style.display = "block";
 }
@@ -63,12 +59,6 @@ export function hide(el: HTMLElement): void {
 
 export function isShown(el: HTMLElement): boolean {
   return el.style.display !== "none";
-}
-
-/** The element's stacking order, or undefined when unset. */
-export function zIndexOf(el: HTMLElement): number | undefined {
-  const n = Number.parseInt(el.style.zIndex, 10);
-  return Number.isFinite(n) ? n : undefined;
 }
 
 export function setZIndex(el: HTMLElement, z: number): void {

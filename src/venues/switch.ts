@@ -6,6 +6,7 @@ import { storedKey } from "../app/profile.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, hide } from "../screen/elements.ts";
 import { purge } from "../templates/listeners.ts";
+import { resetRotation } from "../templates/rotation.ts";
 import { PICKER_PANEL } from "./picker.ts";
 
 /** Tables whose id contains one of these keep their rows across a switch: the banner ads. */
@@ -62,8 +63,7 @@ export function switchSubApp(rt: Runtime, newId: string): void {
   if (storeVenue(rt, newId)) updateAppIdUrlTrailer(rt);
   else putVenueInTrailer(rt, newId);
   emptyTables(rt);
-  rt.rotation = [];
-  rt.rotationCounter = 0;
+  resetRotation(rt);
   rt.startedOtherThreads = false;
   rt.startedAdThreads = false;
   rt.ops.hookUpdata(rt);
