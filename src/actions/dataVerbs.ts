@@ -2,9 +2,9 @@
 // and the venue switch.
 
 import { byId, rowSuffix } from "../screen/elements.ts";
-import { replaceFirst } from "../support/text.ts";
+import { componentEncoded, replaceFirst } from "../support/text.ts";
 import { populateDDLB } from "./dropDown.ts";
-import { componentEncoded, fieldText, setFieldText } from "./fields.ts";
+import { fieldText, setFieldText } from "./fields.ts";
 import { Post } from "./postRequests.ts";
 import { ask, fetchContent, loadFeed } from "./server.ts";
 import { GetUsername, SetUsername } from "./username.ts";

@@ -8,7 +8,8 @@
 
 import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
-import { componentEncoded, ERROR_RESULT, fieldText } from "./fields.ts";
+import { componentEncoded } from "../support/text.ts";
+import { ERROR_RESULT, fieldText } from "./fields.ts";
 import { ask } from "./server.ts";
 
 export interface DropDownEntry {

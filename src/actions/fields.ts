@@ -1,5 +1,5 @@
-// Reading and writing the form fields that the data verbs use, encoding their texts for a URL, and reading
-// the server's replies to direct requests.
+// Reading and writing the form fields that the data verbs use, and reading the server's replies to direct
+// requests.
 
 /** The text of a text field or drop-down (its value); of any other element, its text content. */
 export function fieldText(el: Element): string {
@@ -13,23 +13,6 @@ export function setFieldText(el: Element, text: string): void {
   const tag = el.tagName;
   if (tag === "INPUT" || tag === "TEXTAREA") (el as HTMLInputElement).value = text;
   else el.textContent = text;
-}
-
-// A lone surrogate cannot be written as UTF-8 and makes the encoders throw; it becomes U+FFFD instead.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-function wellFormed(text: string): string {
-  return text.replace(LONE_SURROGATE, "\uFFFD");
-}
-
-/** UTF-8, percent-encoded except letters, digits and - _ . ! ~ * ' ( ): safe as one query value. */
-export function componentEncoded(text: string): string {
-  return encodeURIComponent(wellFormed(text));
-}
-
-/** UTF-8, percent-encoded except letters, digits, - _ . ! ~ * ' ( ) and the reserved ; , / ? : & = + $ # @. */
-export function uriEncoded(text: string): string {
-  return encodeURI(wellFormed(text));
 }
 
 /** The text after the first "<message>" up to the next "</message>"; empty when none follows. */

@@ -6,8 +6,8 @@
 
 import type { Runtime } from "../runtime.ts";
 import { byId, idsStartingWith, rowSuffix } from "../screen/elements.ts";
-import { replaceFirst } from "../support/text.ts";
-import { componentEncoded, ERROR_RESULT, fieldText, responseMessage, uriEncoded } from "./fields.ts";
+import { componentEncoded, replaceFirst, uriEncoded } from "../support/text.ts";
+import { ERROR_RESULT, fieldText, responseMessage } from "./fields.ts";
 import { ask, loadFeed } from "./server.ts";
 import { requireArg, StepFailure, type Verb, type VerbOutcome } from "./verbs.ts";
 

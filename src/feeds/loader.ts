@@ -4,7 +4,7 @@
 
 import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
-import { hashCode, isBlank, replaceFirst } from "../support/text.ts";
+import { componentEncoded, hashCode, isBlank, replaceFirst } from "../support/text.ts";
 import { calcTime, formatDate } from "../support/time.ts";
 import { updateTemplate } from "../templates/renderer.ts";
 import { rememberEntry, rememberMember } from "./bounded.ts";
@@ -101,7 +101,7 @@ export async function loadxml(rt: Runtime, url: string, interval: number, _async
   if (u.includes(SEARCH)) {
     const typed = searchText(rt);
     // The typed text is component-encoded so that it stays one query value whatever it holds.
-    u = replaceFirst(u, SEARCH, typed === undefined ? "" : `search=${encodeURIComponent(typed)}`);
+    u = replaceFirst(u, SEARCH, typed === undefined ? "" : `search=${componentEncoded(typed)}`);
   }
   if (interval === 0 && rt.loadedContent.has(u)) return;
   rememberMember(rt.loadedContent, u);

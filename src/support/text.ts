@@ -52,3 +52,20 @@ export function replaceFirst(text: string, find: string, value: string): string 
   const at = text.indexOf(find);
   return at < 0 ? text : text.slice(0, at) + value + text.slice(at + find.length);
 }
+
+// A lone surrogate cannot be written as UTF-8 and makes the encoders throw; it becomes U+FFFD instead.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, "\uFFFD");
+}
+
+/** UTF-8, percent-encoded except letters, digits and - _ . ! ~ * ' ( ): safe as one query value. */
+export function componentEncoded(text: string): string {
+  return encodeURIComponent(wellFormed(text));
+}
+
+/** UTF-8, percent-encoded except letters, digits, - _ . ! ~ * ' ( ) and the reserved ; , / ? : & = + $ # @. */
+export function uriEncoded(text: string): string {
+  return encodeURI(wellFormed(text));
+}

@@ -71,6 +71,12 @@ describe("URL completion", () => {
       sent: `Find.aspx?search=Red%20Sox%26admin%3D1%23${TRAILER}&r=500000`,
     },
     {
+      name: "search with a lone surrogate: sent with U+FFFD in its place",
+      url: "Find.aspx?search=%TeamsSearchText_Temp%",
+      setup: () => addSearchField("Sox\uD83D"),
+      sent: `Find.aspx?search=Sox%EF%BF%BD${TRAILER}&r=500000`,
+    },
+    {
       name: "dates of a once-only load",
       url: "D.aspx?a=%newestCellDate%&b=%lastUpdatedDate%&c=%newestCellDate%",
       interval: 0,
