@@ -6,7 +6,7 @@ import { submitForm } from "./actions/interpreter.ts";
 import { runTapScript, touchEndHandler } from "./actions/taps.ts";
 import { createProfile, type Profile } from "./app/profile.ts";
 import { androidInit } from "./app/startup.ts";
-import { executeClickTouch, hookUpdata, setTabDown } from "./app/tabs.ts";
+import { executeClickTouch, processStartThreadsHome, setTabDown } from "./app/tabs.ts";
 import { cacheXml } from "./feeds/cache.ts";
 import type { Ops } from "./ops.ts";
 import type { Platform } from "./platform/types.ts";
@@ -39,7 +39,7 @@ function createOps(): Ops {
     switchSubApp,
     setTabDown,
     executeClickTouch,
-    hookUpdata,
+    processStartThreadsHome,
     runTapScript: (rt, calls, self) => runTapScript(rt, self, calls),
   };
 }

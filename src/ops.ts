@@ -29,7 +29,7 @@ export interface Ops {
   /** app: presses a tab programmatically. */
   executeClickTouch(rt: Runtime, tabId: string): void;
   /** app: starts the Home feed group. */
-  hookUpdata(rt: Runtime): void;
+  processStartThreadsHome(rt: Runtime): void;
   /** actions: the tap handler for `el`, run by the click hooks the renderer adds to feed cells. */
   touchEndHandler(rt: Runtime, el: Element, event: Event): void;
   /** actions: runs a tap script's calls with `self` standing for the element (null: no element). */

@@ -66,7 +66,7 @@ export function switchSubApp(rt: Runtime, newId: string): void {
   resetRotation(rt);
   rt.startedOtherThreads = false;
   rt.startedAdThreads = false;
-  rt.ops.hookUpdata(rt);
+  rt.ops.processStartThreadsHome(rt);
   const picker = byId(rt, PICKER_PANEL);
   if (picker) hide(picker);
   rt.ops.executeClickTouch(rt, "Tab_Home");

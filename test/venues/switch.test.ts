@@ -140,6 +140,16 @@ describe("switching between venues", () => {
     expect(home).toHaveLength(1 + 3); // once at the switch, then every 110 s
   });
 
+  it("restarts the Home group without a diagnostic line: only start-up writes one", async () => {
+    await start({ stored: { subAppId10000: "42" }, profile: { mobileDebugOn: true } });
+    switchSubApp(t.rt, "7");
+    const lines = [...(t.byId("debugLoggingDiv")?.querySelectorAll("p") ?? [])].map((p) =>
+      p.textContent?.replace(/^.* : /, ""),
+    );
+    expect(lines).toEqual(["processStartThreadsHome", "onLoadedOverride end"]);
+    expect(t.http.sent(HOME).at(-1)).toContain("subAppId=7&r=");
+  });
+
   it("the current venue again changes nothing, not even the picker", async () => {
     await start({ stored: { subAppId10000: "42" } });
     t.byId("Panel_ChangeTeam")!.style.display = "block";
