@@ -137,7 +137,9 @@ export function createBrowserPlatform(win: Window = window): Platform {
       doc.addEventListener(
         "backbutton",
         (e) => {
+          // The platform's own handling (leaving the app) neither runs nor sees the press.
           e.preventDefault();
+          e.stopPropagation();
           fn();
         },
         false,

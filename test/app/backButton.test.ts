@@ -1,5 +1,7 @@
+import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
 import { submitForm } from "../../src/actions/interpreter.ts";
+import { createBrowserPlatform } from "../../src/platform/browser.ts";
 import type { TestApp } from "../harness.ts";
 import { EAST, NORTH_END, pickerLabels, routeVenueLists, tapRow } from "../venues/venueLists.ts";
 import { rowsFeed, shown, shownIds, startApp, tap, VENUE } from "./start.ts";
@@ -109,5 +111,19 @@ describe("the hardware back button", () => {
     for (const el of t.rt.backButtonList) {
       expect(el.style.backgroundImage).toBe('url("common/images/black_back_nav.png")');
     }
+  });
+});
+
+describe("the browser adapter's back button", () => {
+  it("runs the handler instead of the platform's own handling: no default action, no propagation", () => {
+    const { window } = new JSDOM("<!doctype html><body></body>");
+    const platform = createBrowserPlatform(window as unknown as Window);
+    let pressed = 0;
+    let reachedWindow = 0;
+    window.addEventListener("backbutton", () => reachedWindow++);
+    platform.onBackButton(() => pressed++);
+    const event = new window.Event("backbutton", { bubbles: true, cancelable: true });
+    window.document.dispatchEvent(event);
+    expect([pressed, reachedWindow, event.defaultPrevented]).toEqual([1, 0, true]);
   });
 });
