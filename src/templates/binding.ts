@@ -84,12 +84,17 @@ function shownDisplay(cell: HTMLElement): string {
  */
 export function shownCellKeys(template: HTMLElement): Set<string> {
   const keys = new Set<string>();
+  const seen = new Set<string>();
   const cells = template.id.startsWith("TableRow_liveMessageTemplate")
     ? template.querySelectorAll<HTMLElement>("[id]")
     : template.children;
   for (const el of cells) {
     const cell = el as HTMLElement;
-    if (cell.style?.display === shownDisplay(cell)) keys.add(cell.id.split("~")[0] ?? "");
+    const key = cell.id.split("~")[0] ?? "";
+    // Only the first cell of a key is ever found, so a later cell of the same key must not count.
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (cell.style?.display === shownDisplay(cell)) keys.add(key);
   }
   return keys;
 }
@@ -244,12 +249,19 @@ export function cellAddress(rt: Runtime, value: string, w: number, h: number): s
   return `${v.replace("&w=", "&wx=").replace("&h=", "&hx=")}&w=${w}&h=${h}`;
 }
 
+/** A decimal whole number: leading white space skipped, read up to the first character that is not a digit. */
+function decimalPart(part: string | undefined): number {
+  // No sign is read: "+5" or "-5" give no number (parseInt would take the sign).
+  const digits = /^\s*(\d+)/.exec(part ?? "")?.[1];
+  return digits === undefined ? Number.NaN : Number(digits);
+}
+
 /** "(r,g,b)" in decimal to "#rrggbb"; parts that are not numbers give a colour text the view rejects. */
 export function rgbConvert(str: string): string {
   const parts = str.replace("(", "").replace(")", "").split(",");
   let out = "#";
   for (let i = 0; i < 3; i++) {
-    const hex = Number.parseInt(parts[i] ?? "", 10).toString(16);
+    const hex = decimalPart(parts[i]).toString(16);
     out += hex.length === 1 ? `0${hex}` : hex;
   }
   return out;

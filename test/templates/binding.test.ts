@@ -56,6 +56,9 @@ describe("address rules", () => {
     ["(12px,7,0)", "#0c0700"],
     ["(a,b,c)", "#NaNNaNNaN"],
     ["(1,2)", "#0102NaN"],
+    ["(+255,0,0)", "#NaN0000"],
+    ["(-0,0,0)", "#NaN0000"],
+    ["(0, +1,2)", "#00NaN02"],
   ])("rgbConvert%s is %s", (value, expected) => {
     expect(rgbConvert(value)).toBe(expected);
   });
@@ -86,6 +89,7 @@ describe("binding values to cells", () => {
       ["Label_Date", "textColor", "255,0,128"],
       ["Label_Date", "textColor", "256,256,0"],
       ["Label_Date", "textColor", "red"],
+      ["Label_Date", "textColor", "+0,0,255"],
     ]);
     const ev = cell(r, "Label_Event~7");
     expect(ev?.style.display).toBe("none");
@@ -249,6 +253,18 @@ describe("binding values to cells", () => {
     expect(frame("2", "text", "https://page.test/x")).toBe("https://page.test/x");
     expect(frame("3", "url", "LoadContent.aspx?id=3")).toBe("LoadContent.aspx?id=3");
     expect(frame("4", "other", "https://page.test/y")).toBeNull();
+  });
+
+  it("shows the first cell of a key even when a later cell of that key is shown already", () => {
+    const d = fixtureApp(
+      `<div id="Table_Dup"><div id="TableRow_Dup" style="display:none;height:20px">` +
+        `<div id="Label_Dup" style="display:none"></div><div id="Label_Dup" style="display:block"></div>` +
+        `</div></div>`,
+    );
+    updateTemplate(d.rt, feedDoc(row("1", ["template", "TableRow_Dup"], ["Label_Dup", "text", "x"])), "a", 0);
+    const [first, second] = [...(d.byId("TableRow_Dup~1")?.children ?? [])] as HTMLElement[];
+    expect([first?.id, first?.textContent, first?.style.display]).toEqual(["Label_Dup~1", "x", "block"]);
+    expect(second?.id).toBe("Label_Dup");
   });
 
   it("finds nested cells only in live-message rows", () => {
