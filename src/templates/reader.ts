@@ -6,6 +6,12 @@ import type { Runtime } from "../runtime.ts";
 
 const ELEMENT_NODE = 1;
 
+/** Namespaces of the error element that parsers put in: Chromium and WebKit's, and Gecko's (also jsdom's). */
+const PARSER_ERROR_NAMESPACES = [
+  "http://www.w3.org/1999/xhtml",
+  "http://www.mozilla.org/newlayout/xml/parsererror.xml",
+];
+
 /** One value of a feed row: the cell key, the field kind and the value text. */
 export interface FeedValue {
   key: string;
@@ -40,8 +46,10 @@ export function parseFeed(rt: Runtime, xml: string): Element | null {
   if (!view) return null;
   const doc = new view.DOMParser().parseFromString(xml, "text/xml");
   const root = doc.documentElement;
-  // Parsers report a syntax error with a `parsererror` element, as the root or inside it.
-  if (!root || doc.getElementsByTagName("parsererror").length > 0) return null;
+  // Parsers report a syntax error with a `parsererror` element of their own namespace, as the root or inside
+  // it; a feed's own element of that name (a field kind, say) has no namespace and is an ordinary element.
+  if (!root || PARSER_ERROR_NAMESPACES.some((ns) => doc.getElementsByTagNameNS(ns, "parsererror").length > 0))
+    return null;
   return root;
 }
 

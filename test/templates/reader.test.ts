@@ -102,6 +102,21 @@ two]]></text></value>
     expect(readFeed(rt, xml)).toEqual([]);
   });
 
+  it("reads a field element named parsererror as any other field kind", () => {
+    const xml = feedDoc(
+      row("1", ["template", "TableRow_Help"], ["Label_HelpContent", "parsererror", "Home"]),
+    );
+    expect(readFeed(rt, xml)).toEqual([
+      {
+        rowId: "1",
+        values: [
+          { key: "template", kind: "#text", value: "TableRow_Help" },
+          { key: "Label_HelpContent", kind: "parsererror", value: "Home" },
+        ],
+      },
+    ]);
+  });
+
   it("gives no rows for an empty root", () => {
     expect(readFeed(rt, "<data></data>")).toEqual([]);
     expect(readFeed(rt, feedDoc())).toEqual([]);
