@@ -9,6 +9,7 @@
 import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
 import { componentEncoded } from "../support/text.ts";
+import { parseFeed } from "../templates/reader.ts";
 import { ERROR_RESULT, fieldText } from "./fields.ts";
 import { ask } from "./server.ts";
 
@@ -19,11 +20,10 @@ export interface DropDownEntry {
 
 /** The entries of a list reply, or undefined when the reply is an error or not a list. */
 export function readEntries(rt: Runtime, reply: string): DropDownEntry[] | undefined {
-  const view = rt.doc.defaultView;
-  if (!view || reply.includes(ERROR_RESULT)) return undefined;
-  const xml = new view.DOMParser().parseFromString(reply, "application/xml");
-  if (xml.getElementsByTagName("parsererror").length > 0) return undefined;
-  return [...xml.getElementsByTagName("item")].map((item) => ({
+  if (reply.includes(ERROR_RESULT)) return undefined;
+  const list = parseFeed(rt, reply);
+  if (!list) return undefined;
+  return [...list.ownerDocument.getElementsByTagName("item")].map((item) => ({
     value: item.getAttribute("value") ?? item.textContent ?? "",
     label: item.textContent ?? "",
   }));
