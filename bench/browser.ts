@@ -2,15 +2,7 @@
 // the start-up time to the first Home request as a ratio to loading a blank page, the requests of a first
 // start's first 5 seconds, and the size of the JavaScript bundle minified and gzipped.
 
-import {
-  copyFileSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -67,7 +59,7 @@ function bundleSizes(dir: string): void {
     const bytes = readFileSync(join(dir, "assets", f));
     const role = `assets/${f}` === entry ? "loaded at start (app + sanitiser)" : "loaded on demand";
     console.log(
-      `  ${f.padEnd(28)} ${kb(statSync(join(dir, "assets", f)).size).padStart(9)} min  ${kb(gzipSync(bytes, { level: 9 }).length).padStart(8)} gz  ${role}`,
+      `  ${f.padEnd(28)} ${kb(bytes.length).padStart(9)} min  ${kb(gzipSync(bytes, { level: 9 }).length).padStart(8)} gz  ${role}`,
     );
   }
   console.log("  goal: at most 35 KB gzipped for what loads at start");
