@@ -86,9 +86,10 @@ export function tile(size: Size, icon: string): string {
   const glyph = GLYPHS[icon] ?? GLYPHS.help;
   return svg(
     size,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#174d33"/><stop offset="1" stop-color="#0b2619"/></linearGradient></defs>` +
-      `<rect x="7" y="6" width="92" height="92" rx="14" fill="url(#g)" stroke="#fff" stroke-opacity="0.12"/><g transform="translate(23 14) scale(0.6)">${glyph}</g>`,
-    "0 0 100 100",
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#174d33"/><stop offset="1" stop-color="#0b2619"/></linearGradient>` +
+      `<filter id="s" x="-20%" y="-20%" width="140%" height="140%"><feDropShadow dx="0" dy="2" stdDeviation="2.5" flood-color="#000" flood-opacity="0.7"/></filter></defs>` +
+      `<rect x="7" y="6" width="92" height="92" rx="14" fill="url(#g)" stroke="#fff" stroke-opacity="0.12" filter="url(#s)"/><g transform="translate(25.5 17) scale(0.55)">${glyph}</g>`,
+    "0 0 106 106",
   );
 }
 
