@@ -27,8 +27,10 @@ interface RenderState extends BindContext {
   currentHeight: number;
   /** Tables whose top this render has set to 0 already. */
   topZeroed: Set<HTMLElement>;
-  /** The height each scrolled table gets when the render ends. */
-  heights: Map<HTMLElement, string>;
+  /** The height in pixels each scrolled table gets when the render ends; absent for tables not scrolled. */
+  heights: Map<HTMLElement, number | null>;
+  /** Rows this render appended, with their template heights. */
+  appended: Map<Element, number>;
 }
 
 function newRenderState(url: string): RenderState {
@@ -51,6 +53,7 @@ function newRenderState(url: string): RenderState {
     currentHeight: 0,
     topZeroed: new Set(),
     heights: new Map(),
+    appended: new Map(),
   };
 }
 
@@ -90,7 +93,7 @@ export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?
   } catch {
     // the render ends here; rows already appended stay
   }
-  for (const [table, height] of st.heights) table.style.height = height;
+  for (const [table, height] of st.heights) if (height !== null) table.style.height = `${height}px`;
   followUps(rt, st);
 }
 
@@ -198,11 +201,15 @@ function endRow(rt: Runtime, st: RenderState): void {
     if (bar) hide(bar);
   }
   table.appendChild(row);
-  if (table.parentElement?.id.includes("scroll")) {
+  let height = st.heights.get(table);
+  if (height === undefined) height = table.parentElement?.id.includes("scroll") ? 0 : null;
+  if (height !== null) {
     // The table grows with each row; the height is written once, when the render ends.
-    st.heights.set(table, `${st.yPos + st.currentHeight}px`);
+    height = st.yPos + st.currentHeight;
     zeroTop(st, table);
   }
+  st.heights.set(table, height);
+  st.appended.set(row, st.currentHeight);
   if (st.rotateCells !== "0") rt.rotation.push(row.id);
   else st.yPos += st.currentHeight;
   setZIndex(row, rt.UpUp);
@@ -220,10 +227,11 @@ function endRender(rt: Runtime, st: RenderState): void {
     if (content) show(content);
   }
   if (!table) return;
-  // Heights come from the children's own styles, as if shown, so no layout is forced.
+  // Heights come from the children's own styles, as if shown, so no layout is forced; a row appended by
+  // this render has its template's height.
   let height = 0;
   for (let c = table.firstElementChild; c; c = c.nextElementSibling) {
-    const h = stylePx((c as HTMLElement).style?.height ?? "");
+    const h = st.appended.get(c) ?? stylePx((c as HTMLElement).style?.height ?? "");
     if (Number.isFinite(h)) height += h;
   }
   rt.tableContentHeight.set(table.id, height);
