@@ -15,7 +15,7 @@ import { median, printRenderFigures, runsFor, SIZES, type SizeResult } from "./l
 const root = resolve(import.meta.dirname, "..");
 const HOME = "getQRX5050Main2.aspx";
 const STARTS = 9;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 /** The app built into `dir`, and next to it the benchmark page: the screen document running the bench bundle. */
 async function buildAll(dir: string): Promise<void> {
@@ -80,7 +80,7 @@ async function renderInChromium(browser: Browser, origin: string): Promise<void>
       await page.goto(`${origin}/bench.html`);
       base.push(...(await page.evaluate(([n, r]) => window.tallyfoldBench.baseline(n, r), [n, runs])));
     }
-    results.push({ n, runs: runs * ROUNDS, ours: median(ours), baseline: median(base) });
+    results.push({ n, ours, baseline: base });
   }
   await page.goto(`${origin}/bench.html`);
   const repeat = await page.evaluate(() => window.tallyfoldBench.repeat());
@@ -94,7 +94,7 @@ async function renderInChromium(browser: Browser, origin: string): Promise<void>
   const r1000 = results.find((r) => r.n === 1000);
   if (r1000)
     console.log(
-      `ratio to the baseline at 1,000 rows: ${(r1000.ours / r1000.baseline).toFixed(2)} (goal: at most 1.5)`,
+      `ratio to the baseline at 1,000 rows: ${(median(r1000.ours) / median(r1000.baseline)).toFixed(2)} (goal: at most 1.5)`,
     );
 }
 

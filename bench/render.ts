@@ -9,7 +9,6 @@ import { runInNewContext } from "node:vm";
 import { JSDOM } from "jsdom";
 import {
   type Clock,
-  median,
   printRenderFigures,
   repeatRenders,
   runsFor,
@@ -38,9 +37,8 @@ export default function renderBench(): void {
     const runs = runsFor(n);
     return {
       n,
-      runs,
-      ours: median(timeRenderer(fresh(), clock, n, runs)),
-      baseline: median(timeBaseline(fresh(), clock, n, runs)),
+      ours: timeRenderer(fresh(), clock, n, runs),
+      baseline: timeBaseline(fresh(), clock, n, runs),
     };
   });
   let heap2 = 0;

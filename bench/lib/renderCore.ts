@@ -145,28 +145,42 @@ export function repeatRenders(doc: Document, clock: Clock, between: () => void =
 
 export interface SizeResult {
   n: number;
-  runs: number;
-  ours: number;
-  baseline: number;
+  /** Times of the renderer's runs and of the baseline's, in ms. */
+  ours: number[];
+  baseline: number[];
 }
 
 const fmt = (ms: number) => (ms < 10 ? ms.toFixed(3) : ms.toFixed(1));
 
-/** Prints the size table, the growth of the time per row and the repeated-render figures. */
+/**
+ * Prints, per size, the median and the best time of the renderer and of the baseline and their ratios (the
+ * best times show the cost without the machine's slow spells), the growth of the time per row and the
+ * repeated-render figures.
+ */
 export function printRenderFigures(results: readonly SizeResult[], repeat: RepeatResult, extra = ""): void {
-  console.log("rows    runs  median ms  us/row  rows/s     baseline ms  ratio");
-  for (const { n, runs, ours, baseline } of results) {
+  console.log("rows    runs  median ms  best ms  us/row  baseline median  best  ratio median  best");
+  for (const { n, ours, baseline } of results) {
+    const m = median(ours);
+    const mb = median(baseline);
+    const b = Math.min(...ours);
+    const bb = Math.min(...baseline);
     console.log(
-      `${String(n).padEnd(7)} ${String(runs).padEnd(5)} ${fmt(ours).padStart(9)}  ${((ours / n) * 1000)
-        .toFixed(1)
-        .padStart(6)}  ${String(Math.round((n / ours) * 1000)).padEnd(9)}  ${fmt(baseline).padStart(11)}  ${(
-        ours / baseline
-      ).toFixed(2)}`,
+      [
+        String(n).padEnd(7),
+        String(ours.length).padEnd(5),
+        fmt(m).padStart(9),
+        fmt(b).padStart(8),
+        ((m / n) * 1000).toFixed(1).padStart(7),
+        fmt(mb).padStart(16),
+        fmt(bb).padStart(6),
+        (m / mb).toFixed(2).padStart(13),
+        (b / bb).toFixed(2).padStart(5),
+      ].join(" "),
     );
   }
-  const per = (n: number, pick: (r: SizeResult) => number) => {
+  const per = (n: number, pick: (r: SizeResult) => number[]) => {
     const r = results.find((x) => x.n === n);
-    return r ? pick(r) / n : Number.NaN;
+    return r ? median(pick(r)) / n : Number.NaN;
   };
   const growth = per(10000, (r) => r.ours) / per(1000, (r) => r.ours);
   const baseGrowth = per(10000, (r) => r.baseline) / per(1000, (r) => r.baseline);
