@@ -4,7 +4,7 @@
 
 import type { SubmitResult } from "../ops.ts";
 import type { Runtime } from "../runtime.ts";
-import { byId, hide, setZIndex, show } from "../screen/elements.ts";
+import { byId, cssUrl, hide, setZIndex, show } from "../screen/elements.ts";
 import { closeForm, fadeIn, openPanel } from "../screen/panels.ts";
 import { hasTapScript } from "../screen/tapScript.ts";
 import { setFieldText } from "./fields.ts";
@@ -147,7 +147,7 @@ const ClearFields: Verb = (rt, _el, arg, verb) => {
       if (!box) throw new StepFailure(`no check box ${id}`);
       const src = `${rt.profile.imagePath}/unSelect.png`;
       if (box.tagName === "IMG") box.setAttribute("src", src);
-      else box.style.backgroundImage = `url("${src}")`;
+      else box.style.backgroundImage = cssUrl(src);
     }
   }
 };

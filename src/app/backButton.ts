@@ -3,7 +3,8 @@
 // action. With no back image on top, a press returns to Home, and on Home it ends the app.
 
 import type { Runtime } from "../runtime.ts";
-import { byId, isBox, isShown } from "../screen/elements.ts";
+import { imageFolder } from "../screen/bilingual.ts";
+import { byId, cssUrl, isShown } from "../screen/elements.ts";
 import { hasTapScript } from "../screen/tapScript.ts";
 import { getOffset } from "../support/ids.ts";
 import { deleteClones } from "../templates/clones.ts";
@@ -24,10 +25,10 @@ export function isBackImage(el: Element): boolean {
  */
 export function createBackButtonList(rt: Runtime): void {
   rt.backButtonList = [];
-  const folder = rt.lang === "fr" ? "common/images/fr" : "common/images";
+  const arrow = cssUrl(`${imageFolder(rt)}/${BACK_PICTURE}`);
   for (const el of rt.doc.querySelectorAll<HTMLElement>("div")) {
-    if (!isBox(el) || !isBackImage(el)) continue;
-    el.style.backgroundImage = `url("${folder}/${BACK_PICTURE}")`;
+    if (!isBackImage(el)) continue;
+    el.style.backgroundImage = arrow;
     rt.backButtonList.push(el);
   }
 }

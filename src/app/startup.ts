@@ -10,13 +10,12 @@ import {
   APP_IMAGES,
   APP_LABELS,
   backgroundPass,
-  cssUrl,
   fillBilingualTables,
   getLanguage,
   imageSourcePass,
   labelPass,
 } from "../screen/bilingual.ts";
-import { byId, hide, idsStartingWith, isBox, setZIndex, show } from "../screen/elements.ts";
+import { byId, cssUrl, hide, idsStartingWith, isBox, setZIndex, show } from "../screen/elements.ts";
 import { removeTapScript, TOUCH_START_ATTR } from "../screen/tapScript.ts";
 import { debugOut } from "../support/debugLog.ts";
 import { uuid } from "../support/ids.ts";

@@ -3,7 +3,7 @@
 // language. Everything else in the screen document is shown as written.
 
 import type { Runtime } from "../runtime.ts";
-import { byId, isImageElement } from "./elements.ts";
+import { byId, cssUrl, isImageElement } from "./elements.ts";
 import { setRichText } from "./richText.ts";
 
 export type Language = "en" | "fr";
@@ -93,9 +93,4 @@ export function backgroundPass(rt: Runtime): void {
     el.style.backgroundImage = cssUrl(localisedPath(rt, path));
     el.style.backgroundSize = "100% 100%";
   }
-}
-
-/** A CSS url() value for a path of the package. */
-export function cssUrl(path: string): string {
-  return `url("${path.replace(/["\\\n]/g, "\\$&")}")`;
 }

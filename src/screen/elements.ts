@@ -64,3 +64,8 @@ export function isShown(el: HTMLElement): boolean {
 export function setZIndex(el: HTMLElement, z: number): void {
   el.style.zIndex = String(z);
 }
+
+/** A CSS url() holding `address` as a quoted string, whatever characters it has. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}

@@ -3,7 +3,7 @@
 // colours converted, tap actions attached as data).
 
 import type { Runtime } from "../runtime.ts";
-import { hide, show } from "../screen/elements.ts";
+import { cssUrl, hide, show } from "../screen/elements.ts";
 import { setRichText } from "../screen/richText.ts";
 import { setTapScript } from "../screen/tapScript.ts";
 import { addListener } from "./listeners.ts";
@@ -219,11 +219,6 @@ function bindBox(
 function setCellText(rt: Runtime, cell: HTMLElement, value: string): void {
   if (/[<&\r]/.test(value)) setRichText(rt, cell, value);
   else cell.textContent = value;
-}
-
-/** A CSS url() holding `address` as a quoted string, whatever characters it has. */
-function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
 /** Completes the source address of an image element; `width` is the cell's style width. */
