@@ -33,9 +33,15 @@ const feedOf = (rows: RowBuilder[]) =>
     Date.now(),
   );
 
-/** Opens the app at a stored venue; `img src=x` of the payloads gets a reply that is not a picture. */
-async function openHostile(setup: (page: Page) => Promise<void>): Promise<Session> {
-  return openApp(browser, origin, {
+/**
+ * Opens the app at a stored venue, waits until Home shows it, runs `run` and closes the page; `img src=x` of
+ * the payloads gets a reply that is not a picture.
+ */
+async function withHostile(
+  setup: (page: Page) => Promise<void>,
+  run: (s: Session, page: Page) => Promise<void>,
+): Promise<void> {
+  const s = await openApp(browser, origin, {
     ...PHONE,
     stored: { subAppId10000: "101" },
     async beforeGoto(page) {
@@ -46,6 +52,18 @@ async function openHostile(setup: (page: Page) => Promise<void>): Promise<Sessio
       await setup(page);
     },
   });
+  try {
+    await s.page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+    await run(s, s.page);
+  } finally {
+    await s.close();
+  }
+}
+
+/** Presses a tab and waits until its panel shows the row `rowId`. */
+async function tabShows(page: Page, tab: string, panel: string, rowId: string): Promise<void> {
+  await press(page, tab);
+  await page.locator(`#${panel} ${byId(rowId)}`).waitFor({ state: "visible" });
 }
 
 /** Waits until every picture in `scope` has loaded or failed, so that error handlers would have run. */
@@ -142,13 +160,9 @@ describe("hostile content", () => {
           ),
         ),
       ]);
-    const s = await openHostile((page) => serve(page, "GetQRX5050Charities.aspx", rows));
-    const { page } = s;
-    try {
-      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
-      await press(page, "Tab_Schedule");
-      const last = `#Panel_Schedule ${byId(`TableRow_InfoText~p${PAYLOADS.length - 1}`)}`;
-      await page.locator(last).waitFor({ state: "visible" });
+    const setup = (page: Page) => serve(page, "GetQRX5050Charities.aspx", rows);
+    await withHostile(setup, async (s, page) => {
+      await tabShows(page, "Tab_Schedule", "Panel_Schedule", `TableRow_InfoText~p${PAYLOADS.length - 1}`);
       await settled(page, "#Panel_Schedule");
       // Activate whatever the payloads left that can be activated: links, buttons, fields.
       await page.evaluate(() => {
@@ -172,14 +186,9 @@ describe("hostile content", () => {
       );
 
       // The app goes on: another tab loads and shows its feed from the server.
-      await press(page, "Tab_Standings");
-      await page
-        .locator(`#Panel_Standings ${byId("TableRow_RecentDrawsHeader~0")}`)
-        .waitFor({ state: "visible" });
+      await tabShows(page, "Tab_Standings", "Panel_Standings", "TableRow_RecentDrawsHeader~0");
       expect(await damage(s)).toEqual(NO_DAMAGE);
-    } finally {
-      await s.close();
-    }
+    });
   });
 
   it("shows a 1 MB text and markup nested thousands of levels deep without running what is at the bottom", async () => {
@@ -204,15 +213,10 @@ describe("hostile content", () => {
           ),
         ),
       ]);
-    const s = await openHostile((page) => serve(page, "GetQRX5050RecentDraws.aspx", draws));
-    const { page } = s;
-    try {
-      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+    const setup = (page: Page) => serve(page, "GetQRX5050RecentDraws.aspx", draws);
+    await withHostile(setup, async (s, page) => {
       const started = Date.now();
-      await press(page, "Tab_Standings");
-      await page
-        .locator(`#Panel_Standings ${byId("TableRow_RecentDrawsRowOdd~foreign")}`)
-        .waitFor({ state: "visible" });
+      await tabShows(page, "Tab_Standings", "Panel_Standings", "TableRow_RecentDrawsRowOdd~foreign");
       const took = Date.now() - started;
       await settled(page, "#Panel_Standings");
 
@@ -233,14 +237,9 @@ describe("hostile content", () => {
       // Still responsive: Home and the charities come back from the server.
       await press(page, "Tab_Home");
       await page.locator('#Panel_Home [id^="Label_5050WinNumber~"]').waitFor({ state: "visible" });
-      await press(page, "Tab_Schedule");
-      await page
-        .locator(`#Panel_Schedule ${byId("TableRow_CharityHeader~c1")}`)
-        .waitFor({ state: "visible" });
+      await tabShows(page, "Tab_Schedule", "Panel_Schedule", "TableRow_CharityHeader~c1");
       expect(await damage(s)).toEqual(NO_DAMAGE);
-    } finally {
-      await s.close();
-    }
+    });
   });
 
   it("keeps tap actions full of quotes, backslashes, | and : as data, and sanitises the dialog and content they fill", async () => {
@@ -269,15 +268,12 @@ describe("hostile content", () => {
         ),
         new RowBuilder("TableRow_InfoText", "c1", DATE).html("Label_Text", "<i>before</i>"),
       ]);
-    const s = await openHostile(async (page) => {
+    const setup = async (page: Page) => {
       await serve(page, "GetQRX5050Charities.aspx", charities);
       await serve(page, "LoadContent.aspx", () => content);
-    });
-    const { page } = s;
-    try {
-      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
-      await press(page, "Tab_Schedule");
-      await page.locator(`#Panel_Schedule ${byId("TableRow_InfoText~c1")}`).waitFor({ state: "visible" });
+    };
+    await withHostile(setup, async (s, page) => {
+      await tabShows(page, "Tab_Schedule", "Panel_Schedule", "TableRow_InfoText~c1");
 
       // Each action is held as it came, as data of the cell (the option dialog's of its row).
       const held = await page.evaluate(() =>
@@ -312,13 +308,8 @@ describe("hostile content", () => {
       expect(await damage(s)).toEqual(NO_DAMAGE);
 
       // The app goes on: the Draws tab loads and shows its feed.
-      await press(page, "Tab_Standings");
-      await page
-        .locator(`#Panel_Standings ${byId("TableRow_RecentDrawsHeader~0")}`)
-        .waitFor({ state: "visible" });
+      await tabShows(page, "Tab_Standings", "Panel_Standings", "TableRow_RecentDrawsHeader~0");
       expect(await damage(s)).toEqual(NO_DAMAGE);
-    } finally {
-      await s.close();
-    }
+    });
   });
 });
