@@ -4,7 +4,7 @@
 
 import type { SubmitResult } from "../ops.ts";
 import type { Runtime } from "../runtime.ts";
-import { byId, cssUrl, hide, setZIndex, show } from "../screen/elements.ts";
+import { byId, cssUrl, hide, setZIndex, show, stylePx } from "../screen/elements.ts";
 import { closeForm, fadeIn, openPanel } from "../screen/panels.ts";
 import { hasTapScript } from "../screen/tapScript.ts";
 import { setFieldText } from "./fields.ts";
@@ -159,9 +159,9 @@ const JumpToRow: Verb = (rt, _el, arg, verb) => {
   if (!row) return;
   const table = byId(rt, template.replace("Row", "").replace("Image", ""));
   if (!table) throw new StepFailure(`no table for ${template}`);
-  const top = Number.parseInt(row.style.top, 10);
-  const height = Number.parseInt(row.style.height, 10);
-  const visible = Number.parseInt(table.parentElement?.style.height ?? "", 10);
+  const top = stylePx(row.style.top);
+  const height = stylePx(row.style.height);
+  const visible = stylePx(table.parentElement?.style.height ?? "");
   // Unreadable geometry leaves the table where it is.
   if (!Number.isFinite(top) || !Number.isFinite(height) || !Number.isFinite(visible)) return;
   const offset = Math.min(0, -top + visible / 2 - height / 2);

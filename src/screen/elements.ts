@@ -61,6 +61,19 @@ export function isShown(el: HTMLElement): boolean {
   return el.style.display !== "none";
 }
 
+/**
+ * Sets one style property, skipping the write when it already holds the value: every style write makes the
+ * view re-serialise the element's style.
+ */
+export function setStyle(el: HTMLElement, prop: "display" | "top" | "height", value: string): void {
+  if (el.style[prop] !== value) el.style[prop] = value;
+}
+
+/** A style length as a whole number of pixels ("106px" gives 106); NaN when it has none. */
+export function stylePx(value: string): number {
+  return Number.parseInt(value, 10);
+}
+
 export function setZIndex(el: HTMLElement, z: number): void {
   el.style.zIndex = String(z);
 }

@@ -3,7 +3,7 @@
 // colours converted, tap actions attached as data).
 
 import type { Runtime } from "../runtime.ts";
-import { cssUrl, hide, show } from "../screen/elements.ts";
+import { cssUrl, hide, show, stylePx } from "../screen/elements.ts";
 import { setRichText } from "../screen/richText.ts";
 import { setTapScript } from "../screen/tapScript.ts";
 import { addListener } from "./listeners.ts";
@@ -39,19 +39,6 @@ function kindOf(el: Element): ElementKind {
   if (tag === "IFRAME") return "frame";
   if (tag === "IMG") return "image";
   return INLINE_TEXT_TAGS.has(tag) ? "inline" : "other";
-}
-
-/**
- * Sets one style property, skipping the write when it already holds the value: every style write makes the
- * view re-serialise the element's style, and rows are shown once per bound value.
- */
-export function setStyle(el: HTMLElement, prop: "display" | "top" | "height", value: string): void {
-  if (el.style[prop] !== value) el.style[prop] = value;
-}
-
-/** A style length as a whole number of pixels ("106px" gives 106); NaN when it has none. */
-export function stylePx(value: string): number {
-  return Number.parseInt(value, 10);
 }
 
 /** Whether an element id, cut before its first "~", is `key`. */

@@ -4,9 +4,18 @@
 // error boundary; nothing that a feed holds can make an exception escape.
 
 import type { Runtime } from "../runtime.ts";
-import { byId, companion, hide, idsStartingWith, setZIndex, show } from "../screen/elements.ts";
+import {
+  byId,
+  companion,
+  hide,
+  idsStartingWith,
+  setStyle,
+  setZIndex,
+  show,
+  stylePx,
+} from "../screen/elements.ts";
 import { getTapScript } from "../screen/tapScript.ts";
-import { type BindContext, bindValue, setStyle, shownCellKeys, stylePx } from "./binding.ts";
+import { type BindContext, bindValue, shownCellKeys } from "./binding.ts";
 import { cloneNodeOverride, deleteOrphenClones } from "./clones.ts";
 import { purge, setListener } from "./listeners.ts";
 import { parseFeed, readRowId, readValue } from "./reader.ts";
