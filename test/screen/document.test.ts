@@ -33,6 +33,16 @@ interface TableSpec {
   at?: [number, number];
 }
 
+/** An ad strip at the foot of its panel: one 50 px row template, no scroll bar. */
+const adStrip = (n: number, panel: string): TableSpec => ({
+  table: `Table_Ad${n}`,
+  panel,
+  scroller: [0, 360, 320, 50],
+  bar: false,
+  at: [0, 360],
+  rows: [[`TableRow_Ad${n}`, 50]],
+});
+
 const tables: TableSpec[] = [
   {
     table: "Table_CurrentTeams",
@@ -59,14 +69,7 @@ const tables: TableSpec[] = [
       ["TableRow_InfoText", 1000],
     ],
   },
-  {
-    table: "Table_Ad4",
-    panel: "Panel_Schedule",
-    scroller: [0, 360, 320, 50],
-    bar: false,
-    at: [0, 360],
-    rows: [["TableRow_Ad4", 50]],
-  },
+  adStrip(4, "Panel_Schedule"),
   {
     table: "Table_RecentDraws",
     panel: "Panel_Standings",
@@ -79,14 +82,7 @@ const tables: TableSpec[] = [
       ["TableRow_RecentDrawsRowOdd", 32],
     ],
   },
-  {
-    table: "Table_Ad5",
-    panel: "Panel_Standings",
-    scroller: [0, 360, 320, 50],
-    bar: false,
-    at: [0, 360],
-    rows: [["TableRow_Ad5", 50]],
-  },
+  adStrip(5, "Panel_Standings"),
   {
     table: "Table_More",
     panel: "Panel_Player",
@@ -97,14 +93,7 @@ const tables: TableSpec[] = [
       ["TableRow_MoreRowSpacer", 106],
     ],
   },
-  {
-    table: "Table_Ad44",
-    panel: "Panel_Player",
-    scroller: [0, 360, 320, 50],
-    bar: false,
-    at: [0, 360],
-    rows: [["TableRow_Ad44", 50]],
-  },
+  adStrip(44, "Panel_Player"),
   {
     table: "Table_Home",
     panel: "Panel_Home",
@@ -129,14 +118,7 @@ const tables: TableSpec[] = [
       ["TableRow_liveMessageTemplateB", 107],
     ],
   },
-  {
-    table: "Table_Ad3",
-    panel: "Panel_Quib",
-    scroller: [0, 360, 320, 50],
-    bar: false,
-    at: [0, 360],
-    rows: [["TableRow_Ad3", 50]],
-  },
+  adStrip(3, "Panel_Quib"),
   {
     table: "Table_Help",
     panel: "Panel_Help",
