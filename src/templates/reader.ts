@@ -48,8 +48,11 @@ export function parseFeed(rt: Runtime, xml: string): Element | null {
   const root = doc.documentElement;
   // Parsers report a syntax error with a `parsererror` element of their own namespace, as the root or inside
   // it; a feed's own element of that name (a field kind, say) has no namespace and is an ordinary element.
-  if (!root || PARSER_ERROR_NAMESPACES.some((ns) => doc.getElementsByTagNameNS(ns, "parsererror").length > 0))
-    return null;
+  // One walk over the document finds both kinds.
+  if (!root) return null;
+  for (const el of doc.getElementsByTagName("parsererror")) {
+    if (PARSER_ERROR_NAMESPACES.includes(el.namespaceURI ?? "")) return null;
+  }
   return root;
 }
 
