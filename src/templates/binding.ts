@@ -41,22 +41,27 @@ function kindOf(el: Element): ElementKind {
   return INLINE_TEXT_TAGS.has(tag) ? "inline" : "other";
 }
 
-/** Whether an element id, cut before its first "~", is `key`. */
+/** An element id cut before its first "~". */
+function idKey(id: string): string {
+  const at = id.indexOf("~");
+  return at < 0 ? id : id.slice(0, at);
+}
+
+/** Whether an element id, cut before its first "~", is `key` (compared without cutting). */
 function idHasKey(id: string, key: string): boolean {
   // Compared in place: this runs for every cell of every bound value.
   if (!id.startsWith(key) || key.includes("~")) return false;
   return id.length === key.length || id.charCodeAt(key.length) === 126;
 }
 
-/** The cell of `row` that `key` names: direct children, or every descendant with an id in live-message rows. */
+/** The cells a key can name in a row: its direct children, or every descendant with an id in live-message rows. */
+function candidateCells(row: HTMLElement): Iterable<Element> {
+  return row.id.startsWith("TableRow_liveMessageTemplate") ? row.querySelectorAll("[id]") : row.children;
+}
+
+/** The first cell of `row` that `key` names. */
 function findCell(row: HTMLElement, key: string): HTMLElement | null {
-  if (row.id.startsWith("TableRow_liveMessageTemplate")) {
-    for (const el of row.querySelectorAll<HTMLElement>("[id]")) if (idHasKey(el.id, key)) return el;
-    return null;
-  }
-  for (let el = row.firstElementChild; el; el = el.nextElementSibling) {
-    if (idHasKey(el.id, key)) return el as HTMLElement;
-  }
+  for (const el of candidateCells(row)) if (idHasKey(el.id, key)) return el as HTMLElement;
   return null;
 }
 
@@ -72,12 +77,9 @@ function shownDisplay(cell: HTMLElement): string {
 export function shownCellKeys(template: HTMLElement): Set<string> {
   const keys = new Set<string>();
   const seen = new Set<string>();
-  const cells = template.id.startsWith("TableRow_liveMessageTemplate")
-    ? template.querySelectorAll<HTMLElement>("[id]")
-    : template.children;
-  for (const el of cells) {
+  for (const el of candidateCells(template)) {
     const cell = el as HTMLElement;
-    const key = cell.id.split("~")[0] ?? "";
+    const key = idKey(cell.id);
     // Only the first cell of a key is ever found, so a later cell of the same key must not count.
     if (seen.has(key)) continue;
     seen.add(key);
