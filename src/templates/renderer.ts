@@ -19,6 +19,7 @@ import { type BindContext, bindValue, shownCellKeys } from "./binding.ts";
 import { cloneNodeOverride, deleteOrphenClones } from "./clones.ts";
 import { purge, setListener } from "./listeners.ts";
 import { parseFeed, readRowId, readValue } from "./reader.ts";
+import { resetRotation } from "./rotation.ts";
 import type { TemplateRecord } from "./state.ts";
 
 export { purge } from "./listeners.ts";
@@ -36,8 +37,8 @@ interface RenderState extends BindContext {
   currentHeight: number;
   /** Tables whose top this render has set to 0 already. */
   topZeroed: Set<HTMLElement>;
-  /** The height in pixels each scrolled table gets when the render ends; absent for tables not scrolled. */
-  heights: Map<HTMLElement, number | null>;
+  /** The height in pixels each scrolled table gets when the render ends. */
+  heights: Map<HTMLElement, number>;
   /** Rows this render appended, with their template heights. */
   appended: Map<Element, number>;
 }
@@ -102,7 +103,7 @@ export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?
   } catch {
     // the render ends here; rows already appended stay
   }
-  for (const [table, height] of st.heights) if (height !== null) table.style.height = `${height}px`;
+  for (const [table, height] of st.heights) table.style.height = `${height}px`;
   followUps(rt, st);
 }
 
@@ -183,10 +184,7 @@ function registerTemplate(rt: Runtime, st: RenderState, id: string): TemplateRec
   const marker = byId(rt, companion.rotateCells(tableId));
   if (marker) {
     st.rotateCells = fieldValue(marker);
-    if (st.rotateCells !== "0") {
-      rt.rotation = [];
-      rt.rotationCounter = 0;
-    }
+    if (st.rotateCells !== "0") resetRotation(rt);
   }
   const record = template(id, cloneNodeOverride(rt, el), tableId, Number.isFinite(height) ? height : 0);
   record.shownCells = shownCellKeys(record.node);
@@ -210,14 +208,11 @@ function endRow(rt: Runtime, st: RenderState): void {
     if (bar) hide(bar);
   }
   table.appendChild(row);
-  let height = st.heights.get(table);
-  if (height === undefined) height = table.parentElement?.id.includes("scroll") ? 0 : null;
-  if (height !== null) {
+  if (table.parentElement?.id.includes("scroll")) {
     // The table grows with each row; the height is written once, when the render ends.
-    height = st.yPos + st.currentHeight;
+    st.heights.set(table, st.yPos + st.currentHeight);
     zeroTop(st, table);
   }
-  st.heights.set(table, height);
   st.appended.set(row, st.currentHeight);
   if (st.rotateCells !== "0") rt.rotation.push(row.id);
   else st.yPos += st.currentHeight;

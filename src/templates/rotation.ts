@@ -21,7 +21,7 @@ export function rotationExec(rt: Runtime): void {
   }
 }
 
-/** Forgets the rotation list (venue switch). */
+/** Forgets the rotation list: a venue switch, or a rotating table registered anew. */
 export function resetRotation(rt: Runtime): void {
   rt.rotation = [];
   rt.rotationCounter = 0;
