@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { FaultMode } from "../../server/faults.ts";
 import {
   addDraw,
-  csp,
   endpointOf,
   type OwnServer,
   perEndpoint,
@@ -15,7 +14,7 @@ import {
   scriptErrors,
   startOwnServer,
 } from "./faultsHelpers.ts";
-import { openApp, PHONE, type Session } from "./session.ts";
+import { csp, openApp, PHONE, type Session } from "./session.ts";
 
 const VENUE = "101";
 const HOME = "getQRX5050Main2.aspx";

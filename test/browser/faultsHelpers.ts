@@ -69,8 +69,6 @@ export function scriptErrors(s: Session): string[] {
   );
 }
 
-export const csp = (page: Page) => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
-
 /** Resolves when a request whose URL contains `part` has finished or failed. */
 export function requestSettled(page: Page, part: string): Promise<Request> {
   return new Promise((done) => {

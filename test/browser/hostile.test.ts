@@ -7,8 +7,7 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { RowBuilder, writeFeed } from "../../server/feedWriter.ts";
-import { csp } from "./faultsHelpers.ts";
-import { byId, openApp, PHONE, press, type Session } from "./session.ts";
+import { byId, csp, openApp, PHONE, press, type Session } from "./session.ts";
 
 let browser: Browser;
 const origin = inject("origin");

@@ -99,8 +99,7 @@ export async function openApp(
         .toBe(true);
     },
     async expectClean() {
-      const csp = await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
-      expect({ errors, csp }).toEqual({ errors: [], csp: [] });
+      expect({ errors, csp: await csp(page) }).toEqual({ errors: [], csp: [] });
     },
     async shot(name) {
       await picturesDrawn(page);
@@ -124,6 +123,9 @@ export async function press(page: Page, id: string, mouse = false): Promise<void
 export async function backButton(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
 }
+
+/** The Content-Security-Policy violations reported on the page so far. */
+export const csp = (page: Page) => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
 
 export const exitRequested = (page: Page) =>
   page.evaluate(() => (window as unknown as { __closed: boolean }).__closed);
