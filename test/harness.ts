@@ -36,7 +36,9 @@ export function makeApp(options: TestAppOptions = {}) {
   const doc = dom.window.document;
   const app = createApp(platform, doc, { server: options.server ?? SERVER, profile: options.profile });
   const byId = (id: string) => doc.getElementById(id);
-  return { app, rt: app.rt, platform, clock: platform.clock, http: platform.http, doc, dom, byId };
+  /** Request addresses sent, cut before the trailer and the random number. */
+  const sent = () => platform.http.requests.map((u) => u.slice(0, u.indexOf(app.rt.appIdtrailer)));
+  return { app, rt: app.rt, platform, clock: platform.clock, http: platform.http, doc, dom, byId, sent };
 }
 
 export type TestApp = ReturnType<typeof makeApp>;

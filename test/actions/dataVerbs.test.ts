@@ -11,11 +11,6 @@ function add(t: TestApp, html: string): void {
   t.doc.body.insertAdjacentHTML("beforeend", html);
 }
 
-/** The requests sent, without the URL trailer and what follows it. */
-function sentPaths(t: TestApp): string[] {
-  return t.http.requests.map((u) => u.slice(0, u.indexOf(t.rt.appIdtrailer)));
-}
-
 describe("feed loads", () => {
   it.each([
     ["Table_Help", "GetTableData.aspx?name=Table_Help"],
@@ -34,7 +29,7 @@ describe("feed loads", () => {
     const t = makeApp();
     t.rt.lastRowId = "681";
     Get(t.rt, null, "GetHelpDetail.aspx?rowId=%selectedCellRowId%&p=%id%", "Get");
-    expect(sentPaths(t)).toEqual([`${API}GetHelpDetail.aspx?rowId=681&p=681`]);
+    expect(t.sent()).toEqual([`${API}GetHelpDetail.aspx?rowId=681&p=681`]);
   });
 
   it("Drill loads the piece after the first ~ and ClearAndGet the venue search", () => {
@@ -42,7 +37,7 @@ describe("feed loads", () => {
     Drill(t.rt, null, "Table_Teams~getQRX5050Venues.aspx?level=1~x", "Drill");
     Drill(t.rt, null, "Table_Teams", "Drill");
     ClearAndGet(t.rt, null, "ignored", "ClearAndGet");
-    expect(sentPaths(t)).toEqual([`${API}getQRX5050Venues.aspx?level=1`, `${API}getQRXLeagueTeamsWS.aspx?`]);
+    expect(t.sent()).toEqual([`${API}getQRX5050Venues.aspx?level=1`, `${API}getQRXLeagueTeamsWS.aspx?`]);
   });
 
   it.each([["Get"], ["Drill"], ["LoadDDLB"], ["Post"]] as const)("%s without an argument fails", (name) => {
@@ -69,7 +64,7 @@ describe("LoadContent", () => {
     add(t, '<div id="Label_About" style="display:none"></div>');
     t.http.route("LoadContent.aspx", "<b>About us</b><script>x()</script>");
     LoadContent(t.rt, null, "Label_About", "LoadContent");
-    expect(sentPaths(t)).toEqual([`${API}LoadContent.aspx?lan=en&id=Label_About&r=250000`]);
+    expect(t.sent()).toEqual([`${API}LoadContent.aspx?lan=en&id=Label_About&r=250000`]);
     await t.clock.advance(0);
     const el = t.byId("Label_About")!;
     expect(el.innerHTML).toBe("<b>About us</b>");
@@ -131,7 +126,7 @@ describe("GetPublicationdate", () => {
     add(t, fields("12"));
     t.http.route("GetPublicationdate.aspx", "2026-12-27");
     await GetPublicationdate(t.rt, null, undefined, "GetPublicationdate");
-    expect(sentPaths(t)).toEqual([`${API}GetPublicationdate.aspx?paperId=12&runDate=2026-12-24`]);
+    expect(t.sent()).toEqual([`${API}GetPublicationdate.aspx?paperId=12&runDate=2026-12-24`]);
     expect((t.byId("TextBox_Edit_OneOrderDetails_RunDate") as HTMLInputElement).value).toBe("2026-12-27");
   });
 
@@ -165,7 +160,7 @@ describe("LoadDDLB", () => {
     add(t, '<select id="DropDown_Paper"><option>old</option></select><input id="hiddenPaper" value="14">');
     t.http.route("GetDropDownList.aspx", LIST);
     LoadDDLB(t.rt, null, "DropDown_Paper~papers~id,name~region=5 & x~hiddenPaper", "LoadDDLB");
-    expect(sentPaths(t)).toEqual([
+    expect(t.sent()).toEqual([
       `${API}GetDropDownList.aspx?list=papers&fields=id%2Cname&where=region%3D5%20%26%20x`,
     ]);
     await t.clock.advance(0);
@@ -183,7 +178,7 @@ describe("LoadDDLB", () => {
     t.http.route("GetDropDownList.aspx", "<result>Error</result>");
     LoadDDLB(t.rt, null, "DropDown_Missing~papers", "LoadDDLB");
     LoadDDLB(t.rt, null, "DropDown_Paper~papers~~", "LoadDDLB");
-    expect(sentPaths(t)).toEqual([`${API}GetDropDownList.aspx?list=papers`]);
+    expect(t.sent()).toEqual([`${API}GetDropDownList.aspx?list=papers`]);
     await t.clock.advance(0);
     expect((t.byId("DropDown_Paper") as HTMLSelectElement).options[0].textContent).toBe("old");
   });

@@ -18,7 +18,7 @@ function setUp(html = "", reply = "") {
 
 /** The requests sent, relative to apiUrl, without the URL trailer and what follows it. */
 function sentPaths(t: TestApp): string[] {
-  return t.http.requests.map((u) => u.slice(API.length, u.indexOf(t.rt.appIdtrailer)));
+  return t.sent().map((u) => u.slice(API.length));
 }
 
 interface Case {

@@ -81,9 +81,7 @@ export function screenApp(options: TestAppOptions = {}) {
     return e;
   };
   const shown = (id: string) => el(id).style.display !== "none";
-  /** Request paths sent, without the trailer and the random number. */
-  const sent = () => t.http.requests.map((u) => u.slice(0, u.indexOf(t.rt.appIdtrailer)));
-  return { ...t, setTabDown, initTopTeamChangePanel, el, shown, sent };
+  return { ...t, setTabDown, initTopTeamChangePanel, el, shown };
 }
 
 export type ScreenApp = ReturnType<typeof screenApp>;
