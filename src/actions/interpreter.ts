@@ -4,6 +4,7 @@
 
 import type { SubmitResult } from "../ops.ts";
 import type { Runtime } from "../runtime.ts";
+import { isPromise } from "../support/promises.ts";
 import { trim } from "../support/text.ts";
 import { dataVerbs } from "./dataVerbs.ts";
 import { screenVerbs } from "./screenVerbs.ts";
@@ -64,10 +65,6 @@ export function readStep(step: string): { verb: string; arg: string | undefined 
   const rest = step.slice(colon + 1);
   const second = rest.indexOf(":");
   return { verb: step.slice(0, colon), arg: second < 0 ? rest : rest.slice(0, second) };
-}
-
-function isPromise<T>(v: T | Promise<T>): v is Promise<T> {
-  return typeof (v as Promise<T> | undefined)?.then === "function";
 }
 
 /**

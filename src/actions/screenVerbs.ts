@@ -7,13 +7,14 @@ import type { Runtime } from "../runtime.ts";
 import { byId, cssUrl, hide, setZIndex, show, stylePx } from "../screen/elements.ts";
 import { closeForm, fadeIn, openPanel } from "../screen/panels.ts";
 import { hasTapScript } from "../screen/tapScript.ts";
+import { isPromise } from "../support/promises.ts";
 import { setFieldText } from "./fields.ts";
 import { runTapScript } from "./taps.ts";
 import { requireArg, StepFailure, type Verb, type VerbOutcome } from "./verbs.ts";
 
 /** A nested run's outcome as a step's: the outer string goes on (after the nested run's wait, if any). */
 function nested(result: SubmitResult): undefined | Promise<VerbOutcome> {
-  if (result instanceof Promise) return result.then(() => undefined);
+  if (isPromise(result)) return result.then(() => undefined);
   return undefined;
 }
 

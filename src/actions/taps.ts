@@ -6,6 +6,7 @@ import { loadxml } from "../feeds/loader.ts";
 import type { Runtime } from "../runtime.ts";
 import { openPanel } from "../screen/panels.ts";
 import { getTapEndHook, getTapScript, TAP_SCRIPT_ATTR, type TapCall } from "../screen/tapScript.ts";
+import { isPromise } from "../support/promises.ts";
 import { clickedImageListItem } from "./cellActions.ts";
 import { closeOptionDialog, showOptionDialog } from "./optionDialog.ts";
 
@@ -14,10 +15,6 @@ const TOUCH_CLICK_WINDOW_MS = 1000;
 /** A mouse that moves this far with its button held is dragging, not clicking. */
 const MOUSE_DRAG_PX = 5;
 const SPRING_BACK_MS = 500;
-
-function isPromise(v: unknown): v is Promise<unknown> {
-  return typeof (v as Promise<unknown> | undefined)?.then === "function";
-}
 
 function runCall(rt: Runtime, el: Element | null, call: TapCall): unknown {
   switch (call.call) {

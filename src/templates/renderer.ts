@@ -15,6 +15,7 @@ import {
   stylePx,
 } from "../screen/elements.ts";
 import { getTapScript } from "../screen/tapScript.ts";
+import { isPromise } from "../support/promises.ts";
 import { type BindContext, bindValue, shownCellKeys } from "./binding.ts";
 import { cloneNodeOverride, deleteOrphenClones } from "./clones.ts";
 import { purge, setListener } from "./listeners.ts";
@@ -271,7 +272,7 @@ export function loginKeypress(rt: Runtime, event: KeyboardEvent): void {
   if (!button) return;
   try {
     const done = rt.ops.runTapScript(rt, getTapScript(button), null);
-    if (done instanceof Promise) done.catch(() => {});
+    if (isPromise(done)) done.catch(() => {});
   } catch {
     // a failed login action is dropped, as a failed tap is
   }
