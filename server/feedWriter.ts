@@ -57,6 +57,11 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** Plain text with line breaks, as rich text: escaped, each line feed a <br>. */
+export function paragraphs(text: string): string {
+  return escapeHtml(text).replace(/\n/g, "<br>");
+}
+
 /** Long or multi-line texts go in one CDATA section, unless they hold "]]>" (which would need two). */
 function fieldContent(value: string): string {
   const long = value.length > 120 || value.includes("\n");

@@ -1,7 +1,7 @@
 // The More grid, Help, About, the banner ads, the message wall and content pages.
 
 import { type DataSet, pick } from "../data/dataSet.ts";
-import { escapeHtml, RowBuilder } from "../feedWriter.ts";
+import { escapeHtml, paragraphs, RowBuilder } from "../feedWriter.ts";
 import { t } from "../texts.ts";
 import { feed, type Handler, type RequestContext, text } from "./context.ts";
 import { OPEN_PICKER } from "./venues.ts";
@@ -58,8 +58,6 @@ export const more: Handler = (ctx) => {
     new RowBuilder("TableRow_MoreRowSpacer", "0", data.updated),
   ]);
 };
-
-const paragraphs = (s: string) => escapeHtml(s).replace(/\n/g, "<br>");
 
 /** GetHelp.aspx: the topic list; each row's own tap script opens the topic. */
 export const help: Handler = (ctx) =>

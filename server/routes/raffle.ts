@@ -9,7 +9,7 @@ import {
   totalFunds,
   venueFunds,
 } from "../data/dataSet.ts";
-import { escapeHtml, RowBuilder } from "../feedWriter.ts";
+import { escapeHtml, paragraphs, RowBuilder } from "../feedWriter.ts";
 import { longDate, money, shortDate, t } from "../texts.ts";
 import { feed, type Handler } from "./context.ts";
 import { venueRequired } from "./venues.ts";
@@ -130,7 +130,7 @@ export const charities: Handler = (ctx) => {
   const v = data.venues[subAppId];
   if (!v) return venueRequired(ctx);
   const c = data.charities[v.charity];
-  const about = escapeHtml(pick(c.about, lang)).replace(/\n/g, "<br>");
+  const about = paragraphs(pick(c.about, lang));
   const raised = `${t("raisedHere", lang)} ${escapeHtml(v.name)} ${t("soFar", lang)}: <b>${money(venueFunds(v), lang)}</b>`;
   return feed(ctx, [
     new RowBuilder("TableRow_CharityHeader", v.charity, data.updated)
