@@ -54,7 +54,11 @@ export function updateAppIdUrlTrailer(rt: Runtime): void {
   } catch {
     return;
   }
-  if (!venue) return;
+  if (venue) setTrailerVenue(rt, venue);
+}
+
+/** Puts `venue` into the trailer: its subAppId rewritten in place, or appended when there is none. */
+export function setTrailerVenue(rt: Runtime, venue: string): void {
   if (rt.appIdtrailer.includes("subAppId")) updateParamValue(rt, "subAppId", venue);
   else rt.appIdtrailer += `&subAppId=${venue}`;
 }

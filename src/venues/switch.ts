@@ -1,7 +1,7 @@
 // The venue switch: makes another venue (sub-app) the current one. Every feed thread stops, the venue is
 // stored and put into the URL trailer, the content tables are emptied, and the Home content starts again.
 
-import { updateAppIdUrlTrailer, updateParamValue } from "../app/identity.ts";
+import { setTrailerVenue, updateAppIdUrlTrailer } from "../app/identity.ts";
 import { storedKey } from "../app/profile.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, hide } from "../screen/elements.ts";
@@ -34,12 +34,6 @@ function storeVenue(rt: Runtime, id: string): boolean {
   }
 }
 
-/** Puts the venue into the trailer: its subAppId rewritten in place, or appended when there is none. */
-function putVenueInTrailer(rt: Runtime, id: string): void {
-  if (rt.appIdtrailer.includes("subAppId")) updateParamValue(rt, "subAppId", id);
-  else rt.appIdtrailer += `&subAppId=${id}`;
-}
-
 /** Empties every rendered table except the banner-ad tables: rows, loading indicator and hidden templates. */
 function emptyTables(rt: Runtime): void {
   for (const tableId of rt.tables) {
@@ -61,7 +55,7 @@ export function switchSubApp(rt: Runtime, newId: string): void {
   stopFeedThreads(rt);
   rt.subAppId = newId;
   if (storeVenue(rt, newId)) updateAppIdUrlTrailer(rt);
-  else putVenueInTrailer(rt, newId);
+  else setTrailerVenue(rt, newId);
   emptyTables(rt);
   resetRotation(rt);
   rt.startedOtherThreads = false;
