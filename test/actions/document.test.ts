@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { showOptionDialog } from "../../src/actions/optionDialog.ts";
 import { installTapRouting } from "../../src/actions/taps.ts";
 import { API, makeApp, type TestApp } from "../harness.ts";
+import { tap } from "./fixture.ts";
 
 function setup(): TestApp & { el: (id: string) => HTMLElement } {
   const t = makeApp({ stored: { subAppId10000: "42" } });
@@ -14,14 +15,6 @@ function setup(): TestApp & { el: (id: string) => HTMLElement } {
     return e;
   };
   return { ...t, el };
-}
-
-function tap(t: TestApp, el: Element, type: "touchend" | "click" = "touchend"): Event {
-  const init = { bubbles: true, cancelable: true };
-  const e =
-    type === "touchend" ? new t.dom.window.TouchEvent(type, init) : new t.dom.window.MouseEvent(type, init);
-  el.dispatchEvent(e);
-  return e;
 }
 
 describe("taps on the screen document", () => {

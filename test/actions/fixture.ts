@@ -1,9 +1,10 @@
 // A small screen for the action tests: panels with their data fields, a tab, a help table with one
-// rendered row, a schedule table, form fields and the option dialog. Ops of other subsystems are mocks.
+// rendered row, a schedule table, form fields and the option dialog. Ops of other subsystems are mocks. Also
+// the tap end the action tests dispatch.
 
 import { vi } from "vitest";
 import { installTapRouting } from "../../src/actions/taps.ts";
-import { makeApp, type TestAppOptions } from "../harness.ts";
+import { makeApp, type TestApp, type TestAppOptions } from "../harness.ts";
 
 const HELP_ROW_SCRIPT = JSON.stringify([
   {
@@ -85,3 +86,12 @@ export function screenApp(options: TestAppOptions = {}) {
 }
 
 export type ScreenApp = ReturnType<typeof screenApp>;
+
+/** A tap's end on `el`: a touchend, or a click as a mouse gives it; bubbling and cancelable. */
+export function tap(t: TestApp, el: Element, type: "touchend" | "click" = "touchend"): Event {
+  const init = { bubbles: true, cancelable: true };
+  const e =
+    type === "touchend" ? new t.dom.window.TouchEvent(type, init) : new t.dom.window.MouseEvent(type, init);
+  el.dispatchEvent(e);
+  return e;
+}

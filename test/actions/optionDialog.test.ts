@@ -1,16 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { formatGameTime, optionDialog, parseGameTime } from "../../src/actions/optionDialog.ts";
 import { hookUpImageClicks } from "../../src/templates/binding.ts";
-import { type ScreenApp, screenApp } from "./fixture.ts";
+import { type ScreenApp, screenApp, tap } from "./fixture.ts";
 
 const GAME = "OptionDialog:AddToCal:Home vs Away_2014-05-17 07:30 pm(Add to Calendar";
-
-function tap(t: ScreenApp, id: string, type: "touchend" | "click" = "touchend"): void {
-  const init = { bubbles: true, cancelable: true };
-  const e =
-    type === "touchend" ? new t.dom.window.TouchEvent(type, init) : new t.dom.window.MouseEvent(type, init);
-  t.el(id).dispatchEvent(e);
-}
 
 /** A rendered schedule row whose cell received `value` from a feed. */
 function gameRow(t: ScreenApp, value: string): void {
@@ -25,11 +18,11 @@ describe("the option dialog", () => {
   it("a tapped game row offers the game for the calendar; the choice creates a 7:30 to 10:30 pm event", async () => {
     const t = screenApp();
     gameRow(t, GAME);
-    tap(t, "Label_Game~8");
+    tap(t, t.el("Label_Game~8"));
     expect(t.shown("optionDialog")).toBe(true);
     expect(t.el("optionTitle").textContent).toBe("Add to Calendar");
     expect(t.el("optionItem").innerHTML).toBe("Home vs Away<br>May 17th 2014, 7:30:00 pm");
-    tap(t, "optionItem");
+    tap(t, t.el("optionItem"));
     await t.clock.advance(0);
     expect(t.shown("optionDialog")).toBe(false);
     expect(t.platform.calendarEvents).toEqual([
@@ -48,7 +41,7 @@ describe("the option dialog", () => {
     const t = screenApp();
     optionDialog(t.rt, GAME);
     optionDialog(t.rt, "OptionDialog:AddToCal:Reds vs Blues_2014-06-01 12:05 am(Add");
-    tap(t, "optionItem", "click");
+    tap(t, t.el("optionItem"), "click");
     await t.clock.advance(0);
     expect(t.platform.calendarEvents.map((e) => e.title)).toEqual(["Reds vs Blues"]);
     expect(t.platform.calendarEvents[0].start).toEqual(new Date(2014, 5, 1, 0, 5));
@@ -82,7 +75,7 @@ describe("the option dialog", () => {
   it("the game-details shortcut gives the cell a cell action instead of the dialog", () => {
     const t = screenApp();
     gameRow(t, `OptionDialog:Panel_GameDetailsX(Box Score)${GAME.slice("OptionDialog:".length)}`);
-    tap(t, "Label_Game~8", "click");
+    tap(t, t.el("Label_Game~8"), "click");
     expect(t.shown("optionDialog")).toBe(false);
     expect(t.rt.openPanels.has("Panel_GameDetailsX(Box Score")).toBe(true);
   });
@@ -90,12 +83,12 @@ describe("the option dialog", () => {
   it("Cancel closes the dialog right after a drag and leaves the moved flag set", () => {
     const t = screenApp();
     gameRow(t, GAME);
-    tap(t, "Label_Game~8");
+    tap(t, t.el("Label_Game~8"));
     t.el("Table_Schedule").dispatchEvent(new t.dom.window.TouchEvent("touchmove", { bubbles: true }));
-    tap(t, "optionCancel");
+    tap(t, t.el("optionCancel"));
     expect(t.shown("optionDialog")).toBe(false);
     expect(t.rt.isScrolling).toBe(true);
-    tap(t, "Label_Game~8");
+    tap(t, t.el("Label_Game~8"));
     expect(t.shown("optionDialog")).toBe(false);
   });
 
@@ -103,7 +96,7 @@ describe("the option dialog", () => {
     const t = screenApp();
     optionDialog(t.rt, GAME);
     t.el("optionDialog").style.display = "block";
-    tap(t, "optionBlanket", "click");
+    tap(t, t.el("optionBlanket"), "click");
     expect(t.shown("optionDialog")).toBe(true);
   });
 });
