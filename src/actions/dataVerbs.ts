@@ -2,6 +2,7 @@
 // and the venue switch.
 
 import { byId, rowSuffix } from "../screen/elements.ts";
+import { randomUpTo } from "../support/ids.ts";
 import { componentEncoded, replaceFirst } from "../support/text.ts";
 import { populateDDLB } from "./dropDown.ts";
 import { fieldText, setFieldText } from "./fields.ts";
@@ -41,7 +42,7 @@ const SwitchSubApp: Verb = (rt, _el, arg) => {
 const LoadContent: Verb = (rt, _el, arg) => {
   if (arg === undefined) return;
   if (byId(rt, arg)?.querySelector("iframe, frame")) return;
-  const r = Math.floor(rt.platform.random() * 1_000_000);
+  const r = randomUpTo(rt, 999_999);
   fetchContent(rt, `LoadContent.aspx?lan=${rt.profile.lan}&id=${arg}&r=${r}`, arg);
 };
 

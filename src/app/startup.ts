@@ -18,7 +18,7 @@ import {
 import { byId, cssUrl, hide, idsStartingWith, isBox, setZIndex, show } from "../screen/elements.ts";
 import { removeTapScript, TOUCH_START_ATTR } from "../screen/tapScript.ts";
 import { debugOut } from "../support/debugLog.ts";
-import { uuid } from "../support/ids.ts";
+import { randomUpTo, uuid } from "../support/ids.ts";
 import { startWatchingGeoPosition } from "../support/position.ts";
 import { rotationExec } from "../templates/rotation.ts";
 import { hookupTeamPickerBack, initTopTeamChangePanel } from "../venues/picker.ts";
@@ -72,7 +72,7 @@ function boxes(rt: Runtime): HTMLElement[] {
 
 /** The status strip's picture address; r is drawn anew for every request, the language is always English. */
 export function statusStripAddress(rt: Runtime): string {
-  const r = Math.floor(rt.platform.random() * 1_000_000);
+  const r = randomUpTo(rt, 999_999);
   const p = rt.profile;
   return `${p.apiUrl}GetImage.aspx?type=status&format=jpg&id=${p.appId}&lang=english&r=${r}&w=320&h=19`;
 }

@@ -4,6 +4,7 @@
 
 import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
+import { randomUpTo } from "../support/ids.ts";
 import { componentEncoded, hashCode, isBlank, replaceFirst } from "../support/text.ts";
 import { calcTime, formatDate } from "../support/time.ts";
 import { updateTemplate } from "../templates/renderer.ts";
@@ -17,7 +18,7 @@ const ROOT_TAG_LENGTH = 58;
 
 /** A cache-busting number from 0 to 1000000, both included. */
 export function randomR(rt: Runtime): number {
-  return Math.floor(rt.platform.random() * 1_000_001);
+  return randomUpTo(rt, 1_000_000);
 }
 
 /** The key of a URL in the change map: the hash of the URL up to its first "ifChangedSince". */

@@ -1,4 +1,4 @@
-// The device-bound user identifier and an element's position on the screen.
+// The device-bound user identifier, cache-busting numbers and an element's position on the screen.
 
 import type { Runtime } from "../runtime.ts";
 
@@ -8,6 +8,11 @@ import type { Runtime } from "../runtime.ts";
  */
 export function uuid(rt: Runtime): string {
   return `${rt.profile.appId}-${rt.platform.deviceId() ?? "unknown"}`;
+}
+
+/** A whole number from 0 to `max`, both included, drawn from the platform's random source. */
+export function randomUpTo(rt: Runtime, max: number): number {
+  return Math.floor(rt.platform.random() * (max + 1));
 }
 
 export interface Offset {
