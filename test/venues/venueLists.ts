@@ -1,5 +1,6 @@
 // Scripted venue lists in the content server's feed format, and the taps the tests make on them.
 
+import { tap } from "../app/start.ts";
 import { API, type TestApp } from "../harness.ts";
 
 const STAMP = "2015-10-10 15:26:55.170";
@@ -63,17 +64,7 @@ export function pickerLabels(t: TestApp): string[] {
 }
 
 /** A tap (mouse click) on the cell of a rendered row, as the user makes it; lets the feed replies arrive. */
-export async function tapRow(t: TestApp, labelId: string): Promise<void> {
-  const cell = t.byId(labelId);
-  if (!cell) throw new Error(`no ${labelId}`);
-  cell.dispatchEvent(new t.dom.window.MouseEvent("click", { bubbles: true, cancelable: true }));
-  await t.clock.advance(0);
-}
+export const tapRow = tap;
 
 /** A click on the picker's back image. */
-export async function tapBack(t: TestApp): Promise<void> {
-  const img = t.byId("Image_ChangeTeamClose");
-  if (!img) throw new Error("no Image_ChangeTeamClose");
-  img.dispatchEvent(new t.dom.window.MouseEvent("click", { bubbles: true, cancelable: true }));
-  await t.clock.advance(0);
-}
+export const tapBack = (t: TestApp) => tap(t, "Image_ChangeTeamClose");
