@@ -11,21 +11,6 @@ import { ask, fetchContent, loadFeed } from "./server.ts";
 import { GetUsername, SetUsername } from "./username.ts";
 import { requireArg, StepFailure, type Verb } from "./verbs.ts";
 
-export interface DataVerbs {
-  ClearAndGet: Verb;
-  SwitchSubApp: Verb;
-  LoadContent: Verb;
-  Get: Verb;
-  Post: Verb;
-  /** A frame verb: the verb is the frame's id. */
-  frame: Verb;
-  GetPublicationdate: Verb;
-  Drill: Verb;
-  LoadDDLB: Verb;
-  GetUsername: Verb;
-  SetUsername: Verb;
-}
-
 /** Reloads the venue search list; the feed loader puts the search text in. */
 const ClearAndGet: Verb = (rt) => {
   loadFeed(rt, "getQRXLeagueTeamsWS.aspx?search=%TeamsSearchText_Temp%", 1);
@@ -99,7 +84,8 @@ const LoadDDLB: Verb = (rt, _el, arg, verb) => {
   if (dropDown) populateDDLB(rt, where !== "", dropDown, list, fields, where, valueId);
 };
 
-export const dataVerbs: DataVerbs = {
+/** The data verbs by name; `frame` is the frame verb, whose verb is the frame's id. */
+export const dataVerbs = {
   ClearAndGet,
   SwitchSubApp,
   LoadContent,
@@ -111,4 +97,4 @@ export const dataVerbs: DataVerbs = {
   LoadDDLB,
   GetUsername,
   SetUsername,
-};
+} satisfies Record<string, Verb>;
