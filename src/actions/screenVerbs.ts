@@ -9,7 +9,7 @@ import { closeForm, fadeIn, openPanel } from "../screen/panels.ts";
 import { hasTapScript } from "../screen/tapScript.ts";
 import { isPromise } from "../support/promises.ts";
 import { setFieldText } from "./fields.ts";
-import { runTapScript } from "./taps.ts";
+import { isPressed, release, runTapScript } from "./taps.ts";
 import { requireArg, StepFailure, type Verb, type VerbOutcome } from "./verbs.ts";
 
 /** A nested run's outcome as a step's: the outer string goes on (after the nested run's wait, if any). */
@@ -118,12 +118,7 @@ const Click: Verb = (rt, _el, arg) => {
  * off every element inside it that carries it.
  */
 export function unpushButtonsOnPanel(_rt: Runtime, panelEl: Element): void {
-  for (const b of panelEl.querySelectorAll<HTMLElement>("[style*='margin']")) {
-    if (b.style.marginTop === "3px" && b.style.marginLeft === "3px") {
-      b.style.marginTop = "0px";
-      b.style.marginLeft = "0px";
-    }
-  }
+  for (const b of panelEl.querySelectorAll<HTMLElement>("[style*='margin']")) if (isPressed(b)) release(b);
 }
 
 const UnpushButtonsOnPanel: Verb = (rt, _el, arg) => {

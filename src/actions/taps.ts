@@ -56,18 +56,28 @@ export function runTapScript(
   return undefined;
 }
 
+/** How far the press animation moves an element right and down. */
+const PRESS_OFFSET = "3px";
+
+/** Whether the element still shows the press animation's offset. */
+export function isPressed(el: HTMLElement): boolean {
+  return el.style.marginTop === PRESS_OFFSET && el.style.marginLeft === PRESS_OFFSET;
+}
+
+/** Takes the press animation's offset off the element. */
+export function release(el: HTMLElement): void {
+  el.style.marginTop = "0px";
+  el.style.marginLeft = "0px";
+}
+
 /** The press animation: 3 px right and down, back after 500 ms when asked. Tabs never move. */
 export function clickDownAnimate(rt: Runtime, el: Element, springBack: boolean): void {
   if (el.getAttribute(TAP_SCRIPT_ATTR)?.includes("setTabDown")) return;
-  const style = (el as HTMLElement).style;
-  if (!style) return;
-  style.marginTop = "3px";
-  style.marginLeft = "3px";
-  if (!springBack) return;
-  rt.platform.timers.setTimeout(() => {
-    style.marginTop = "0px";
-    style.marginLeft = "0px";
-  }, SPRING_BACK_MS);
+  const box = el as HTMLElement;
+  if (!box.style) return;
+  box.style.marginTop = PRESS_OFFSET;
+  box.style.marginLeft = PRESS_OFFSET;
+  if (springBack) rt.platform.timers.setTimeout(() => release(box), SPRING_BACK_MS);
 }
 
 /** Sets the moved flag. */
