@@ -7,6 +7,7 @@
 import type { Runtime } from "../runtime.ts";
 import { byId, idsStartingWith, rowSuffix } from "../screen/elements.ts";
 import { componentEncoded, replaceFirst, uriEncoded } from "../support/text.ts";
+import { selectedLook } from "../templates/binding.ts";
 import { ERROR_RESULT, fieldText, responseMessage } from "./fields.ts";
 import { ask, loadFeed } from "./server.ts";
 import { requireArg, StepFailure, type Verb, type VerbOutcome } from "./verbs.ts";
@@ -130,12 +131,11 @@ const alertAddress: PostRequest = (rt, _el, arg) => {
 
 /** Swaps the element's selection picture between ".../unSelect..." and ".../select...". */
 function toggleSelectionImage(el: Element): void {
-  const style = (el as HTMLElement).style;
-  if (!style) return;
-  style.backgroundRepeat = "no-repeat";
-  style.backgroundPosition = "";
-  const image = style.backgroundImage;
-  style.backgroundImage = image.includes("/un")
+  const box = el as HTMLElement;
+  if (!box.style) return;
+  selectedLook(box);
+  const image = box.style.backgroundImage;
+  box.style.backgroundImage = image.includes("/un")
     ? replaceFirst(image, "/unSelect", "/select")
     : replaceFirst(image, "/select", "/unSelect");
 }

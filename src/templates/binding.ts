@@ -153,11 +153,16 @@ function bindImage(rt: Runtime, img: HTMLImageElement, kind: string, value: stri
       hookUpImageClicks(rt, img, value);
       return;
     case "selected":
-      img.style.backgroundRepeat = "no-repeat";
-      img.style.backgroundPosition = "";
+      selectedLook(img);
       if (value === "True") img.src = img.src.replace("unSelect", "select");
       return;
   }
+}
+
+/** A selection picture is drawn once, unrepeated, from the cell's corner. */
+export function selectedLook(el: HTMLElement): void {
+  el.style.backgroundRepeat = "no-repeat";
+  el.style.backgroundPosition = "";
 }
 
 /** Binds to a box, text field or inline text element; returns the value as applied (after the "0.00" rule). */
@@ -188,8 +193,7 @@ function bindBox(
       hookUpImageClicks(rt, cell, value);
       break;
     case "selected":
-      cell.style.backgroundRepeat = "no-repeat";
-      cell.style.backgroundPosition = "";
+      selectedLook(cell);
       if (value === "True")
         cell.style.backgroundImage = cell.style.backgroundImage.replace("unSelect", "select");
       break;
