@@ -1,19 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { updateTemplate } from "../../src/templates/renderer.ts";
 import { switchSubApp } from "../../src/venues/switch.ts";
-import { API, makeApp, type TestApp, type TestAppOptions } from "../harness.ts";
+import { rowsFeed, startApp } from "../app/start.ts";
+import { API, type TestApp, type TestAppOptions } from "../harness.ts";
 import { pickerLabels, routeVenueLists, tapRow } from "./venueLists.ts";
 
-const STAMP = "2015-10-10 15:26:55.170";
 const HOME = "getQRX5050Main2.aspx";
 
 /** A feed of one row of `template` whose `cell` shows `text`. */
-function oneRow(template: string, cell: string, text: string, rowId = "1"): string {
-  return (
-    `<data serverTime="${STAMP}" offset="-240" ><row recordDate="${STAMP}" updateDate="${STAMP}" rowId="${rowId}">` +
-    `<value key="template">${template}</value><value key="${cell}"><text>${text}</text></value></row></data>`
-  );
-}
+const oneRow = (template: string, cell: string, text: string, rowId = "1") =>
+  rowsFeed(template, [[rowId, { [cell]: text }]]);
 
 let t: TestApp;
 
@@ -23,11 +19,13 @@ const rowsOf = (id: string) =>
 
 /** Starts the app as the platform does and lets start-up and its first replies run. */
 async function start(options: TestAppOptions = {}): Promise<void> {
-  t = makeApp(options);
-  routeVenueLists(t);
-  t.http.route(HOME, oneRow("TableRow_5050Team", "Label_5050WinNumber", "1234"));
-  t.app.start();
-  t.platform.ready();
+  t = startApp({
+    ...options,
+    before(app) {
+      routeVenueLists(app);
+      app.http.route(HOME, oneRow("TableRow_5050Team", "Label_5050WinNumber", "1234"));
+    },
+  });
   await t.clock.advance(10);
 }
 
