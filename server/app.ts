@@ -8,7 +8,7 @@ import { resolve } from "node:path";
 import { createDataSource, type DataSource } from "./data/dataSet.ts";
 import { answerWithFault, type FaultMode, isFaultMode } from "./faults.ts";
 import { createServerState, error, type Handler, type Reply, type RequestContext } from "./routes/context.ts";
-import { getImage, localPicture, SVG, sizeOf } from "./routes/images.ts";
+import { getImage, localPicture, SVG } from "./routes/images.ts";
 import { about, ads, help, helpDetail, loadContent, more, quib, tableData } from "./routes/pages.ts";
 import { addAlertEmail, checkIn, login, ok, postComment, postQuib, publicationDate } from "./routes/posts.ts";
 import { charities, home, recentDraws } from "./routes/raffle.ts";
@@ -56,6 +56,7 @@ const ENDPOINTS: Record<string, Handler> = {
   "postvote.aspx": ok,
   "tagquib.aspx": ok,
   "getpublicationdate.aspx": publicationDate,
+  "getimage.aspx": getImage,
 };
 
 export interface ContentServerOptions {
@@ -122,11 +123,9 @@ export function createContentServer(options: ContentServerOptions = {}): Content
       state,
     };
     if (path.startsWith("/webversion/")) {
-      return localPicture(ctx.data, path.slice("/webversion/".length), sizeOf(query, { w: 280, h: 100 }));
+      return localPicture(ctx.data, path.slice("/webversion/".length), query);
     }
-    const name = path.slice("/admin/".length).toLowerCase();
-    if (name === "getimage.aspx") return getImage(ctx);
-    const handler = ENDPOINTS[name];
+    const handler = ENDPOINTS[path.slice("/admin/".length).toLowerCase()];
     return handler ? handler(ctx) : error("Unknown request.", 404);
   }
 

@@ -9,7 +9,7 @@ export const SVG = "image/svg+xml; charset=utf-8";
 const MAX_SIDE = 2048;
 
 /** The size of a request: "w" and "h" (or "width"), within bounds; the cell's own size when they are odd. */
-export function sizeOf(query: URLSearchParams, fallback: Size): Size {
+function sizeOf(query: URLSearchParams, fallback: Size): Size {
   const read = (name: string) => {
     const n = Number.parseInt(query.get(name) ?? "", 10);
     return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_SIDE) : undefined;
@@ -21,7 +21,8 @@ const picture = (body: string): Reply => ({ status: 200, type: SVG, body });
 const notFound: Reply = { status: 404, type: "text/plain; charset=utf-8", body: "no such picture" };
 
 /** A "local_" picture by its path under /webversion/, e.g. "local_5050/charity_header_101.png". */
-export function localPicture(data: DataSet, path: string, size: Size): Reply {
+export function localPicture(data: DataSet, path: string, query: URLSearchParams): Reply {
+  const size = sizeOf(query, { w: 280, h: 100 });
   if (path === "local_5050/default_charity_header.jpg") return picture(charityHeader(size, "Tallyfold"));
   const m = /^local_5050\/charity_header_([A-Za-z0-9]+)\.png$/.exec(path);
   const venue = m ? data.venues[m[1]] : undefined;
@@ -60,8 +61,7 @@ export function getImage(ctx: RequestContext): Reply {
       const url = query.get("url");
       if (url) {
         const at = url.indexOf("/webversion/");
-        if (at >= 0)
-          return localPicture(data, url.slice(at + "/webversion/".length), sizeOf(query, { w: 280, h: 100 }));
+        if (at >= 0) return localPicture(data, url.slice(at + "/webversion/".length), query);
       }
       return notFound;
     }
