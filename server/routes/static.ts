@@ -89,17 +89,18 @@ export function serveStatic(
     // Hashed build assets never change; everything else is checked again on each use.
     "Cache-Control": urlPath.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
   };
+  // A page is read whole for its policy and sent from that one read; other files are streamed.
+  let page: Buffer | undefined;
   if (type.startsWith("text/html")) {
-    const policy = policyOf(readFileSync(file, "utf8"));
+    page = readFileSync(file);
+    const policy = policyOf(page.toString("utf8"));
     if (policy) headers["Content-Security-Policy"] = policy;
   }
   if (type.startsWith("image/svg"))
     headers["Content-Security-Policy"] = "default-src 'none'; style-src 'unsafe-inline'";
-  headers["Content-Length"] = size;
+  headers["Content-Length"] = page?.length ?? size;
   res.writeHead(200, headers);
-  if (req.method === "HEAD") {
-    res.end();
-    return;
-  }
-  createReadStream(file).pipe(res);
+  if (req.method === "HEAD") res.end();
+  else if (page) res.end(page);
+  else createReadStream(file).pipe(res);
 }
