@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { createDataSource, type DataSource } from "./data/dataSet.ts";
 import { answerWithFault, type FaultMode, isFaultMode } from "./faults.ts";
+import { SVG_POLICY } from "./pictures.ts";
 import { createServerState, error, type Handler, type Reply, type RequestContext } from "./routes/context.ts";
 import { getImage, localPicture, SVG } from "./routes/images.ts";
 import { about, ads, help, helpDetail, loadContent, more, quib, tableData } from "./routes/pages.ts";
@@ -96,8 +97,7 @@ function send(res: ServerResponse, method: string | undefined, reply: Reply): vo
     // are public and no credentials are sent, so any origin may read them.
     "Access-Control-Allow-Origin": "*",
   };
-  if (reply.type === SVG)
-    headers["Content-Security-Policy"] = "default-src 'none'; style-src 'unsafe-inline'";
+  if (reply.type === SVG) headers["Content-Security-Policy"] = SVG_POLICY;
   res.writeHead(reply.status, headers);
   res.end(method === "HEAD" ? undefined : reply.body);
 }

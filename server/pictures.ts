@@ -9,6 +9,9 @@ export interface Size {
   h: number;
 }
 
+/** The Content-Security-Policy of every SVG reply: no scripts, no outside resources, inline styles only. */
+export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+
 const FONT = "font-family='Helvetica, Arial, sans-serif'";
 
 function svg({ w, h }: Size, body: string, viewBox = `0 0 ${w} ${h}`): string {

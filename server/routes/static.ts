@@ -4,6 +4,7 @@
 import { createReadStream, readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
+import { SVG_POLICY } from "../pictures.ts";
 
 export const START_PAGE = "Tallyfold.html";
 
@@ -96,8 +97,7 @@ export function serveStatic(
     const policy = policyOf(page.toString("utf8"));
     if (policy) headers["Content-Security-Policy"] = policy;
   }
-  if (type.startsWith("image/svg"))
-    headers["Content-Security-Policy"] = "default-src 'none'; style-src 'unsafe-inline'";
+  if (type.startsWith("image/svg")) headers["Content-Security-Policy"] = SVG_POLICY;
   headers["Content-Length"] = page?.length ?? size;
   res.writeHead(200, headers);
   if (req.method === "HEAD") res.end();
