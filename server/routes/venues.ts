@@ -16,21 +16,27 @@ function header(template: string, text: string, date: string): RowBuilder {
   return new RowBuilder(template, "0", date).text("Label_HeaderText", text);
 }
 
+/** The same action on a row's label, icon and background: a tap anywhere on the row does it. */
+function tapAnywhere(row: RowBuilder, action: string): RowBuilder {
+  return row.onClick("Label_Team", action).onClick("Image_Icon", action).onClick("Image_Background", action);
+}
+
 function venueRow(template: string, id: string, v: Venue, date: string, label = v.name): RowBuilder {
-  return new RowBuilder(template, id, date)
-    .url("Image_Icon", venueLogo(id))
-    .text("Label_Team", label)
-    .onClick("Label_Team", `SwitchSubApp:${id}`)
-    .onClick("Image_Icon", `SwitchSubApp:${id}`)
-    .onClick("Image_Background", `SwitchSubApp:${id}`);
+  const row = new RowBuilder(template, id, date).url("Image_Icon", venueLogo(id)).text("Label_Team", label);
+  return tapAnywhere(row, `SwitchSubApp:${id}`);
+}
+
+/** A venue of the picker's lists, the n-th of its list: alternating looks, the name with the city. */
+function pickerVenueRow(n: number, id: string, v: Venue, date: string): RowBuilder {
+  const template = n % 2 === 0 ? "TableRow_ChangeTeamTeam" : "TableRow_ChangeTeamTeam2";
+  return venueRow(template, id, v, date, `${v.name}, ${v.city}`);
 }
 
 function divisionRow(id: string, name: string, action: string, date: string): RowBuilder {
-  return new RowBuilder("TableRow_ChangeTeamDivision", id, date)
-    .text("Label_Team", name)
-    .onClick("Label_Team", action)
-    .onClick("Image_Icon", action)
-    .onClick("Image_Background", action);
+  return tapAnywhere(
+    new RowBuilder("TableRow_ChangeTeamDivision", id, date).text("Label_Team", name),
+    action,
+  );
 }
 
 function emptyRow(text: string, date: string): RowBuilder {
@@ -43,9 +49,7 @@ function childRows(data: DataSet, nodes: TreeNode[], lang: Lang): RowBuilder[] {
   let n = 0;
   for (const node of nodes) {
     if ("venue" in node) {
-      const tpl = n++ % 2 === 0 ? "TableRow_ChangeTeamTeam" : "TableRow_ChangeTeamTeam2";
-      const v = data.venues[node.venue];
-      rows.push(venueRow(tpl, node.venue, v, data.updated, `${v.name}, ${v.city}`));
+      rows.push(pickerVenueRow(n++, node.venue, data.venues[node.venue], data.updated));
     } else {
       rows.push(divisionRow(node.id, node.name, drill(node.id), data.updated));
     }
@@ -104,8 +108,7 @@ export const venueSearch: Handler = (ctx) => {
   const title = term === "" ? t("allVenues", lang) : `${t("matching", lang)} “${term}”`;
   const rows = [header("TableRow_ChangeTeamHeader", title, data.updated)];
   found.forEach(([id, v], i) => {
-    const tpl = i % 2 === 0 ? "TableRow_ChangeTeamTeam" : "TableRow_ChangeTeamTeam2";
-    rows.push(venueRow(tpl, id, v, data.updated, `${v.name}, ${v.city}`));
+    rows.push(pickerVenueRow(i, id, v, data.updated));
   });
   if (found.length === 0) rows.push(emptyRow(`${t("noMatch", lang)} “${term}”.`, data.updated));
   return feed(ctx, rows);
@@ -165,11 +168,10 @@ function venuesTab(ctx: RequestContext, lat?: number, lon?: number) {
       rows.push(venueRow(i % 2 === 0 ? "TableRow_Team" : "TableRow_Team2", id, v, data.updated));
     });
   rows.push(
-    new RowBuilder("TableRow_Division", "0", data.updated)
-      .text("Label_Team", t("browse", lang))
-      .onClick("Label_Team", OPEN_PICKER)
-      .onClick("Image_Icon", OPEN_PICKER)
-      .onClick("Image_Background", OPEN_PICKER),
+    tapAnywhere(
+      new RowBuilder("TableRow_Division", "0", data.updated).text("Label_Team", t("browse", lang)),
+      OPEN_PICKER,
+    ),
   );
   return feed(ctx, rows);
 }
