@@ -47,39 +47,55 @@ export function langOf(query: URLSearchParams): Lang {
   return query.get("lang") === "fr" ? "fr" : "en";
 }
 
-const locale = (lang: Lang) => (lang === "fr" ? "fr-CA" : "en-US");
+/** One formatter per language, made at its first use: making one costs far more than formatting with it. */
+function perLang<F>(make: (locale: string) => F): (lang: Lang) => F {
+  const made: Partial<Record<Lang, F>> = {};
+  return (lang) => (made[lang] ??= make(lang === "fr" ? "fr-CA" : "en-US"));
+}
 
 /** A draw date "YYYY-MM-DD HH:MM" as a Date whose UTC fields are the venue's local time. */
 function drawDate(text: string): Date {
   return new Date(`${text.replace(" ", "T")}:00Z`);
 }
 
+const longDates = perLang(
+  (locale) =>
+    new Intl.DateTimeFormat(locale, {
+      weekday: "short",
+      year: "numeric",
+      month: "short",
+      day: "numeric",
+      hour: "numeric",
+      minute: "2-digit",
+      timeZone: "UTC",
+    }),
+);
+
 /** "Sat, Oct 4, 2024, 7:30 PM" / "sam. 4 oct. 2024, 19 h 30". */
 export function longDate(text: string, lang: Lang): string {
-  return new Intl.DateTimeFormat(locale(lang), {
-    weekday: "short",
-    year: "numeric",
-    month: "short",
-    day: "numeric",
-    hour: "numeric",
-    minute: "2-digit",
-    timeZone: "UTC",
-  }).format(drawDate(text));
+  return longDates(lang).format(drawDate(text));
 }
+
+const shortDates = perLang(
+  (locale) => new Intl.DateTimeFormat(locale, { month: "short", day: "numeric", timeZone: "UTC" }),
+);
 
 /** "Oct 4" / "4 oct." for the draw lists. */
 export function shortDate(text: string, lang: Lang): string {
-  return new Intl.DateTimeFormat(locale(lang), { month: "short", day: "numeric", timeZone: "UTC" }).format(
-    drawDate(text),
-  );
+  return shortDates(lang).format(drawDate(text));
 }
 
+const dollars = perLang(
+  (locale) =>
+    new Intl.NumberFormat(locale, {
+      style: "currency",
+      currency: "USD",
+      currencyDisplay: "narrowSymbol",
+      maximumFractionDigits: 0,
+    }),
+);
+
 /** Whole dollars: "$12,747" / "12 747 $". */
-export function money(dollars: number, lang: Lang): string {
-  return new Intl.NumberFormat(locale(lang), {
-    style: "currency",
-    currency: "USD",
-    currencyDisplay: "narrowSymbol",
-    maximumFractionDigits: 0,
-  }).format(dollars);
+export function money(amount: number, lang: Lang): string {
+  return dollars(lang).format(amount);
 }
