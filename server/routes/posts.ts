@@ -2,11 +2,11 @@
 // "<result>Error</result>", or "OK", as the app's verbs read them. The app shows a message as written, so
 // messages are plain sentences; anything the request brought along is escaped before it is echoed.
 
-import { escapeXml } from "../feedWriter.ts";
+import { escapeXml, serverTime } from "../feedWriter.ts";
 import { error, type Handler, text } from "./context.ts";
 
 const OK = "<result>OK</result>";
-const message = (m: string) => text(`<result>OK</result><message>${escapeXml(m)}</message>`);
+const message = (m: string) => text(`${OK}<message>${escapeXml(m)}</message>`);
 
 /** Removes what the feed loader would take as markup; the wall shows messages as plain text anyway. */
 const clean = (s: string | null, max: number) =>
@@ -20,11 +20,11 @@ export const postQuib: Handler = (ctx) => {
   const body = clean(ctx.query.get("message") ?? ctx.query.get("msg") ?? ctx.query.get("text"), 280);
   if (body.length < 2) return error("Please write a message first.");
   const list = ctx.state.posted.get(ctx.subAppId) ?? [];
-  const d = new Date(ctx.now - 4 * 3_600_000).toISOString();
   list.push({
     id: String(ctx.state.nextMessageId++),
     user: clean(ctx.query.get("user") ?? ctx.query.get("username"), 40) || "Guest",
-    posted: `${d.slice(0, 10)} ${d.slice(11, 16)}`,
+    // The server's clock to the minute, as the demo data writes the time of a message.
+    posted: serverTime(ctx.now).slice(0, 16),
     text: body,
   });
   ctx.state.posted.set(ctx.subAppId, list.slice(-100));
