@@ -4,7 +4,8 @@
 // updateDate, rowId, the template value first in each row, no white space between a value's start tag and its
 // field element, and one text node or one CDATA section per field.
 
-export type FieldKind = "url" | "onClick" | "selected" | "textColor" | "text";
+export const FIELD_KINDS = ["url", "onClick", "selected", "textColor", "text"] as const;
+export type FieldKind = (typeof FIELD_KINDS)[number];
 
 export interface FeedValue {
   key: string;
@@ -36,7 +37,8 @@ export function serverTime(ms: number): string {
   );
 }
 
-const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
+/** The form of every date of a feed: "YYYY-MM-DD HH:MM:SS.mmm". */
+export const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
 
 /** Completes "YYYY-MM-DD", "YYYY-MM-DD HH:MM" or "YYYY-MM-DD HH:MM:SS" to the millisecond form. */
 export function recordTime(text: string): string {

@@ -5,6 +5,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { JSDOM } from "jsdom";
 import { SaxesParser } from "saxes";
+import { DATE_TIME, FIELD_KINDS, ROOT_TAG_LENGTH } from "../server/feedWriter.ts";
 
 export interface Problem {
   line: number;
@@ -44,10 +45,9 @@ type Node =
   | { type: "text" | "cdata" | "other"; value: string; line: number; col: number };
 type ElementNode = Extract<Node, { type: "element" }>;
 
-export const ROOT_TAG = /^<data serverTime="\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}" offset="-?\d+" >/;
-const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
+const ROOT_TAG = /^<data serverTime="\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}" offset="-?\d+" >/;
 const ROW_ATTRIBUTES = ["recordDate", "updateDate", "rowId"];
-export const FIELD_KINDS = new Set(["url", "onClick", "selected", "textColor", "text"]);
+const FIELD_KIND_SET = new Set<string>(FIELD_KINDS);
 
 /** Parses with positions; returns the root element or the first well-formedness error. */
 function parse(text: string): { root?: ElementNode; error?: Problem } {
@@ -136,8 +136,11 @@ export function checkFeed(text: string, options: CheckOptions = {}): Problem[] {
         { line: 1, col: 1 },
         'root start tag is not of the form <data serverTime="YYYY-MM-DD HH:MM:SS.mmm" offset="N" >',
       );
-    else if (firstTag.length !== 58)
-      report({ line: 1, col: 1 }, `root start tag is ${firstTag.length} characters long, not 58`);
+    else if (firstTag.length !== ROOT_TAG_LENGTH)
+      report(
+        { line: 1, col: 1 },
+        `root start tag is ${firstTag.length} characters long, not ${ROOT_TAG_LENGTH}`,
+      );
   }
 
   const { root, error } = parse(text);
@@ -245,7 +248,7 @@ function checkField(
   }
   if (value.children.length > 1)
     report(value.children[1], `more than one node in value "${key}": only the first counts`);
-  if (!FIELD_KINDS.has(first.name)) report(first, `unknown field kind <${first.name}> (treated as text)`);
+  if (!FIELD_KIND_SET.has(first.name)) report(first, `unknown field kind <${first.name}> (treated as text)`);
   const parts = first.children;
   if (parts.some((p) => p.type === "element" || p.type === "other"))
     report(first, `field <${first.name}> of "${key}" holds markup: write it escaped or as CDATA`);

@@ -3,6 +3,7 @@
 // the file changes, so a draw recorded there shows at the app's next poll without a restart.
 
 import { readFileSync, statSync } from "node:fs";
+import { DATE_TIME } from "../feedWriter.ts";
 
 export type Lang = "en" | "fr";
 /** A text in both languages, or one text for both. */
@@ -106,7 +107,7 @@ function isLocalized(v: unknown): v is Localized {
 export function validateDataSet(raw: unknown): DataSet {
   const d = raw as DataSet;
   if (typeof d !== "object" || d === null) fail("file", "not an object");
-  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/.test(String(d.updated))) fail("updated", "bad date");
+  if (!DATE_TIME.test(String(d.updated))) fail("updated", "bad date");
   if (typeof d.venues !== "object" || d.venues === null) fail("venues", "missing");
   for (const [id, v] of Object.entries(d.venues)) {
     if (!ID.test(id)) fail(`venue ${id}`, "id must be letters and digits");
