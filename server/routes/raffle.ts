@@ -7,6 +7,7 @@ import {
   type Lang,
   pick,
   totalFunds,
+  type Venue,
   venueFunds,
 } from "../data/dataSet.ts";
 import { escapeHtml, paragraphs, RowBuilder } from "../feedWriter.ts";
@@ -65,9 +66,7 @@ function fundDigits(row: RowBuilder, line: 1 | 2, amount: number): void {
   row.text(commas[1], amount >= 1_000 ? "," : "");
 }
 
-function lastDrawRow(data: DataSet, venueId: string, lang: Lang): RowBuilder {
-  const v = data.venues[venueId];
-  const last = drawsNewestFirst(v)[0];
+function lastDrawRow(data: DataSet, v: Venue, last: Draw | undefined, lang: Lang): RowBuilder {
   const row = new RowBuilder("TableRow_5050Team", last?.id ?? "0", last ? recordDate(last) : data.updated)
     .text("Label_5050Team", v.name)
     .text("Label_LastDrawText", t("lastDraw", lang));
@@ -109,9 +108,10 @@ export const home: Handler = (ctx) => {
   const { data, lang, subAppId } = ctx;
   const v = data.venues[subAppId];
   if (!v) return venueRequired(ctx);
-  const recent = drawsNewestFirst(v).slice(0, HOME_RECENT_DRAWS);
+  const newest = drawsNewestFirst(v);
+  const recent = newest.slice(0, HOME_RECENT_DRAWS);
   return feed(ctx, [
-    lastDrawRow(data, subAppId, lang),
+    lastDrawRow(data, v, newest[0], lang),
     ...(recent.length > 0 ? drawList("TableRow_H", recent, lang, data.updated) : []),
     fundsRow(data, subAppId, lang),
   ]);
