@@ -23,7 +23,7 @@ export interface FeedRow {
 }
 
 /** The server's offset from UTC in minutes, as every feed states it. Its width is part of the 58 characters. */
-export const SERVER_OFFSET = -240;
+const SERVER_OFFSET = -240;
 export const ROOT_TAG_LENGTH = 58;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");

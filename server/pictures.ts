@@ -19,7 +19,7 @@ function svg({ w, h }: Size, body: string, viewBox = `0 0 ${w} ${h}`): string {
 }
 
 /** Two letters for a logo: the initials of the first two words. */
-export function initials(name: string): string {
+function initials(name: string): string {
   const words = name.split(/[\s-]+/).filter((w) => /\p{L}/u.test(w[0] ?? ""));
   return words
     .slice(0, 2)
@@ -28,7 +28,7 @@ export function initials(name: string): string {
 }
 
 /** A hue from a text, so that every venue and charity gets its own colour. */
-export function hueOf(text: string): number {
+function hueOf(text: string): number {
   let h = 0;
   for (const c of text) h = (h * 31 + c.charCodeAt(0)) % 360;
   return h;
@@ -81,8 +81,6 @@ const GLYPHS: Record<string, string> = {
   draws: `<rect x="18" y="24" width="64" height="44" rx="6" fill="#f6c445"/><text x="50" y="55" text-anchor="middle" ${FONT} font-size="22" font-weight="bold" fill="#0b3d26">50/50</text>`,
   claim: `<rect x="16" y="30" width="68" height="34" rx="4" fill="#f6c445"/><path d="M36 30v34" stroke="#0b3d26" stroke-width="3" stroke-dasharray="4 3"/><text x="60" y="53" text-anchor="middle" ${FONT} font-size="16" font-weight="bold" fill="#0b3d26">$</text>`,
 };
-
-export const TILE_ICONS = Object.keys(GLYPHS);
 
 /** A More tile in the packaged tiles' look: a green rounded square with a gold glyph; the label is a cell of its own. */
 export function tile(size: Size, icon: string): string {

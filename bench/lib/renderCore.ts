@@ -9,7 +9,7 @@ import { liveListenerCount } from "../../src/templates/listeners.ts";
 import { updateTemplate } from "../../src/templates/renderer.ts";
 
 export const SIZES = [10, 100, 1000, 10000] as const;
-export const FEED_URL = "GetQRX5050RecentDraws.aspx?a=1";
+const FEED_URL = "GetQRX5050RecentDraws.aspx?a=1";
 const SERVER = "http://content.test";
 const ATTRS = 'recordDate="2015-10-10 15:26:57.153" updateDate="2015-10-10 15:26:57.153"';
 
@@ -17,7 +17,7 @@ const ATTRS = 'recordDate="2015-10-10 15:26:57.153" updateDate="2015-10-10 15:26
 export const runsFor = (n: number) => (n <= 100 ? 21 : n <= 1000 ? 9 : 5);
 
 /** A draw-list feed: a header row, then `n - 1` alternating even and odd draw rows. */
-export function drawFeed(n: number, withClicks = false): string {
+function drawFeed(n: number, withClicks = false): string {
   const rows = [`<row ${ATTRS} rowId="0"><value key="template">TableRow_RecentDrawsHeader</value></row>`];
   for (let i = 1; i < n; i++) {
     const tpl = i % 2 ? "TableRow_RecentDrawsRowOdd" : "TableRow_RecentDrawsRowEven";
@@ -53,7 +53,7 @@ export function median(xs: readonly number[]): number {
 }
 
 /** The app over `doc` on the fake platform, with the feed cache and the tap hook left out of the timing. */
-export function benchApp(doc: Document): Runtime {
+function benchApp(doc: Document): Runtime {
   const app = createApp(new FakePlatform(), doc, { server: SERVER });
   Object.assign(app.rt.ops, { cacheXml: () => {}, touchEndHandler: () => {} });
   return app.rt;

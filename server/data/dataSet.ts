@@ -104,7 +104,7 @@ function isLocalized(v: unknown): v is Localized {
 }
 
 /** Checks what the feeds rely on, so that a mistyped edit is reported instead of served half-broken. */
-export function validateDataSet(raw: unknown): DataSet {
+function validateDataSet(raw: unknown): DataSet {
   const d = raw as DataSet;
   if (typeof d !== "object" || d === null) fail("file", "not an object");
   if (!DATE_TIME.test(String(d.updated))) fail("updated", "bad date");
@@ -158,7 +158,7 @@ export function validateDataSet(raw: unknown): DataSet {
   return d;
 }
 
-export function loadDataSet(file: string): DataSet {
+function loadDataSet(file: string): DataSet {
   return validateDataSet(JSON.parse(readFileSync(file, "utf8")));
 }
 

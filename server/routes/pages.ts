@@ -7,7 +7,7 @@ import { feed, type Handler, type RequestContext, text } from "./context.ts";
 import { OPEN_PICKER } from "./venues.ts";
 
 /** The ad row templates of the screen, one ad table each. */
-export const AD_TEMPLATES = ["TableRow_Ad4", "TableRow_Ad5", "TableRow_Ad44", "TableRow_Ad3"] as const;
+const AD_TEMPLATES = ["TableRow_Ad4", "TableRow_Ad5", "TableRow_Ad44", "TableRow_Ad3"] as const;
 
 /** A packaged picture ("local/...") as it is, or a tile the server draws. */
 const tile = (icon: string) =>
@@ -96,7 +96,7 @@ export const about: Handler = (ctx) =>
   ]);
 
 /** The sponsor of an ad table: each table shows a different one, shifted per venue. */
-export function sponsorFor(data: DataSet, template: string, venueId: string) {
+function sponsorFor(data: DataSet, template: string, venueId: string) {
   const shift = [...venueId].reduce((n, c) => n + c.charCodeAt(0), 0);
   const index = AD_TEMPLATES.indexOf(template as (typeof AD_TEMPLATES)[number]);
   return data.sponsors[(Math.max(0, index) + shift) % data.sponsors.length];

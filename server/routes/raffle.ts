@@ -16,13 +16,13 @@ import { feed, type Handler } from "./context.ts";
 import { venueRequired } from "./venues.ts";
 
 /** Recent draws listed under the last draw on Home. */
-export const HOME_RECENT_DRAWS = 3;
+const HOME_RECENT_DRAWS = 3;
 /** Packaged digit pictures: 30 x 30 for the winning number, 17 x 17 for the fund totals. */
-export const digitPicture = (d: string) => `local/digit_${d}.png`;
-export const fundDigitPicture = (d: string) => `local/fund_${d}.png`;
-export const FUND_BLANK = "local/SUMMARY_Total-Funds_Blank.png";
+const digitPicture = (d: string) => `local/digit_${d}.png`;
+const fundDigitPicture = (d: string) => `local/fund_${d}.png`;
+const FUND_BLANK = "local/SUMMARY_Total-Funds_Blank.png";
 const FUND_DIGITS = 8;
-export const FUND_MAX = 10 ** FUND_DIGITS - 1;
+const FUND_MAX = 10 ** FUND_DIGITS - 1;
 
 const recordDate = (d: Draw) => `${d.date}:00.000`;
 

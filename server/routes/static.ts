@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
 import { SVG_POLICY } from "../pictures.ts";
 
-export const START_PAGE = "Tallyfold.html";
+const START_PAGE = "Tallyfold.html";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -27,7 +27,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** The file of dist/ for a URL path, or undefined when the path is malformed or leaves dist/. */
-export function resolveStatic(distDir: string, urlPath: string): string | undefined {
+function resolveStatic(distDir: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

@@ -136,7 +136,7 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
  * Venues nearest first. The app sends the latitude and the accuracy but no longitude; with the latitude alone
  * the order is by north-south distance, with a longitude as well by distance on the globe.
  */
-export function venuesByDistance(data: DataSet, lat?: number, lon?: number): [string, Venue][] {
+function venuesByDistance(data: DataSet, lat?: number, lon?: number): [string, Venue][] {
   const all = Object.entries(data.venues);
   if (lat === undefined) return all.sort(([, a], [, b]) => a.name.localeCompare(b.name));
   const dist = (v: Venue) =>
