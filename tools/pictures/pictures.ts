@@ -173,11 +173,21 @@ function helpIcon(file: string, draw: string): Picture {
   };
 }
 
-function button(file: string, label: string, size: number): Picture {
-  const g = vgrad([
+/** The gold gradient of the buttons and gold bands. */
+const goldGradient = () =>
+  vgrad([
     [0, "#ffd766"],
     [1, C.amber],
   ]);
+
+/** A full-width band filled with the gold gradient. */
+function goldBand(w: number, h: number): string {
+  const g = goldGradient();
+  return `${g.def}<rect width="${w}" height="${h}" fill="${g.fill}"/>`;
+}
+
+function button(file: string, label: string, size: number): Picture {
+  const g = goldGradient();
   return {
     file,
     width: 112,
@@ -258,12 +268,7 @@ export function pictures(): Picture[] {
       file: "teamPickerHeaderBack.png",
       width: 320,
       height: 25,
-      svg: `${
-        vgrad([
-          [0, "#ffd766"],
-          [1, C.amber],
-        ]).def
-      }<rect width="320" height="25" fill="url(#g${gradientCount - 1})"/><rect y="24" width="320" height="1" fill="#8a5d06"/>`,
+      svg: `${goldBand(320, 25)}<rect y="24" width="320" height="1" fill="#8a5d06"/>`,
     },
     { file: "teamPickerEmptyBack.png", width: 320, height: 43, svg: listRow(320, 43, "#3a3320", "#241f12") },
     {
@@ -352,12 +357,7 @@ export function pictures(): Picture[] {
       file: "velmo-iAd.png",
       width: 320,
       height: 50,
-      svg: `${
-        vgrad([
-          [0, "#ffd766"],
-          [1, C.amber],
-        ]).def
-      }<rect width="320" height="50" fill="url(#g${gradientCount - 1})"/>
+      svg: `${goldBand(320, 50)}
         <rect width="320" height="1.5" fill="#fff" opacity="0.5"/>
         <circle cx="28" cy="25" r="17" fill="${C.deep}"/>${place(icon.heart(C.gold), 17, 14, 22)}
         ${text(56, 22, 15, "50/50 RAFFLE", C.deep, 'font-weight="bold" letter-spacing="0.6"')}
