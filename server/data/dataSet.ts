@@ -169,13 +169,13 @@ export interface DataSource {
 
 /** Keeps the last good data set when an edit leaves the file unreadable, and reports the problem once. */
 export function createDataSource(file: string, log: (line: string) => void = () => {}): DataSource {
-  let data = loadDataSet(file);
-  let stamp = "";
   const stampOf = () => {
     const s = statSync(file);
     return `${s.mtimeMs}:${s.size}`;
   };
-  stamp = stampOf();
+  // Stamp first: an edit made while the file is read is then read again at the next get.
+  let stamp = stampOf();
+  let data = loadDataSet(file);
   return {
     get() {
       let now: string;
