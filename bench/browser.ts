@@ -16,6 +16,8 @@ const root = resolve(import.meta.dirname, "..");
 const HOME = "getQRX5050Main2.aspx";
 const STARTS = 9;
 const ROUNDS = 5;
+/** A phone-sized touch screen, as the app runs on. */
+const PHONE = { viewport: { width: 320, height: 480 }, hasTouch: true, isMobile: true };
 
 /** The app built into `dir`, and next to it the benchmark page: the screen document running the bench bundle. */
 async function buildAll(dir: string): Promise<void> {
@@ -103,11 +105,7 @@ async function startUp(browser: Browser, origin: string): Promise<void> {
   const app: number[] = [];
   const blank: number[] = [];
   for (let i = 0; i < STARTS; i++) {
-    const ctx = await browser.newContext({
-      viewport: { width: 320, height: 480 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const ctx = await browser.newContext(PHONE);
     await ctx.addInitScript(() => localStorage.setItem("subAppId10000", "101"));
     const page = await ctx.newPage();
     const home = page.waitForRequest((r) => r.url().includes(HOME));
@@ -142,11 +140,7 @@ async function startUp(browser: Browser, origin: string): Promise<void> {
 
 /** What a first start (nothing stored) asks for in its first 5 seconds, by kind and endpoint. */
 async function firstFiveSeconds(browser: Browser, origin: string): Promise<void> {
-  const ctx = await browser.newContext({
-    viewport: { width: 320, height: 480 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const ctx = await browser.newContext(PHONE);
   const page = await ctx.newPage();
   page.on("dialog", (d) => void d.accept());
   const seen: { at: number; url: string }[] = [];
