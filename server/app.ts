@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
-import { createDataSource, type DataSource } from "./data/dataSet.ts";
+import { createDataSource, type DataSource, own } from "./data/dataSet.ts";
 import { answerWithFault, type FaultMode, isFaultMode } from "./faults.ts";
 import { SVG_POLICY } from "./pictures.ts";
 import { createServerState, error, type Handler, type Reply, type RequestContext } from "./routes/context.ts";
@@ -125,7 +125,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
     if (path.startsWith("/webversion/")) {
       return localPicture(ctx.data, path.slice("/webversion/".length), query);
     }
-    const handler = ENDPOINTS[path.slice("/admin/".length).toLowerCase()];
+    const handler = own(ENDPOINTS, path.slice("/admin/".length).toLowerCase());
     return handler ? handler(ctx) : error("Unknown request.", 404);
   }
 

@@ -2,6 +2,7 @@
 // and charity headers. Every text is XML-escaped and no picture holds a script, a link or an outside
 // reference; the replies also carry a policy that forbids scripts.
 
+import { own } from "./data/dataSet.ts";
 import { escapeXml } from "./feedWriter.ts";
 
 export interface Size {
@@ -84,7 +85,7 @@ const GLYPHS: Record<string, string> = {
 
 /** A More tile in the packaged tiles' look: a green rounded square with a gold glyph; the label is a cell of its own. */
 export function tile(size: Size, icon: string): string {
-  const glyph = GLYPHS[icon] ?? GLYPHS.help;
+  const glyph = own(GLYPHS, icon) ?? GLYPHS.help;
   return svg(
     size,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#174d33"/><stop offset="1" stop-color="#0b2619"/></linearGradient>` +

@@ -85,6 +85,14 @@ export interface DataSet {
   messages: Message[];
 }
 
+/**
+ * The entry of `record` under a key that comes from a request: only the record's own entries count, so a
+ * name such as "constructor" finds nothing rather than a built-in of every object.
+ */
+export function own<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
 export function pick(text: Localized, lang: Lang): string {
   return typeof text === "string" ? text : text[lang];
 }

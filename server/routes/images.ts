@@ -1,6 +1,6 @@
 // GetImage.aspx and the "local_" pictures under /webversion/: drawn to the width and height asked.
 
-import type { DataSet } from "../data/dataSet.ts";
+import { type DataSet, own } from "../data/dataSet.ts";
 import { adBanner, button, charityHeader, logo, type Size, statusStrip, tile } from "../pictures.ts";
 import { t } from "../texts.ts";
 import type { Reply, RequestContext } from "./context.ts";
@@ -25,7 +25,7 @@ export function localPicture(data: DataSet, path: string, query: URLSearchParams
   const size = sizeOf(query, { w: 280, h: 100 });
   if (path === "local_5050/default_charity_header.jpg") return picture(charityHeader(size, "Tallyfold"));
   const m = /^local_5050\/charity_header_([A-Za-z0-9]+)\.png$/.exec(path);
-  const venue = m ? data.venues[m[1]] : undefined;
+  const venue = m ? own(data.venues, m[1]) : undefined;
   if (venue) return picture(charityHeader(size, data.charities[venue.charity].name));
   return notFound;
 }
@@ -43,11 +43,11 @@ export function getImage(ctx: RequestContext): Reply {
       return s ? picture(adBanner(sizeOf(query, { w: 320, h: 50 }), s.name, s.tagline, s.colour)) : notFound;
     }
     case "venue": {
-      const v = data.venues[id];
+      const v = own(data.venues, id);
       return v ? picture(logo(sizeOf(query, { w: 80, h: 80 }), v.team)) : notFound;
     }
     case "charity": {
-      const c = data.charities[id];
+      const c = own(data.charities, id);
       return c ? picture(logo(sizeOf(query, { w: 80, h: 80 }), c.name, "#ffd54f")) : notFound;
     }
     case "button": {

@@ -1,6 +1,6 @@
 // The More grid, Help, About, the banner ads, the message wall and content pages.
 
-import { type DataSet, pick } from "../data/dataSet.ts";
+import { type DataSet, own, pick } from "../data/dataSet.ts";
 import { escapeHtml, paragraphs, RowBuilder } from "../feedWriter.ts";
 import { t } from "../texts.ts";
 import { feed, type Handler, type RequestContext, text } from "./context.ts";
@@ -33,7 +33,7 @@ function moreRow(rowId: string, cells: Cell[], date: string): RowBuilder {
 /** getQRXLeagueMore.aspx: picture cells leading to Help, About, the message wall, the picker, the charity. */
 export const more: Handler = (ctx) => {
   const { data, lang } = ctx;
-  const charity = data.charities[data.venues[ctx.subAppId]?.charity ?? ""];
+  const charity = own(data.charities, own(data.venues, ctx.subAppId)?.charity ?? "");
   const second: Cell[] = [{ icon: "venues", label: t("venues", lang), action: OPEN_PICKER }];
   if (charity) second.push({ icon: "charity", label: t("charity", lang), action: charity.website });
   return feed(ctx, [
@@ -141,4 +141,4 @@ export const tableData: Handler = (ctx) =>
   (ctx.query.get("name") ?? "").startsWith("Table_LiveMessages") ? quib(ctx) : feed(ctx, []);
 
 /** LoadContent.aspx?id=: a rich-text fragment for an element; empty when there is none. */
-export const loadContent: Handler = (ctx) => text(ctx.data.content[ctx.query.get("id") ?? ""] ?? "");
+export const loadContent: Handler = (ctx) => text(own(ctx.data.content, ctx.query.get("id") ?? "") ?? "");

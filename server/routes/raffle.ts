@@ -5,6 +5,7 @@ import {
   type Draw,
   drawsNewestFirst,
   type Lang,
+  own,
   pick,
   totalFunds,
   type Venue,
@@ -106,7 +107,7 @@ function fundsRow(data: DataSet, venueId: string, lang: Lang): RowBuilder {
 /** getQRX5050Main2.aspx: the last draw with its winning number, the recent draws and both fund totals. */
 export const home: Handler = (ctx) => {
   const { data, lang, subAppId } = ctx;
-  const v = data.venues[subAppId];
+  const v = own(data.venues, subAppId);
   if (!v) return venueRequired(ctx);
   const newest = drawsNewestFirst(v);
   const recent = newest.slice(0, HOME_RECENT_DRAWS);
@@ -119,7 +120,7 @@ export const home: Handler = (ctx) => {
 
 /** GetQRX5050RecentDraws.aspx: every draw of the venue, newest first. */
 export const recentDraws: Handler = (ctx) => {
-  const v = ctx.data.venues[ctx.subAppId];
+  const v = own(ctx.data.venues, ctx.subAppId);
   if (!v) return venueRequired(ctx);
   return feed(ctx, drawList("TableRow_", drawsNewestFirst(v), ctx.lang, ctx.data.updated));
 };
@@ -127,7 +128,7 @@ export const recentDraws: Handler = (ctx) => {
 /** GetQRX5050Charities.aspx: the venue's charity with its logo, links and what it does. */
 export const charities: Handler = (ctx) => {
   const { data, lang, subAppId } = ctx;
-  const v = data.venues[subAppId];
+  const v = own(data.venues, subAppId);
   if (!v) return venueRequired(ctx);
   const c = data.charities[v.charity];
   const about = paragraphs(pick(c.about, lang));

@@ -1,7 +1,7 @@
 // The venue picker's lists and the Venues tab. The first level lists the regions; a region or league drills
 // to its children with a Get step under "getQRXLeagueTeams", and a venue row switches the app to the venue.
 
-import type { DataSet, GroupNode, Lang, TreeNode, Venue } from "../data/dataSet.ts";
+import { type DataSet, type GroupNode, type Lang, own, type TreeNode, type Venue } from "../data/dataSet.ts";
 import { RowBuilder } from "../feedWriter.ts";
 import { t } from "../texts.ts";
 import { error, feed, type Handler, type RequestContext } from "./context.ts";
@@ -147,7 +147,7 @@ function venuesByDistance(data: DataSet, lat?: number, lon?: number): [string, V
 function venuesTab(ctx: RequestContext, lat?: number, lon?: number) {
   const { data, lang } = ctx;
   const rows: RowBuilder[] = [];
-  const current = data.venues[ctx.subAppId];
+  const current = own(data.venues, ctx.subAppId);
   if (current) {
     rows.push(
       new RowBuilder("TableRow_CurrentTeam", ctx.subAppId, data.updated)

@@ -234,6 +234,19 @@ describe("pages, ads, pictures and Post requests", () => {
     ]);
   });
 
+  it("takes names of built-in object properties in a request as unknown, and keeps running", async () => {
+    for (const name of ["constructor", "toString", "__proto__", "hasOwnProperty"]) {
+      expect((await s.admin(`${name}?a=1`)).status).toBe(404);
+      expect((await s.admin(`LoadContent.aspx?lan=en&id=${name}&r=1`)).text).toBe("");
+      expect((await s.admin("getQRX5050Main2.aspx?screenHeight=480", name)).text).toContain(
+        "<result>Error</result>",
+      );
+      expect((await fetch(`${s.origin}/admin/GetImage.aspx?type=venue&id=${name}&w=8&h=8`)).status).toBe(404);
+      expect((await fetch(`${s.origin}/webversion/local_5050/charity_header_${name}.png`)).status).toBe(404);
+    }
+    expect((await s.admin("GetAbout.aspx?a=1")).status).toBe(200);
+  });
+
   it("never lets a cache answer a feed, and lets a phone build read it from its own origin", async () => {
     const { headers } = await s.admin("GetAbout.aspx?a=1");
     expect(headers.get("cache-control")).toBe("no-store");
