@@ -56,12 +56,24 @@ function idHasKey(id: string, key: string): boolean {
 
 /** The cells a key can name in a row: its direct children, or every descendant with an id in live-message rows. */
 function candidateCells(row: HTMLElement): Iterable<Element> {
-  return row.id.startsWith("TableRow_liveMessageTemplate") ? row.querySelectorAll("[id]") : row.children;
+  return isLiveMessageRow(row) ? row.querySelectorAll("[id]") : row.children;
+}
+
+/** Live-message rows have their cells nested; every other row has them as its children. */
+function isLiveMessageRow(row: HTMLElement): boolean {
+  return row.id.startsWith("TableRow_liveMessageTemplate");
 }
 
 /** The first cell of `row` that `key` names. */
 function findCell(row: HTMLElement, key: string): HTMLElement | null {
-  for (const el of candidateCells(row)) if (idHasKey(el.id, key)) return el as HTMLElement;
+  if (isLiveMessageRow(row)) {
+    for (const el of row.querySelectorAll<HTMLElement>("[id]")) if (idHasKey(el.id, key)) return el;
+    return null;
+  }
+  // A sibling walk, not an iterator over `children`: this runs for every bound value.
+  for (let el = row.firstElementChild; el; el = el.nextElementSibling) {
+    if (idHasKey(el.id, key)) return el as HTMLElement;
+  }
   return null;
 }
 
