@@ -1,8 +1,12 @@
 // Hostile feeds in headless Chromium: texts full of script markup, javascript: links and embedded documents,
 // a 1 MB text, markup nested thousands of levels deep, tap actions full of quotes, backslashes, "|" and ":",
-// and a content reply with script in it. Every payload tries to set window.pwned; nothing may run, the
-// page's Content-Security-Policy may never have to block anything (that would mean the sanitiser let it
-// through), and the app goes on working. The feeds are served by intercepting the content server's URLs.
+// and a content reply with script in it. Every payload tries to set window.pwned; nothing may run, nothing in
+// the live document may be able to run script, and the app goes on working. The feeds are served by
+// intercepting the content server's URLs.
+//
+// Policy reports are counted, not asserted: Chromium reports an inline-handler violation for every handler
+// attribute its HTML parser meets in any document of the page, the sanitiser's own inert parse included,
+// although nothing runs. What the live document holds is the property that matters.
 
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -12,11 +16,19 @@ import { byId, csp, openApp, PHONE, press, type Session } from "./session.ts";
 let browser: Browser;
 const origin = inject("origin");
 const DATE = "2030-01-01";
+/** Policy reports per test, printed at the end as a figure. */
+const reports: [test: string, count: number][] = [];
 
 beforeAll(async () => {
   browser = await chromium.connect(inject("browserEndpoint"));
 });
-afterAll(() => browser?.close());
+afterAll(async () => {
+  await browser?.close();
+  const total = reports.reduce((n, [, c]) => n + c, 0);
+  console.log(
+    `policy reports from parsing the hostile set: ${total} (${reports.map(([t, c]) => `${t}: ${c}`).join(", ")})`,
+  );
+});
 
 /** Answers every request to the content-server endpoint `name` (any letter case) with `body`. */
 async function serve(page: Page, name: string, body: () => string): Promise<void> {
@@ -37,6 +49,7 @@ const feedOf = (rows: RowBuilder[]) =>
  * the payloads gets a reply that is not a picture.
  */
 async function withHostile(
+  name: string,
   setup: (page: Page) => Promise<void>,
   run: (s: Session, page: Page) => Promise<void>,
 ): Promise<void> {
@@ -54,6 +67,7 @@ async function withHostile(
   try {
     await s.page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
     await run(s, s.page);
+    reports.push([name, (await csp(s.page)).length]);
   } finally {
     await s.close();
   }
@@ -74,16 +88,45 @@ async function settled(page: Page, scope: string): Promise<void> {
   }, scope);
 }
 
-/** What ran or went wrong: the flag the payloads set, CSP reports, alerts, page errors. */
+/**
+ * What ran, could run or went wrong: the flag the payloads set, whatever in the live document could run
+ * script, alerts, page errors and console errors other than the policy's own reports.
+ */
 async function damage(s: Session) {
   return {
     pwned: await s.page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned),
-    csp: await csp(s.page),
+    scriptable: await scriptable(s.page),
     alerts: s.alerts,
-    errors: s.errors,
+    errors: s.errors.filter((e) => !e.includes("Content Security Policy")),
   };
 }
-const NO_DAMAGE = { pwned: undefined, csp: [], alerts: [], errors: [] };
+const NO_DAMAGE = { pwned: undefined, scriptable: [], alerts: [], errors: [] };
+
+/**
+ * Everything in the live document that could run script: a handler attribute or an embedded document on any
+ * element, a script address in any address attribute, and a script, frame or plug-in element anywhere in the
+ * body (the app's own module script sits in the head).
+ */
+function scriptable(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const addresses = new Set(["href", "src", "action", "formaction", "xlink:href", "data", "poster"]);
+    const scriptUrl = /^(javascript|vbscript):|^data:text\/html/i;
+    for (const el of document.querySelectorAll("*")) {
+      const where = el.id || el.closest("[id]")?.id || el.localName;
+      for (const a of el.attributes) {
+        if (/^on/i.test(a.name) || a.name === "srcdoc") found.push(`${where}: ${el.localName}[${a.name}]`);
+        // Control characters and blanks are ignored by URL parsing, so they are ignored here too.
+        // biome-ignore lint/suspicious/noControlCharactersInRegex: the characters a URL parser skips
+        if (addresses.has(a.name) && scriptUrl.test(a.value.replace(/[\s\u0000-\u001f]/g, "")))
+          found.push(`${where}: ${el.localName}[${a.name}=${a.value}]`);
+      }
+    }
+    for (const el of document.body.querySelectorAll("script, iframe, frame, object, embed"))
+      found.push(`${el.closest("[id]")?.id ?? "body"}: <${el.localName}>`);
+    return found;
+  });
+}
 
 /** Markup under `scope` that could run script or load a document: forbidden elements, handlers, script URLs. */
 function liveMarkup(page: Page, scope: string): Promise<string[]> {
@@ -160,7 +203,7 @@ describe("hostile content", () => {
         ),
       ]);
     const setup = (page: Page) => serve(page, "GetQRX5050Charities.aspx", rows);
-    await withHostile(setup, async (s, page) => {
+    await withHostile("feed texts", setup, async (s, page) => {
       await tabShows(page, "Tab_Schedule", "Panel_Schedule", `TableRow_InfoText~p${PAYLOADS.length - 1}`);
       await settled(page, "#Panel_Schedule");
       // Activate whatever the payloads left that can be activated: links, buttons, fields.
@@ -213,7 +256,7 @@ describe("hostile content", () => {
         ),
       ]);
     const setup = (page: Page) => serve(page, "GetQRX5050RecentDraws.aspx", draws);
-    await withHostile(setup, async (s, page) => {
+    await withHostile("huge and deep texts", setup, async (s, page) => {
       const started = Date.now();
       await tabShows(page, "Tab_Standings", "Panel_Standings", "TableRow_RecentDrawsRowOdd~foreign");
       const took = Date.now() - started;
@@ -271,7 +314,7 @@ describe("hostile content", () => {
       await serve(page, "GetQRX5050Charities.aspx", charities);
       await serve(page, "LoadContent.aspx", () => content);
     };
-    await withHostile(setup, async (s, page) => {
+    await withHostile("tap actions and content", setup, async (s, page) => {
       await tabShows(page, "Tab_Schedule", "Panel_Schedule", "TableRow_InfoText~c1");
 
       // Each action is held as it came, as data of the cell (the option dialog's of its row).
