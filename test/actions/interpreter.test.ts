@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { readStep, submitForm } from "../../src/actions/interpreter.ts";
+import { dataVerbs } from "../../src/actions/dataVerbs.ts";
+import { readStep, submitForm, verbFor } from "../../src/actions/interpreter.ts";
+import { screenVerbs } from "../../src/actions/screenVerbs.ts";
 import { API } from "../harness.ts";
 import { type ScreenApp, screenApp } from "./fixture.ts";
 
@@ -18,6 +20,19 @@ describe("readStep", () => {
     ["Close: Panel_Help", "Close", " Panel_Help"],
   ])("%s gives verb %s and argument %s", (step, verb, arg) => {
     expect(readStep(step)).toEqual({ verb, arg });
+  });
+});
+
+describe("verb order", () => {
+  // The first rule of the table that a verb passes takes it, whatever later rules it would pass too.
+  it.each([
+    ["Panel_NewsIframe", "the frame verb (its rule comes before the panel rule)", dataVerbs.frame],
+    ["IframePanel_News", "the frame verb (its rule comes before the panel rule)", dataVerbs.frame],
+    ["Panel_News", "the panel verb", screenVerbs.panel],
+    ["Close", "Close (tested before the frame rule)", screenVerbs.Close],
+    ["ShowPanel_News", "the panel verb (exact names are exact)", screenVerbs.panel],
+  ])("%s goes to %s", (verb, _rule, expected) => {
+    expect(verbFor(verb)).toBe(expected);
   });
 });
 

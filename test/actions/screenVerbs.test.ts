@@ -106,6 +106,19 @@ describe("ShowParentOf", () => {
     expect(t.shown("Panel_Help")).toBe(false);
   });
 
+  it("clears a pending cancelNext, so the parent opens and its content loads", () => {
+    const t = screenApp();
+    t.rt.cancelNext = true;
+    screenVerbs.ShowParentOf(t.rt, null, "scrollerTable_Help", "ShowParentOf");
+    expect({ cancelNext: t.rt.cancelNext, shown: t.shown("Panel_Help") }).toEqual({
+      cancelNext: false,
+      shown: true,
+    });
+    expect(t.http.requests.some((u) => u.includes("LoadContent.aspx?lan=en&id=scrollerTable_Help"))).toBe(
+      true,
+    );
+  });
+
   it("alerts a missing target and ends the step there", () => {
     const t = screenApp();
     expect(submitForm(t.rt, null, "ShowParentOf:Nothing|Panel_Help")).toBe(true);

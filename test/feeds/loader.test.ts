@@ -14,7 +14,9 @@ let t: TestApp;
 let bilingual: Mock<(rt: Runtime) => void>;
 beforeEach(() => {
   renderSpy.mockClear();
-  t = makeApp();
+  // The cache-busting number differs from request to request, as it does in the app: nothing that
+  // compares URLs may see it.
+  t = makeApp({ random: [0.5, 0.25, 0.75, 0.125] });
   // Every request gets an answer unless a test routes it otherwise.
   t.http.route(() => true, feed("any"));
   bilingual = vi.fn<(rt: Runtime) => void>();
@@ -142,7 +144,7 @@ describe("URL completion", () => {
     await load("x.aspx?lon=%lon%", -1);
     expect(t.http.requests).toEqual([
       `%lon%/x.aspx?lon=%lon%${TRAILER}&r=500000`,
-      `x.aspx?lon=10${TRAILER}&r=500000`,
+      `x.aspx?lon=10${TRAILER}&r=250000`,
     ]);
   });
 
@@ -200,6 +202,18 @@ describe("change detection of repeating loads", () => {
         ["R.aspx", feed("x", "2016-01-01 00:00:00.000")],
       ],
       renders: [true, true, false],
+    },
+    {
+      // Root tags of 58 characters that differ only at their last characters, then a body that differs
+      // only at its first: exactly the first 58 characters are left out.
+      name: "the fingerprint starts right after the 58-character root tag",
+      loads: [
+        ["R.aspx", `${rootTag("2015-10-10 15:26:55.170")}a<x/>`],
+        ["R.aspx", `${rootTag("2015-10-10 15:26:55.171")}a<x/>`],
+        ["R.aspx", `${rootTag("2015-10-10 15:26:55.172").replace('" >', '">\n')}a<x/>`],
+        ["R.aspx", `${rootTag("2015-10-10 15:26:55.172")}b<x/>`],
+      ],
+      renders: [true, true, false, true],
     },
     {
       name: "texts of 58 characters or fewer share one fingerprint",

@@ -267,6 +267,21 @@ describe("binding values to cells", () => {
     expect(second?.id).toBe("Label_Dup");
   });
 
+  // The charity card has Label_Comma1 and Label_Comma1a: a key names a cell only as a whole id.
+  it.each([
+    ["TableRow_Comma", ["Label_Comma1", "Label_Comma1a"]],
+    ["TableRow_Comma", ["Label_Comma1a", "Label_Comma1"]],
+    ["TableRow_liveMessageTemplateC", ["Label_Comma1a", "Label_Comma1"]],
+  ])("%s with cells %j: each key binds its own cell, not one its id begins", (template, order) => {
+    const cells = order.map((id) => `<div id="${id}" style="display:block"></div>`);
+    const d = fixtureApp(
+      `<div id="Table_C"><div id="${template}" style="height:20px">${cells.join("")}</div></div>`,
+    );
+    const values = order.map((id): V => [id, "text", `for ${id}`]).reverse();
+    updateTemplate(d.rt, feedDoc(row("1", ["template", template], ...values)), "a", 0);
+    for (const id of order) expect(d.byId(`${id}~1`)?.textContent).toBe(`for ${id}`);
+  });
+
   it("finds nested cells only in live-message rows", () => {
     updateTemplate(
       t.rt,

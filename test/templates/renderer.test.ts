@@ -81,12 +81,15 @@ describe("rendering rows", () => {
     expect(Number(rows[2]?.style.zIndex)).toBeGreaterThan(Number(rows[1]?.style.zIndex));
   });
 
-  it("a missing template in the first row ends the render; later rows and end steps are skipped", () => {
-    render(feedDoc(row("1", ["template", "TableRow_Nope"], ["Label_Date", "text", "x"]), draw("2", "y")));
-    expect(t.childIds("Table_Draws")).toContain("TableRow_Row");
-    expect(t.rt.tables.size).toBe(0);
-    expect(t.rt.countLoads).toBe(0);
-  });
+  it.each(["TableRow_Nope", " TableRow_Row", "TableRow_Row ", "\nTableRow_Row\t"])(
+    "a missing template (%j) in the first row ends the render; later rows and end steps are skipped",
+    (id) => {
+      render(feedDoc(row("1", ["template", id], ["Label_Date", "text", "x"]), draw("2", "y")));
+      expect(t.childIds("Table_Draws")).toContain("TableRow_Row");
+      expect(t.rt.tables.size).toBe(0);
+      expect(t.rt.countLoads).toBe(0);
+    },
+  );
 
   it("a missing template in a later row re-binds and re-appends the previous row", () => {
     render(
