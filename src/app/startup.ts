@@ -16,6 +16,7 @@ import {
   labelPass,
 } from "../screen/bilingual.ts";
 import { byId, cssUrl, hide, idsStartingWith, isBox, setZIndex, show } from "../screen/elements.ts";
+import { startFitting } from "../screen/fitting.ts";
 import { removeTapScript, TOUCH_START_ATTR } from "../screen/tapScript.ts";
 import { debugOut } from "../support/debugLog.ts";
 import { randomUpTo, uuid } from "../support/ids.ts";
@@ -235,6 +236,8 @@ function guardedBlock(rt: Runtime): void {
 export function onLoadedOverride(rt: Runtime): void {
   const p = rt.profile;
   installTapRouting(rt);
+  // The canvas fits the screen before anything is shown, so a tall phone never sees the short layout.
+  startFitting(rt);
   initPage(rt);
   setPhoneType(rt);
   adjustElements(rt);

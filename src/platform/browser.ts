@@ -211,5 +211,14 @@ export function createBrowserPlatform(win: Window = window): Platform {
       const scale = rect && rect.width > 0 ? rect.width / 320 : 1;
       return d.elementFromPoint((rect?.left ?? 0) + x * scale, (rect?.top ?? 0) + y * scale);
     },
+    viewport() {
+      // The layout viewport: on a phone that applies the page's 320 px viewport this is 320 wide.
+      const root = doc.documentElement;
+      return { width: root.clientWidth || win.innerWidth, height: root.clientHeight || win.innerHeight };
+    },
+    onViewportChange(fn) {
+      win.addEventListener("resize", () => fn());
+      win.addEventListener("orientationchange", () => fn());
+    },
   };
 }

@@ -12,6 +12,7 @@ import {
   type PositionOptions,
   type TimerId,
   type Timers,
+  type ViewportSize,
 } from "./types.ts";
 
 const realSetTimeout = globalThis.setTimeout;
@@ -237,6 +238,8 @@ export interface FakePlatformOptions {
   /** Offset from UTC in minutes, with the sign of Date#getTimezoneOffset. */
   timezoneOffset?: number;
   start?: number;
+  /** The size of the view; 320 x 480 unless given. */
+  viewport?: ViewportSize;
 }
 
 export class FakePlatform implements Platform {
@@ -261,6 +264,8 @@ export class FakePlatform implements Platform {
   private randomAt = 0;
   private readyFns: (() => void)[] = [];
   private backFns: (() => void)[] = [];
+  private viewportSize: ViewportSize;
+  private viewportFns: (() => void)[] = [];
 
   constructor(options: FakePlatformOptions = {}) {
     this.clock = new FakeClock(options.start);
@@ -271,6 +276,7 @@ export class FakePlatform implements Platform {
     const r = options.random ?? 0.5;
     this.randoms = Array.isArray(r) ? r : [r];
     this.tzOffset = options.timezoneOffset ?? 0;
+    this.viewportSize = options.viewport ?? { width: 320, height: 480 };
   }
 
   get timers(): Timers {
@@ -343,6 +349,20 @@ export class FakePlatform implements Platform {
 
   hitTest(doc: Document, x: number, y: number): Element | null {
     return hitTestFromStyles(doc, x, y);
+  }
+
+  viewport(): ViewportSize {
+    return { ...this.viewportSize };
+  }
+
+  onViewportChange(fn: () => void): void {
+    this.viewportFns.push(fn);
+  }
+
+  /** Gives the view a new size, as a window resize or a turned phone does. */
+  resize(width: number, height: number): void {
+    this.viewportSize = { width, height };
+    for (const fn of this.viewportFns) fn();
   }
 }
 

@@ -63,6 +63,12 @@ export interface Calendar {
   createEventInteractively(event: CalendarEvent): Promise<void>;
 }
 
+/** The size of the view's visible area in CSS pixels (the layout viewport, without scrollbars). */
+export interface ViewportSize {
+  width: number;
+  height: number;
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): TimerId;
   clearTimeout(id: TimerId): void;
@@ -102,4 +108,8 @@ export interface Platform {
   log(line: string): void;
   /** The topmost shown element of the view at a point of the screen (in view pixels). */
   hitTest(doc: Document, x: number, y: number): Element | null;
+  /** The size of the view's visible area now. */
+  viewport(): ViewportSize;
+  /** Runs `fn` whenever the visible area may have changed size (a resize or an orientation change). */
+  onViewportChange(fn: () => void): void;
 }

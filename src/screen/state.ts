@@ -11,6 +11,8 @@ export interface ScreenState {
   groupHidePanels: Set<string>;
   /** Opacity in percent of each element whose fade-in is running; an entry lives only while its fade runs. */
   opacityDivs: Map<string, number>;
+  /** The canvas height in pixels the screen document is fitted to (480 until a taller screen is met). */
+  canvasHeight: number;
 }
 
 export function createScreenState(): ScreenState {
@@ -20,5 +22,6 @@ export function createScreenState(): ScreenState {
     openPanels: new Set(),
     groupHidePanels: new Set(),
     opacityDivs: new Map(),
+    canvasHeight: 480,
   };
 }

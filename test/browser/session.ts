@@ -1,21 +1,23 @@
 // One page of the app in its own browser context, with what the walk-throughs watch: alerts, console
 // errors, uncaught exceptions, Content-Security-Policy violations, the exit request and the requests sent.
 
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
 import type { Browser, BrowserContextOptions, Page, Request } from "playwright-core";
 import { expect } from "vitest";
+import { screenshot, shotDir } from "./screenshots.ts";
 
-export const SHOTS = resolve(import.meta.dirname, "../../test-output/screenshots");
+const PHONE_SIZE = { width: 320, height: 480 };
 
 export const PHONE: BrowserContextOptions = {
-  viewport: { width: 320, height: 480 },
+  viewport: PHONE_SIZE,
   deviceScaleFactor: 2,
   hasTouch: true,
   isMobile: true,
   userAgent:
     "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36",
 };
+
+/** A phone of the shape most people carry now (about 19.5 : 9). */
+export const TALL_PHONE: BrowserContextOptions = { ...PHONE, viewport: { width: 390, height: 844 } };
 
 /** Runs before the app's own script: records CSP violations and the exit request, and can seed the store. */
 function initScript(stored: Record<string, string>) {
@@ -45,6 +47,7 @@ export interface Session {
   sawRequest(...parts: string[]): Promise<void>;
   /** Fails the test if anything went wrong on the page so far. */
   expectClean(): Promise<void>;
+  /** Writes a screenshot into the folder of Chromium at the page's screen size. */
   shot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -84,7 +87,6 @@ export async function openApp(
   await page.addInitScript(initScript, stored);
   await beforeGoto?.(page);
   await page.goto(`${origin}/`);
-  mkdirSync(SHOTS, { recursive: true });
 
   return {
     page,
@@ -101,10 +103,7 @@ export async function openApp(
     async expectClean() {
       expect({ errors, csp: await csp(page) }).toEqual({ errors: [], csp: [] });
     },
-    async shot(name) {
-      await picturesDrawn(page);
-      await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
-    },
+    shot: (name) => screenshot(page, shotDir("chromium", page.viewportSize() ?? PHONE_SIZE), name),
     close: () => context.close(),
   };
 }
@@ -129,22 +128,3 @@ export const csp = (page: Page) => page.evaluate(() => (window as unknown as { _
 
 export const exitRequested = (page: Page) =>
   page.evaluate(() => (window as unknown as { __closed: boolean }).__closed);
-
-/** Waits until every background picture of a shown element has been fetched and decoded. */
-export async function picturesDrawn(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const urls = new Set<string>();
-    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
-      if (el.offsetParent === null) continue;
-      const m = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage);
-      if (m) urls.add(m[1]);
-    }
-    await Promise.all(
-      [...urls].map((u) => {
-        const img = new Image();
-        img.src = u;
-        return img.decode().catch(() => {});
-      }),
-    );
-  });
-}

@@ -1,6 +1,6 @@
 import { type Browser, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { backButton, byId, exitRequested, openApp, PHONE, press } from "./session.ts";
+import { backButton, byId, exitRequested, openApp, PHONE, press, TALL_PHONE } from "./session.ts";
 
 let browser: Browser;
 const origin = inject("origin");
@@ -12,9 +12,12 @@ afterAll(() => browser?.close());
 
 const shown = (id: string) => byId(id);
 
-describe("a new user on a phone", () => {
+describe.each([
+  ["a classic phone (320 x 480)", PHONE],
+  ["a tall phone (390 x 844)", TALL_PHONE],
+])("a new user on %s", (_what, phone) => {
   it("picks a venue, sees its raffle, visits every tab and help, and leaves with the back button", async () => {
-    const s = await openApp(browser, origin, PHONE);
+    const s = await openApp(browser, origin, phone);
     const { page } = s;
     try {
       // First start: the picker with its first list, and the alert of the Home press.

@@ -1,0 +1,80 @@
+// Fitting the canvas to the screen. The screen document is laid out for 320 x 480; on a screen taller than
+// 3 : 2 (measured at 320 px wide) the canvas keeps its width and grows in height to fill the screen: panels,
+// their scrollers and their not yet rendered tables grow by the extra height, the tab bar and the ad strips
+// above it move down by it, headers stay at the top. Decided at start-up and again whenever the view
+// changes size; at 320 x 480 or on any screen no taller than 3 : 2 nothing changes.
+
+import type { Runtime } from "../runtime.ts";
+import { byId, companion, stylePx } from "./elements.ts";
+
+export const CANVAS_WIDTH = 320;
+export const CANVAS_HEIGHT = 480;
+
+/** Elements that grow by the extra height besides panels and scrollers: the canvas, the option dialog's
+ * screen-wide blanket, and the charity card that the Charities scroller lies on. */
+const GROWING = ["contentPanel", "optionDialog", "optionBlanket", "Image_CharityBack"];
+/** Elements anchored to the bottom of the screen besides the tabs and the ad strips. */
+const MOVING = ["optionList"];
+/** The scrollers of the banner-ad tables, which sit just above the tab bar. */
+const AD_SCROLLER = /^scrollerTable_Ad\d*$/;
+
+/** The canvas height for a view of this size: the view's height scaled to 320 px wide, at least 480. */
+export function canvasHeightFor(width: number, height: number): number {
+  if (!(width > 0 && height > 0)) return CANVAS_HEIGHT;
+  const scaled = Math.floor((height * CANVAS_WIDTH) / Math.max(width, CANVAS_WIDTH));
+  return Math.max(CANVAS_HEIGHT, scaled);
+}
+
+/** Adds `delta` pixels to a pixel length of the element's style; lengths that are not pixels stay. */
+function shift(el: HTMLElement | null, prop: "top" | "height", delta: number): void {
+  if (!el) return;
+  const value = stylePx(el.style[prop]);
+  if (Number.isFinite(value)) el.style[prop] = `${value + delta}px`;
+}
+
+/** The elements that grow and the elements that move down when the canvas grows. */
+function fittedElements(rt: Runtime): { growing: HTMLElement[]; moving: HTMLElement[] } {
+  const growing: HTMLElement[] = [];
+  const moving: HTMLElement[] = [];
+  for (const id of GROWING) {
+    const el = byId(rt, id);
+    if (el) growing.push(el);
+  }
+  for (const id of MOVING) {
+    const el = byId(rt, id);
+    if (el) moving.push(el);
+  }
+  for (const el of rt.doc.querySelectorAll<HTMLElement>('div[id^="Panel_"]')) growing.push(el);
+  for (const el of rt.doc.querySelectorAll<HTMLElement>('div[id^="Tab_"]')) moving.push(el);
+  for (const scroller of rt.doc.querySelectorAll<HTMLElement>('div[id^="scrollerTable_"]')) {
+    if (AD_SCROLLER.test(scroller.id)) {
+      moving.push(scroller);
+      continue;
+    }
+    growing.push(scroller);
+    // A rendered table is as tall as its rows; one not rendered yet has its scroller's size.
+    const tableId = scroller.id.slice(companion.scroller("").length);
+    const table = byId(rt, tableId);
+    if (table && !rt.tables.has(tableId)) growing.push(table);
+  }
+  return { growing, moving };
+}
+
+/** Fits the canvas to the view's current size; a size that needs no change leaves the document alone. */
+export function fitCanvas(rt: Runtime): void {
+  const { width, height } = rt.platform.viewport();
+  const target = canvasHeightFor(width, height);
+  const delta = target - rt.canvasHeight;
+  if (delta === 0) return;
+  const { growing, moving } = fittedElements(rt);
+  for (const el of growing) shift(el, "height", delta);
+  for (const el of moving) shift(el, "top", delta);
+  rt.canvasHeight = target;
+  rt.doc.documentElement.style.setProperty("--canvas-height", `${target}px`);
+}
+
+/** Fits the canvas now and again whenever the view changes size. */
+export function startFitting(rt: Runtime): void {
+  fitCanvas(rt);
+  rt.platform.onViewportChange(() => fitCanvas(rt));
+}

@@ -1,0 +1,117 @@
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { byId, openApp, PHONE, press } from "./session.ts";
+
+let browser: Browser;
+const origin = inject("origin");
+
+beforeAll(async () => {
+  browser = await chromium.connect(inject("browserEndpoint"));
+});
+afterAll(() => browser?.close());
+
+interface Fit {
+  /** The screen's height in the page's pixels. */
+  screen: number;
+  canvasTop: number;
+  statusTop: number;
+  tabBarBottom: number;
+  /** Shown elements (scrollers and what lies outside them) that reach beyond the screen. */
+  outside: string[];
+}
+
+/** How the canvas sits on the screen: its top, the status strip's, the tab bar's bottom, what sticks out. */
+function measure(page: Page): Promise<Fit> {
+  return page.evaluate(() => {
+    const screen = window.visualViewport?.height ?? window.innerHeight;
+    const rect = (id: string) => document.getElementById(id)?.getBoundingClientRect();
+    const outside: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("#contentPanel [id]")) {
+      // Rows scroll inside their scroller, which clips them: only the scroller's own box counts.
+      if (el.parentElement?.closest(".scroller") || !el.checkVisibility()) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.top < -2 || r.bottom > screen + 2 || r.left < -2 || r.right > window.innerWidth + 2)
+        outside.push(`${el.id} ${Math.round(r.top)}..${Math.round(r.bottom)}`);
+    }
+    return {
+      screen,
+      canvasTop: rect("contentPanel")?.top ?? Number.NaN,
+      statusTop: rect("Image_Status")?.top ?? Number.NaN,
+      tabBarBottom: Math.max(...["Tab_Home", "Tab_Roster"].map((id) => rect(id)?.bottom ?? 0)),
+      outside,
+    };
+  });
+}
+
+function expectFitted(fit: Fit): void {
+  expect(Math.abs(fit.screen - fit.tabBarBottom)).toBeLessThanOrEqual(2);
+  expect(fit.canvasTop).toBe(0);
+  expect(fit.statusTop).toBeLessThanOrEqual(1);
+  expect(fit.outside).toEqual([]);
+}
+
+describe.each([
+  [320, 480],
+  [360, 640],
+  [375, 667],
+  [390, 844],
+  [412, 915],
+])("a %i x %i phone", (width, height) => {
+  it("fills the screen on the picker, Home and every tab: no band, nothing outside", async () => {
+    const s = await openApp(browser, origin, { ...PHONE, viewport: { width, height } });
+    const { page } = s;
+    try {
+      await page.locator(byId("TableRow_ChangeTeamDivision~1")).waitFor({ state: "visible" });
+      expectFitted(await measure(page));
+      await press(page, "TableRow_ChangeTeamDivision~1");
+      await press(page, "TableRow_ChangeTeamDivision~11");
+      await press(page, "TableRow_ChangeTeamTeam~101");
+      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+      expectFitted(await measure(page));
+      const tabs: [string, string][] = [
+        ["Tab_Live", "TableRow_CurrentTeam~101"],
+        ["Tab_Schedule", "TableRow_CharityHeader~c1"],
+        ["Tab_Standings", "TableRow_RecentDrawsHeader~0"],
+        ["Tab_Roster", "TableRow_MoreRow~0"],
+      ];
+      for (const [tab, row] of tabs) {
+        await press(page, tab);
+        await page.locator(byId(row)).waitFor({ state: "visible" });
+        expectFitted(await measure(page));
+      }
+      // The ad strip sits right above the tab bar, and the taller the screen the more rows a list shows.
+      const ad = await page.locator("#scrollerTable_Ad44").boundingBox();
+      const tab = await page.locator("#Tab_Roster").boundingBox();
+      expect(Math.abs((ad?.y ?? 0) + 50 - (tab?.y ?? 0))).toBeLessThanOrEqual(2);
+      const more = await page.locator("#scrollerTable_More").boundingBox();
+      expect(more?.height).toBe(356 + Math.floor((height * 320) / width) - 480);
+      await s.expectClean();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("a phone turned on its side and back", () => {
+  it("fits the canvas again at each turn", async () => {
+    const s = await openApp(browser, origin, {
+      ...PHONE,
+      viewport: { width: 390, height: 844 },
+      stored: { subAppId10000: "101" },
+    });
+    const { page } = s;
+    try {
+      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+      expectFitted(await measure(page));
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect.poll(() => page.locator("#Tab_Home").evaluate((el) => el.style.top)).toBe("431px");
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(async () => (await measure(page)).tabBarBottom).toBeGreaterThan(600);
+      expectFitted(await measure(page));
+      await s.expectClean();
+    } finally {
+      await s.close();
+    }
+  });
+});

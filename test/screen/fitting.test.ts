@@ -1,0 +1,107 @@
+import { describe, expect, it } from "vitest";
+import { canvasHeightFor } from "../../src/screen/fitting.ts";
+import { updateTemplate } from "../../src/templates/renderer.ts";
+import { rowsFeed, startApp } from "../app/start.ts";
+import { makeApp, type TestApp } from "../harness.ts";
+
+/** Every element's top and height as its inline style holds them. */
+function geometry(t: TestApp): Record<string, string> {
+  const out: Record<string, string> = {};
+  t.doc.querySelectorAll<HTMLElement>("[id]").forEach((el, i) => {
+    out[`${i} ${el.id}`] = `${el.style.top}/${el.style.height}`;
+  });
+  return out;
+}
+
+const px = (t: TestApp, id: string, prop: "top" | "height") => t.byId(id)?.style[prop];
+
+describe("the canvas on tall screens", () => {
+  it.each([
+    ["the classic phone", 320, 480, 480],
+    ["a 9 : 16 phone, at 320 px wide", 320, 568, 568],
+    ["a 19.5 : 9 phone, at 320 px wide", 320, 692, 692],
+    ["a view that does not apply the 320 px width", 390, 844, 692],
+    ["a wide desktop window", 1280, 800, 480],
+    ["a landscape phone", 692, 320, 480],
+    ["a view too short for the canvas", 320, 400, 480],
+    ["a view that reports no size", 0, 0, 480],
+  ])("%s (%i x %i) gets a canvas %i px high", (_what, width, height, canvas) => {
+    expect(canvasHeightFor(width, height)).toBe(canvas);
+  });
+
+  it("leaves the document's geometry as authored at 320 x 480", () => {
+    const t = makeApp({ profile: { isGEO: false } });
+    const authored = geometry(t);
+    t.app.start();
+    t.platform.ready();
+    const changed = Object.entries(geometry(t))
+      .filter(([key, value]) => authored[key] !== value)
+      .map(([key]) => key.split(" ")[1]);
+    // Only what start-up itself changes: the tab captions' tops, the event cells' and the wall's heights.
+    expect(new Set(changed)).toEqual(
+      new Set([
+        "tabcontentTab_Live",
+        "tabcontentTab_Schedule",
+        "tabcontentTab_Standings",
+        "tabcontentTab_Roster",
+        "tabcontentTab_Home",
+        "Label_Event",
+        "Table_LiveMessages",
+      ]),
+    );
+    expect(t.doc.documentElement.style.getPropertyValue("--canvas-height")).toBe("");
+  });
+
+  it("grows panels and scrollers and moves the tab bar and ad strips down; headers stay", () => {
+    const t = startApp({ viewport: { width: 320, height: 692 } });
+    const extra = 212;
+    expect(t.doc.documentElement.style.getPropertyValue("--canvas-height")).toBe("692px");
+    expect(px(t, "contentPanel", "height")).toBe(`${480 + extra}px`);
+    expect(px(t, "Panel_Root", "height")).toBe(`${480 + extra}px`);
+    for (const tab of ["Tab_Home", "Tab_Live", "Tab_Schedule", "Tab_Standings", "Tab_Roster"]) {
+      expect(px(t, tab, "top")).toBe(`${431 + extra}px`);
+    }
+    expect(px(t, "Panel_Home", "height")).toBe(`${412 + extra}px`);
+    expect(px(t, "Panel_Help", "height")).toBe(`${322 + extra}px`);
+    expect(px(t, "Panel_ChangeTeam", "height")).toBe(`${460 + extra}px`);
+    expect(px(t, "scrollerTable_Home", "height")).toBe(`${355 + extra}px`);
+    expect(px(t, "Table_Home", "height")).toBe(`${355 + extra}px`);
+    expect(px(t, "scrollerTable_Teams", "height")).toBe(`${411 + extra}px`);
+    expect(px(t, "Image_CharityBack", "height")).toBe(`${295 + extra}px`);
+    for (const ad of ["scrollerTable_Ad4", "scrollerTable_Ad5", "scrollerTable_Ad44", "scrollerTable_Ad3"]) {
+      expect([px(t, ad, "top"), px(t, ad, "height")]).toEqual([`${360 + extra}px`, "50px"]);
+    }
+    expect(px(t, "optionBlanket", "height")).toBe(`${480 + extra}px`);
+    expect(px(t, "optionList", "top")).toBe(`${130 + extra}px`);
+    // Anchored to the top: the status strip, the headers, the scrollers' tops.
+    expect(px(t, "Image_Status", "top")).toBe("1px");
+    expect(px(t, "Image_HomeHeader", "height")).toBe("49px");
+    expect(px(t, "scrollerTable_Home", "top")).toBe("50px");
+    expect(px(t, "Panel_Home", "top")).toBe("20px");
+  });
+
+  it("fits again when the view changes size, and a turn back restores the authored layout", () => {
+    const authored = geometry(startApp({ profile: { isGEO: false } }));
+    const t = startApp({ viewport: { width: 320, height: 692 }, profile: { isGEO: false } });
+    t.platform.resize(320, 568);
+    expect(px(t, "Tab_Home", "top")).toBe(`${431 + 88}px`);
+    t.platform.resize(692, 320);
+    expect(geometry(t)).toEqual(authored);
+  });
+
+  it("keeps a rendered table as tall as its rows when the view changes size", () => {
+    const t = startApp({ venue: "42", viewport: { width: 320, height: 480 } });
+    updateTemplate(
+      t.rt,
+      rowsFeed("TableRow_Help", [
+        ["1", { Label_HelpContent: "One" }],
+        ["2", { Label_HelpContent: "Two" }],
+      ]),
+      "GetHelp.aspx?a=1",
+    );
+    expect(px(t, "Table_Help", "height")).toBe("100px");
+    t.platform.resize(320, 692);
+    expect(px(t, "Table_Help", "height")).toBe("100px");
+    expect(px(t, "scrollerTable_Help", "height")).toBe(`${310 + 212}px`);
+  });
+});
