@@ -114,10 +114,13 @@ export function createContentServer(options: ContentServerOptions = {}): Content
 
   /** The reply of an endpoint of /admin/ or /webversion/. */
   function answer(path: string, query: URLSearchParams): Reply {
+    const current = data.get();
     const ctx: RequestContext = {
       query,
       lang: langOf(query),
-      data: data.get(),
+      data: current,
+      // The data source makes a new data set on every reload, so the data set itself is the version.
+      version: current,
       now: now(),
       subAppId: query.get("subAppId") ?? "",
       state,

@@ -81,7 +81,15 @@ const TEMPLATE_ID = /^TableRow_[A-Za-z0-9_]+$/;
 const KEY = /^[A-Za-z][A-Za-z0-9_]*$/;
 
 export function writeFeed(rows: readonly FeedRow[], nowMs: number): string {
-  const out: string[] = [rootStartTag(nowMs)];
+  return rootStartTag(nowMs) + writeFeedBody(rows);
+}
+
+/**
+ * Everything of a feed after its root start tag. It does not depend on the clock, so a server can keep it
+ * and put a fresh root start tag in front of it for each reply.
+ */
+export function writeFeedBody(rows: readonly FeedRow[]): string {
+  const out: string[] = [""];
   for (const row of rows) {
     if (!TEMPLATE_ID.test(row.template)) throw new Error(`bad template id: ${row.template}`);
     out.push(

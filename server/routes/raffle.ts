@@ -13,7 +13,7 @@ import {
 } from "../data/dataSet.ts";
 import { escapeHtml, paragraphs, RowBuilder } from "../feedWriter.ts";
 import { longDate, money, shortDate, t } from "../texts.ts";
-import { feed, type Handler } from "./context.ts";
+import { type Handler, keptFeed } from "./context.ts";
 import { venueRequired } from "./venues.ts";
 
 /** Recent draws listed under the last draw on Home. */
@@ -109,20 +109,24 @@ export const home: Handler = (ctx) => {
   const { data, lang, subAppId } = ctx;
   const v = own(data.venues, subAppId);
   if (!v) return venueRequired(ctx);
-  const newest = drawsNewestFirst(v);
-  const recent = newest.slice(0, HOME_RECENT_DRAWS);
-  return feed(ctx, [
-    lastDrawRow(data, v, newest[0], lang),
-    ...(recent.length > 0 ? drawList("TableRow_H", recent, lang, data.updated) : []),
-    fundsRow(data, subAppId, lang),
-  ]);
+  return keptFeed(ctx, `home ${subAppId} ${lang}`, () => {
+    const newest = drawsNewestFirst(v);
+    const recent = newest.slice(0, HOME_RECENT_DRAWS);
+    return [
+      lastDrawRow(data, v, newest[0], lang),
+      ...(recent.length > 0 ? drawList("TableRow_H", recent, lang, data.updated) : []),
+      fundsRow(data, subAppId, lang),
+    ];
+  });
 };
 
 /** GetQRX5050RecentDraws.aspx: every draw of the venue, newest first. */
 export const recentDraws: Handler = (ctx) => {
   const v = own(ctx.data.venues, ctx.subAppId);
   if (!v) return venueRequired(ctx);
-  return feed(ctx, drawList("TableRow_", drawsNewestFirst(v), ctx.lang, ctx.data.updated));
+  return keptFeed(ctx, `draws ${ctx.subAppId} ${ctx.lang}`, () =>
+    drawList("TableRow_", drawsNewestFirst(v), ctx.lang, ctx.data.updated),
+  );
 };
 
 /** GetQRX5050Charities.aspx: the venue's charity with its logo, links and what it does. */
@@ -130,10 +134,14 @@ export const charities: Handler = (ctx) => {
   const { data, lang, subAppId } = ctx;
   const v = own(data.venues, subAppId);
   if (!v) return venueRequired(ctx);
+  return keptFeed(ctx, `charity ${subAppId} ${lang}`, () => charityRows(data, v, subAppId, lang));
+};
+
+function charityRows(data: DataSet, v: Venue, subAppId: string, lang: Lang): RowBuilder[] {
   const c = data.charities[v.charity];
   const about = paragraphs(pick(c.about, lang));
   const raised = `${t("raisedHere", lang)} ${escapeHtml(v.name)} ${t("soFar", lang)}: <b>${money(venueFunds(v), lang)}</b>`;
-  return feed(ctx, [
+  return [
     new RowBuilder("TableRow_CharityHeader", v.charity, data.updated)
       .url("Image_CharityHeaderBack", `local_5050/charity_header_${subAppId}.png`)
       .url("Image_CharityLogo", `GetImage.aspx?type=charity&id=${v.charity}&format=png`)
@@ -149,5 +157,5 @@ export const charities: Handler = (ctx) => {
       "Label_Text",
       `${about}<br><br>${raised}`,
     ),
-  ]);
-};
+  ];
+}

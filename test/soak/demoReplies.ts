@@ -32,6 +32,8 @@ export function demoReplies(data: () => DataSet, now: () => number): (url: strin
       query: u.searchParams,
       lang: langOf(u.searchParams),
       data: data(),
+      // The soak run changes the data in place: a new version for every request, so nothing is kept.
+      version: {},
       now: now(),
       subAppId: u.searchParams.get("subAppId") ?? "",
       state,

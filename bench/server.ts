@@ -1,0 +1,107 @@
+// Load test of the Home feed on localhost: the demo content server against a bare node:http server that
+// answers one fixed Home feed, each in a process of its own, at 1, 10 and 100 connections for a few seconds
+// each. Requests go round the venues and both languages with a fresh "r" each, as phones send them. Prints
+// requests per second, latency and the ratio content / bare for each level. `npm run bench -- server`.
+
+import { type ChildProcess, fork } from "node:child_process";
+import { once } from "node:events";
+import { resolve } from "node:path";
+import { createInterface } from "node:readline";
+import autocannon from "autocannon";
+import { DEFAULT_DATA } from "../server/app.ts";
+import { createDataSource } from "../server/data/dataSet.ts";
+
+const LEVELS = [1, 10, 100];
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const WARM_UP_SECONDS = 1;
+const CLIENT_THREADS = 4;
+const CHILD = resolve(import.meta.dirname, "lib/homeServer.ts");
+
+const venues = Object.keys(createDataSource(DEFAULT_DATA).get().venues);
+const homePath = (venue: string, lang: string) =>
+  `/admin/getQRX5050Main2.aspx?screenHeight=%screenHeight%&uid=10000-bench&appId=10000&lang=${lang}&zz=2` +
+  `&subAppId=${venue}&r=${Math.floor(Math.random() * 1_000_000)}`;
+
+interface Running {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+async function start(kind: "content" | "bare", body = ""): Promise<Running> {
+  const child: ChildProcess = fork(CHILD, [kind, body], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "pipe", "inherit", "ipc"],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const [first] = (await once(lines, "line")) as [string];
+  lines.close();
+  const { port } = JSON.parse(first) as { port: number };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    async stop() {
+      child.kill();
+      await once(child, "exit");
+    },
+  };
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/** Each connection goes round this list: every venue in both languages, each with a few "r" values. */
+const REQUESTS = [0, 1, 2, 3].flatMap(() =>
+  venues.flatMap((v) => ["en", "fr"].map((lang) => ({ method: "GET" as const, path: homePath(v, lang) }))),
+);
+
+async function load(origin: string, connections: number, seconds: number): Promise<Figures> {
+  const result = await autocannon({
+    url: origin,
+    connections,
+    duration: seconds,
+    // Several load threads, so that the load generator is not what limits the bare server; one connection
+    // runs in this thread, which answers it sooner than a worker does.
+    workers: connections > 1 ? Math.min(connections, CLIENT_THREADS) : undefined,
+    requests: REQUESTS,
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function measure(server: Running): Promise<Figures[]> {
+  await load(server.origin, 10, WARM_UP_SECONDS);
+  const out: Figures[] = [];
+  for (const c of LEVELS) out.push(await load(server.origin, c, SECONDS));
+  return out;
+}
+
+export default async function serverBench(): Promise<void> {
+  const content = await start("content");
+  const sample = await (await fetch(content.origin + homePath(venues[0], "en"))).text();
+  const ours = await measure(content);
+  await content.stop();
+  const bare = await start("bare", sample);
+  const base = await measure(bare);
+  await bare.stop();
+
+  console.log(
+    `Home feed (${Buffer.byteLength(sample)} bytes), ${venues.length} venues x 2 languages, ${SECONDS} s per level, localhost`,
+  );
+  console.log("connections | content req/s | p50 / p99 ms | bare req/s | p50 / p99 ms | ratio | errors");
+  LEVELS.forEach((c, i) => {
+    const o = ours[i];
+    const b = base[i];
+    console.log(
+      `${String(c).padStart(11)} | ${o.rps.toFixed(0).padStart(13)} | ${`${o.p50} / ${o.p99}`.padStart(12)} | ` +
+        `${b.rps.toFixed(0).padStart(10)} | ${`${b.p50} / ${b.p99}`.padStart(12)} | ` +
+        `${(o.rps / b.rps).toFixed(2).padStart(4)}x | ${o.errors + b.errors}`,
+    );
+  });
+}

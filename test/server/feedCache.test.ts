@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createFeedCache } from "../../server/feedCache.ts";
+import { readFeed, startServer, type TestServer, value } from "./fixture.ts";
+
+describe("the feed cache", () => {
+  it("writes each key once per version, and forgets every key when the version changes", () => {
+    const cache = createFeedCache();
+    const writes: string[] = [];
+    const get = (key: string, version: object) =>
+      cache.body(key, version, () => {
+        writes.push(key);
+        return `${key}@${writes.length}`;
+      });
+    const v1 = {};
+    const v2 = {};
+    expect([get("a", v1), get("b", v1), get("a", v1)]).toEqual(["a@1", "b@2", "a@1"]);
+    expect([get("b", v2), get("a", v2), get("b", v2)]).toEqual(["b@3", "a@4", "b@3"]);
+  });
+});
+
+describe("kept feeds of the content server", () => {
+  let s: TestServer;
+  let clock = Date.parse("2025-03-01T12:00:00Z");
+  beforeAll(async () => {
+    s = await startServer({ now: () => (clock += 1000) });
+  });
+  afterAll(() => s.stop());
+
+  const home = async (venue: string, lang: string) =>
+    (await s.admin("getQRX5050Main2.aspx?screenHeight=480", venue, lang)).text;
+  const total = (feed: string) => {
+    const funds = readFeed(feed).at(-1)!;
+    return Array.from({ length: 8 }, (_, i) => value(funds, `Image_5050_2_${i + 1}`)).join();
+  };
+
+  it("stamp each reply with the clock, keep languages apart, and follow a draw at any venue", async () => {
+    const [en, again, fr] = [await home("102", "en"), await home("102", "en"), await home("102", "fr")];
+    expect(again.slice(0, 58)).not.toBe(en.slice(0, 58));
+    expect(again.slice(58)).toBe(en.slice(58));
+    expect(fr).toContain("DERNIER TIRAGE");
+    expect(en).not.toContain("DERNIER TIRAGE");
+
+    // A pot at another venue changes the grand total on this venue's Home, in both languages.
+    const d = s.readData();
+    d.venues["101"].draws.push({ ...d.venues["101"].draws[0], id: "7100", pot: 2_000_000 });
+    s.writeData(d);
+    const [enAfter, frAfter] = [await home("102", "en"), await home("102", "fr")];
+    expect(total(enAfter)).not.toBe(total(en));
+    expect(total(frAfter)).toBe(total(enAfter));
+  });
+});
