@@ -10,12 +10,12 @@ import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 import { createContentServer, DEFAULT_DATA } from "../server/app.ts";
 import { chromiumPath } from "../test/browser/chromium.ts";
+import type { BenchOptions } from "./lib/options.ts";
 import { median, printRenderFigures, runsFor, SIZES, type SizeResult } from "./lib/renderCore.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const HOME = "getQRX5050Main2.aspx";
 const STARTS = 9;
-const ROUNDS = 5;
 /** A phone-sized touch screen, as the app runs on. */
 const PHONE = { viewport: { width: 320, height: 480 }, hasTouch: true, isMobile: true };
 
@@ -67,16 +67,17 @@ function bundleSizes(dir: string): void {
   console.log("  goal: at most 35 KB gzipped for what loads at start");
 }
 
-async function renderInChromium(browser: Browser, origin: string): Promise<void> {
+async function renderInChromium(browser: Browser, origin: string, long: boolean): Promise<void> {
+  const rounds = long ? 5 : 3;
   const page = await browser.newPage({ viewport: { width: 320, height: 480 } });
   const results: SizeResult[] = [];
   // Rounds on fresh pages, the renderer's and the baseline's taking turns, so that a slow spell of the
   // machine falls on both.
   for (const n of SIZES) {
-    const runs = runsFor(n);
+    const runs = runsFor(n, long);
     const ours: number[] = [];
     const base: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < rounds; round++) {
       await page.goto(`${origin}/bench.html`);
       ours.push(...(await page.evaluate(([n, r]) => window.tallyfoldBench.renderer(n, r), [n, runs])));
       await page.goto(`${origin}/bench.html`);
@@ -93,49 +94,70 @@ async function renderInChromium(browser: Browser, origin: string): Promise<void>
     repeat,
     `; JS heap after collection ${repeat.heapGrowthMB.toFixed(2)} MB higher than after render 2`,
   );
-  const r1000 = results.find((r) => r.n === 1000);
-  if (r1000)
+  for (const [n, goal] of [
+    [100, 1.5],
+    [1000, 1.3],
+  ] as const) {
+    const r = results.find((x) => x.n === n);
+    if (!r) continue;
+    const ratio = median(r.ours) / median(r.baseline);
+    const best = Math.min(...r.ours) / Math.min(...r.baseline);
     console.log(
-      `ratio to the baseline at 1,000 rows: ${(median(r1000.ours) / median(r1000.baseline)).toFixed(2)} (goal: at most 1.5)`,
+      `ratio to the baseline at ${n.toLocaleString("en-US")} rows: ${ratio.toFixed(2)} median, ${best.toFixed(2)} best (goal: at most ${goal})`,
     );
+  }
 }
 
-/** Milliseconds from navigation start to the first Home request, with a venue stored; and to a blank page's load. */
+/** Milliseconds from navigation start to the first Home request of the app, with a venue stored, in a fresh context. */
+async function coldAppStart(browser: Browser, origin: string): Promise<number> {
+  const ctx = await browser.newContext(PHONE);
+  await ctx.addInitScript(() => localStorage.setItem("subAppId10000", "101"));
+  const page = await ctx.newPage();
+  const home = page.waitForRequest((r) => r.url().includes(HOME));
+  await page.goto(`${origin}/Tallyfold.html`);
+  await home;
+  // A string, so the bundler's function-name helpers stay out of the page.
+  const at: number = await page.evaluate(`new Promise((done) => {
+    const pick = () => performance.getEntriesByType("resource").find((e) => e.name.includes("${HOME}"));
+    if (pick()) return done(pick().startTime);
+    new PerformanceObserver((_l, obs) => {
+      if (pick()) { obs.disconnect(); done(pick().startTime); }
+    }).observe({ type: "resource", buffered: true });
+  })`);
+  await ctx.close();
+  return at;
+}
+
+/** Milliseconds from navigation start to the end of a blank page's load event, in a fresh context. */
+async function coldBlankLoad(browser: Browser, origin: string): Promise<number> {
+  const ctx = await browser.newContext(PHONE);
+  const page = await ctx.newPage();
+  await page.goto(`${origin}/blank.html`, { waitUntil: "load" });
+  const at = await page.evaluate(
+    () => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventEnd,
+  );
+  await ctx.close();
+  return at;
+}
+
+/** The app's start to its first Home request against a blank page's load, both cold, taking turns. */
 async function startUp(browser: Browser, origin: string): Promise<void> {
   const app: number[] = [];
   const blank: number[] = [];
   for (let i = 0; i < STARTS; i++) {
-    const ctx = await browser.newContext(PHONE);
-    await ctx.addInitScript(() => localStorage.setItem("subAppId10000", "101"));
-    const page = await ctx.newPage();
-    const home = page.waitForRequest((r) => r.url().includes(HOME));
-    await page.goto(`${origin}/Tallyfold.html`);
-    await home;
-    // A string, so the bundler's function-name helpers stay out of the page.
-    app.push(
-      await page.evaluate(`new Promise((done) => {
-        const pick = () => performance.getEntriesByType("resource").find((e) => e.name.includes("${HOME}"));
-        if (pick()) return done(pick().startTime);
-        new PerformanceObserver((_l, obs) => {
-          if (pick()) { obs.disconnect(); done(pick().startTime); }
-        }).observe({ type: "resource", buffered: true });
-      })`),
-    );
-    await page.goto(`${origin}/blank.html`, { waitUntil: "load" });
-    blank.push(
-      await page.evaluate(
-        () => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventEnd,
-      ),
-    );
-    await ctx.close();
+    // Which goes first changes each round, so neither always meets the machine warmed up by the other.
+    if (i % 2 === 0) app.push(await coldAppStart(browser, origin));
+    blank.push(await coldBlankLoad(browser, origin));
+    if (i % 2 === 1) app.push(await coldAppStart(browser, origin));
   }
   const a = median(app);
   const b = median(blank);
-  console.log(`\nStart-up with a venue stored, median of ${STARTS} (navigation start = 0):`);
+  const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+  console.log(`\nStart-up with a venue stored, each page cold in a fresh context, median of ${STARTS}:`);
   console.log(
-    `  first Home request sent at ${a.toFixed(1)} ms; a blank page from the same server loaded at ${b.toFixed(1)} ms`,
+    `  first Home request sent at ${a.toFixed(1)} ms (${range(app)}); a blank page from the same server loaded at ${b.toFixed(1)} ms (${range(blank)})`,
   );
-  console.log(`  ratio: ${(a / b).toFixed(2)}`);
+  console.log(`  ratio: ${(a / b).toFixed(2)} (goal: at most 1.5)`);
 }
 
 /** What a first start (nothing stored) asks for in its first 5 seconds, by kind and endpoint. */
@@ -166,7 +188,7 @@ async function firstFiveSeconds(browser: Browser, origin: string): Promise<void>
   for (const [k, n] of [...kinds].sort()) console.log(`  ${String(n).padStart(3)}  ${k}`);
 }
 
-export default async function browserBench(): Promise<void> {
+export default async function browserBench({ long }: BenchOptions): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "tallyfold-bench-"));
   const dataDir = mkdtempSync(join(tmpdir(), "tallyfold-bench-data-"));
   const dataFile = join(dataDir, "demo.json");
@@ -182,7 +204,7 @@ export default async function browserBench(): Promise<void> {
     bundleSizes(dir);
     await startUp(browser, origin);
     await firstFiveSeconds(browser, origin);
-    await renderInChromium(browser, origin);
+    await renderInChromium(browser, origin, long);
   } finally {
     await browser.close();
     await server.close();

@@ -7,6 +7,7 @@ import { resolve } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { JSDOM } from "jsdom";
+import type { BenchOptions } from "./lib/options.ts";
 import {
   type Clock,
   printRenderFigures,
@@ -29,12 +30,13 @@ const gc: () => void = (() => {
 
 const clock: Clock = { now: () => performance.now(), gc };
 
-export default function renderBench(): void {
+export default function renderBench({ long }: BenchOptions): void {
   const html = readFileSync(resolve(import.meta.dirname, "../www/Tallyfold.html"), "utf8");
   const fresh = () => new JSDOM(html, { url: "http://content.test/Tallyfold.html" }).window.document;
   console.log("Node DOM (jsdom), screen document www/Tallyfold.html");
   const results: SizeResult[] = SIZES.map((n) => {
-    const runs = runsFor(n);
+    // The Node DOM takes about ten times as long as Chromium: one run of the biggest feed unless asked for more.
+    const runs = !long && n >= 10000 ? 1 : runsFor(n, long);
     return {
       n,
       ours: timeRenderer(fresh(), clock, n, runs),

@@ -1,13 +1,17 @@
 // Runs every benchmark module of this folder in name order. A benchmark module's default export is a function
 // (possibly async) that measures and prints its figures; benchmarks assert nothing.
-// `npm run bench` runs them all; `npm run bench -- render` runs those whose file name contains "render".
+// `npm run bench` runs them all in a few minutes; `npm run bench -- render` runs those whose file name contains
+// "render"; `--long` runs more rounds of each measurement, for steadier figures.
 
 import { readdirSync } from "node:fs";
 import { basename, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import type { BenchOptions } from "./lib/options.ts";
 
 const dir = import.meta.dirname;
-const filters = process.argv.slice(2);
+const args = process.argv.slice(2);
+const options: BenchOptions = { long: args.includes("--long") };
+const filters = args.filter((a) => !a.startsWith("--"));
 const modules = readdirSync(dir)
   .filter((f) => f.endsWith(".ts") && f !== basename(import.meta.filename) && !f.endsWith(".d.ts"))
   .filter((f) => filters.length === 0 || filters.some((w) => f.includes(w)))
@@ -20,5 +24,7 @@ for (const file of modules) {
     continue;
   }
   console.log(`\n== ${file} ==`);
-  await (mod.default as () => unknown)();
+  const t0 = performance.now();
+  await (mod.default as (o: BenchOptions) => unknown)(options);
+  console.log(`(${file}: ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
 }

@@ -13,8 +13,9 @@ const FEED_URL = "GetQRX5050RecentDraws.aspx?a=1";
 const SERVER = "http://content.test";
 const ATTRS = 'recordDate="2015-10-10 15:26:57.153" updateDate="2015-10-10 15:26:57.153"';
 
-/** Repeats per size: fewer for the big feeds. */
-export const runsFor = (n: number) => (n <= 100 ? 21 : n <= 1000 ? 9 : 5);
+/** Repeats per size and round: fewer for the big feeds, more in a long run. */
+export const runsFor = (n: number, long: boolean) =>
+  long ? (n <= 100 ? 21 : n <= 1000 ? 9 : 5) : n <= 100 ? 9 : n <= 1000 ? 5 : 2;
 
 /** A draw-list feed: a header row, then `n - 1` alternating even and odd draw rows. */
 function drawFeed(n: number, withClicks = false): string {
@@ -95,7 +96,9 @@ function baselineRender(templates: Map<string, HTMLElement>, table: HTMLElement,
 export function timeBaseline(doc: Document, clock: Clock, n: number, runs: number): number[] {
   const table = doc.getElementById("Table_RecentDraws") as HTMLElement;
   const templates = new Map<string, HTMLElement>();
-  for (const el of [...table.children]) {
+  // A sibling walk, not `children`: once read, jsdom keeps that live list up to date through every later
+  // removal, which makes clearing 10,000 rows quadratic there.
+  for (let el = table.firstElementChild; el; el = el.nextElementSibling) {
     if (el.id.startsWith("TableRow_")) templates.set(el.id, el.cloneNode(true) as HTMLElement);
   }
   const xml = drawFeed(n);
