@@ -110,13 +110,10 @@ export function createBrowserPlatform(win: Window = window): Platform {
 
   return {
     onDeviceReady(fn) {
-      if (isCordova()) {
-        doc.addEventListener("deviceready", () => fn(), { once: true });
-      } else if (doc.readyState === "complete") {
-        win.setTimeout(fn, 0);
-      } else {
-        win.addEventListener("load", () => fn(), { once: true });
-      }
+      // A plain browser is ready once the document is parsed; pictures go on loading while the app starts.
+      if (isCordova()) doc.addEventListener("deviceready", () => fn(), { once: true });
+      else if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", () => fn(), { once: true });
+      else fn();
     },
     deviceId() {
       const uuid = cw.device?.uuid;

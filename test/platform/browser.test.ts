@@ -1,0 +1,34 @@
+import { JSDOM } from "jsdom";
+import { describe, expect, it } from "vitest";
+import { createBrowserPlatform } from "../../src/platform/browser.ts";
+
+/** A window whose document is in `readyState`, in a plain browser or (with `cordova`) a phone WebView. */
+function windowIn(readyState: DocumentReadyState, cordova: boolean): Window {
+  const { window } = new JSDOM("<!doctype html><body></body>");
+  Object.defineProperty(window.document, "readyState", { value: readyState, configurable: true });
+  if (cordova) Object.assign(window, { cordova: {} });
+  return window as unknown as Window;
+}
+
+describe("the browser adapter's device-ready event", () => {
+  it.each([
+    // readyState, Cordova, started at once, after DOMContentLoaded, after load, after deviceready
+    ["loading", false, 0, 1, 1, 1],
+    ["interactive", false, 1, 1, 1, 1],
+    ["complete", false, 1, 1, 1, 1],
+    ["loading", true, 0, 0, 0, 1],
+    ["interactive", true, 0, 0, 0, 1],
+  ] as const)("document %s, Cordova %s: started %i, %i, %i, %i times", (state, cordova, ...expected) => {
+    const win = windowIn(state, cordova);
+    let started = 0;
+    createBrowserPlatform(win).onDeviceReady(() => started++);
+    const seen = [started];
+    win.document.dispatchEvent(new win.Event("DOMContentLoaded"));
+    seen.push(started);
+    win.dispatchEvent(new win.Event("load"));
+    seen.push(started);
+    win.document.dispatchEvent(new win.Event("deviceready"));
+    seen.push(started);
+    expect(seen).toEqual(expected);
+  });
+});
