@@ -112,7 +112,8 @@ export function createBrowserPlatform(win: Window = window): Platform {
     onDeviceReady(fn) {
       // A plain browser is ready once the document is parsed; pictures go on loading while the app starts.
       if (isCordova()) doc.addEventListener("deviceready", () => fn(), { once: true });
-      else if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", () => fn(), { once: true });
+      else if (doc.readyState === "loading")
+        doc.addEventListener("DOMContentLoaded", () => fn(), { once: true });
       else fn();
     },
     deviceId() {

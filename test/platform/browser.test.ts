@@ -1,13 +1,13 @@
-import { JSDOM } from "jsdom";
+import { type DOMWindow, JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
 import { createBrowserPlatform } from "../../src/platform/browser.ts";
 
 /** A window whose document is in `readyState`, in a plain browser or (with `cordova`) a phone WebView. */
-function windowIn(readyState: DocumentReadyState, cordova: boolean): Window {
+function windowIn(readyState: DocumentReadyState, cordova: boolean): DOMWindow {
   const { window } = new JSDOM("<!doctype html><body></body>");
   Object.defineProperty(window.document, "readyState", { value: readyState, configurable: true });
   if (cordova) Object.assign(window, { cordova: {} });
-  return window as unknown as Window;
+  return window;
 }
 
 describe("the browser adapter's device-ready event", () => {
@@ -21,7 +21,7 @@ describe("the browser adapter's device-ready event", () => {
   ] as const)("document %s, Cordova %s: started %i, %i, %i, %i times", (state, cordova, ...expected) => {
     const win = windowIn(state, cordova);
     let started = 0;
-    createBrowserPlatform(win).onDeviceReady(() => started++);
+    createBrowserPlatform(win as unknown as Window).onDeviceReady(() => started++);
     const seen = [started];
     win.document.dispatchEvent(new win.Event("DOMContentLoaded"));
     seen.push(started);
