@@ -8,7 +8,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
-import { createContentServer, DEFAULT_DATA } from "../server/app.ts";
+import { createContentServer } from "../server/app.ts";
 import { chromiumPath } from "../test/browser/chromium.ts";
 import type { BenchOptions } from "./lib/options.ts";
 import { median, printRenderFigures, runsFor, SIZES, type SizeResult } from "./lib/renderCore.ts";
@@ -190,11 +190,8 @@ async function firstFiveSeconds(browser: Browser, origin: string): Promise<void>
 
 export default async function browserBench({ long }: BenchOptions): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "tallyfold-bench-"));
-  const dataDir = mkdtempSync(join(tmpdir(), "tallyfold-bench-data-"));
-  const dataFile = join(dataDir, "demo.json");
-  copyFileSync(DEFAULT_DATA, dataFile);
   await buildAll(dir);
-  const server = createContentServer({ distDir: dir, dataFile });
+  const server = createContentServer({ distDir: dir });
   const origin = await server.listen(0, "127.0.0.1");
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -209,6 +206,5 @@ export default async function browserBench({ long }: BenchOptions): Promise<void
     await browser.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -9,7 +9,7 @@ import { resolve } from "node:path";
 import { createInterface } from "node:readline";
 import autocannon from "autocannon";
 import { DEFAULT_DATA } from "../server/app.ts";
-import { createDataSource } from "../server/data/dataSet.ts";
+import { readDataSetFile } from "../server/data/dataSet.ts";
 
 const LEVELS = [1, 10, 100];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -17,7 +17,7 @@ const WARM_UP_SECONDS = 1;
 const CLIENT_THREADS = 4;
 const CHILD = resolve(import.meta.dirname, "lib/homeServer.ts");
 
-const venues = Object.keys(createDataSource(DEFAULT_DATA).get().venues);
+const venues = Object.keys(readDataSetFile(DEFAULT_DATA).venues);
 const homePath = (venue: string, lang: string) =>
   `/admin/getQRX5050Main2.aspx?screenHeight=%screenHeight%&uid=10000-bench&appId=10000&lang=${lang}&zz=2` +
   `&subAppId=${venue}&r=${Math.floor(Math.random() * 1_000_000)}`;

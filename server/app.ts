@@ -1,17 +1,34 @@
 // The demo content server: serves the built app at / and answers every request of the app under /admin/
-// (feeds, pictures, Post requests) and /webversion/ ("local_" pictures). All its state lives in the object
-// that createContentServer returns, so tests can run several side by side.
+// (feeds, pictures, Post requests) and /webversion/ ("local_" pictures) from its database. All its state
+// lives in the object that createContentServer returns and in that database, so tests can run several side
+// by side.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
-import { createDataSource, type DataSource, own } from "./data/dataSet.ts";
+import { own, readDataSetFile } from "./data/dataSet.ts";
+import { type Database, openDatabase } from "./db/connection.ts";
+import { createDataCache, type DataCache } from "./db/dataCache.ts";
+import { migrate } from "./db/migrate.ts";
+import { isEmpty, seed } from "./db/queries.ts";
 import { answerWithFault, type FaultMode, isFaultMode } from "./faults.ts";
 import { SVG_POLICY } from "./pictures.ts";
 import { createServerState, error, type Handler, type Reply, type RequestContext } from "./routes/context.ts";
 import { getImage, localPicture, SVG } from "./routes/images.ts";
 import { about, ads, help, helpDetail, loadContent, more, quib, tableData } from "./routes/pages.ts";
-import { addAlertEmail, checkIn, login, ok, postComment, postQuib, publicationDate } from "./routes/posts.ts";
+import {
+  addAlertEmail,
+  addUser,
+  checkIn,
+  login,
+  ok,
+  postComment,
+  postQuib,
+  postVote,
+  publicationDate,
+  setAlert,
+  tagQuib,
+} from "./routes/posts.ts";
 import { charities, home, recentDraws } from "./routes/raffle.ts";
 import { serveStatic } from "./routes/static.ts";
 import {
@@ -50,12 +67,12 @@ const ENDPOINTS: Record<string, Handler> = {
   "getlumenoid.aspx": login,
   "getsavecredetials.aspx": login,
   "checkin.aspx": checkIn,
-  "adduser.aspx": ok,
+  "adduser.aspx": addUser,
   "addalertemail.aspx": addAlertEmail,
-  "setalert.aspx": ok,
+  "setalert.aspx": setAlert,
   "clearqrxleagueteamhistory.aspx": ok,
-  "postvote.aspx": ok,
-  "tagquib.aspx": ok,
+  "postvote.aspx": postVote,
+  "tagquib.aspx": tagQuib,
   "getpublicationdate.aspx": publicationDate,
   "getimage.aspx": getImage,
 };
@@ -63,8 +80,10 @@ const ENDPOINTS: Record<string, Handler> = {
 export interface ContentServerOptions {
   /** The built app; dist/ of the project by default. */
   distDir?: string;
-  /** The demo data file, read again whenever it changes. */
-  dataFile?: string;
+  /** The database, opened; a new PGlite in memory by default. The server closes it when it closes. */
+  database?: Database | Promise<Database>;
+  /** The data set that fills an empty database; the demo data by default. */
+  seedFile?: string;
   /** Enables /__test/fault?mode=. Never on for `npm start`. */
   testHooks?: boolean;
   /** The fault mode to start with. */
@@ -83,7 +102,18 @@ export interface ContentServer {
   close(): Promise<void>;
   setFault(mode: FaultMode): void;
   readonly fault: FaultMode;
-  readonly data: DataSource;
+  /** Resolves once the database is migrated and seeded (listen waits for it). */
+  readonly ready: Promise<Database>;
+  /** The database, once ready. */
+  readonly db: Database;
+  /** The data set the feeds are written from, with its data version. */
+  readonly data: DataCache;
+}
+
+/** Migrates the database and fills it with the seed when it is empty. */
+export async function prepareDatabase(db: Database, seedFile = DEFAULT_DATA): Promise<void> {
+  await migrate(db);
+  if (await isEmpty(db)) await seed(db, readDataSetFile(seedFile));
 }
 
 function send(res: ServerResponse, method: string | undefined, reply: Reply): void {
@@ -105,22 +135,33 @@ function send(res: ServerResponse, method: string | undefined, reply: Reply): vo
 export function createContentServer(options: ContentServerOptions = {}): ContentServer {
   const distDir = options.distDir ?? DEFAULT_DIST;
   const log = options.log ?? (() => {});
-  const data = createDataSource(options.dataFile ?? DEFAULT_DATA, log);
   const now = options.now ?? Date.now;
   const slowMs = options.slowMs ?? 35_000;
   const state = createServerState();
   let fault: FaultMode = options.fault ?? "none";
   const pending = new Set<NodeJS.Timeout>();
+  let db: Database | undefined;
+  let cache: DataCache | undefined;
+  const ready = (async () => {
+    const opened = await (options.database ?? openDatabase());
+    await prepareDatabase(opened, options.seedFile);
+    cache = createDataCache(opened);
+    db = opened;
+    return opened;
+  })();
+  // A failed start is reported by listen (and by every request); it must not count as unhandled meanwhile.
+  ready.catch(() => {});
 
   /** The reply of an endpoint of /admin/ or /webversion/. */
-  function answer(path: string, query: URLSearchParams): Reply {
-    const current = data.get();
+  async function answer(path: string, query: URLSearchParams): Promise<Reply> {
+    const database = await ready;
+    const { data, version } = await cache!.current();
     const ctx: RequestContext = {
       query,
       lang: langOf(query),
-      data: current,
-      // The data source makes a new data set on every reload, so the data set itself is the version.
-      version: current,
+      data,
+      version,
+      db: database,
       now: now(),
       subAppId: query.get("subAppId") ?? "",
       state,
@@ -133,6 +174,14 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
+    route(req, res).catch((e: unknown) => {
+      log(`error answering ${req.url}: ${(e as Error).stack}`);
+      if (!res.headersSent) send(res, req.method, error("The server could not answer.", 500));
+      else res.destroy();
+    });
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let url: URL;
     try {
       url = new URL(req.url ?? "/", "http://localhost");
@@ -162,38 +211,40 @@ export function createContentServer(options: ContentServerOptions = {}): Content
       return;
     }
 
-    const reply = () => {
-      try {
-        return answer(path, url.searchParams);
-      } catch (e) {
-        log(`error answering ${path}: ${(e as Error).stack}`);
-        return error("The server could not answer.", 500);
-      }
-    };
-    if (answerWithFault(fault, res, () => reply().body)) return;
-    if (fault === "slow") {
-      const timer = setTimeout(() => {
-        pending.delete(timer);
-        if (!res.destroyed) send(res, req.method, reply());
-      }, slowMs);
-      pending.add(timer);
-      return;
-    }
-    send(res, req.method, reply());
+    if (answerWithFault(fault, res, async () => (await answer(path, url.searchParams)).body)) return;
+    if (fault === "slow")
+      await new Promise<void>((done) => {
+        const timer = setTimeout(() => {
+          pending.delete(timer);
+          done();
+        }, slowMs);
+        pending.add(timer);
+      });
+    const reply = await answer(path, url.searchParams);
+    if (!res.destroyed) send(res, req.method, reply);
   }
 
   const server = createServer(handle);
 
   return {
     server,
-    data,
+    ready,
+    get db() {
+      if (!db) throw new Error("the content server's database is not ready yet");
+      return db;
+    },
+    get data() {
+      if (!cache) throw new Error("the content server's database is not ready yet");
+      return cache;
+    },
     get fault() {
       return fault;
     },
     setFault(mode) {
       fault = mode;
     },
-    listen(port = 0, host) {
+    async listen(port = 0, host) {
+      await ready;
       return new Promise((done, fail) => {
         server.once("error", fail);
         server.listen(port, host, () => {
@@ -204,13 +255,14 @@ export function createContentServer(options: ContentServerOptions = {}): Content
         });
       });
     },
-    close() {
+    async close() {
       for (const t of pending) clearTimeout(t);
       pending.clear();
-      return new Promise((done) => {
+      await new Promise<void>((done) => {
         server.close(() => done());
         server.closeAllConnections();
       });
+      await (await ready.catch(() => undefined))?.close();
     },
   };
 }

@@ -15,7 +15,7 @@ export function isFaultMode(s: string): s is FaultMode {
  * Answers in the fault's way. Returns false for "none" and "slow" (the caller answers normally, after the
  * delay for "slow"); true when the fault has answered.
  */
-export function answerWithFault(mode: FaultMode, res: ServerResponse, body: () => string): boolean {
+export function answerWithFault(mode: FaultMode, res: ServerResponse, body: () => Promise<string>): boolean {
   switch (mode) {
     case "down":
       // No answer at all: the connection is dropped.
@@ -33,17 +33,18 @@ export function answerWithFault(mode: FaultMode, res: ServerResponse, body: () =
       res.writeHead(200, { "Content-Type": "text/xml; charset=utf-8", "Cache-Control": "no-store" });
       res.end("<result>Error</result>");
       return true;
-    case "cut": {
+    case "cut":
       // Promises the whole feed, sends half of it and drops the connection.
-      const full = Buffer.from(body(), "utf8");
-      res.writeHead(200, {
-        "Content-Type": "text/xml; charset=utf-8",
-        "Content-Length": full.length,
-        "Cache-Control": "no-store",
+      void body().then((text) => {
+        const full = Buffer.from(text, "utf8");
+        res.writeHead(200, {
+          "Content-Type": "text/xml; charset=utf-8",
+          "Content-Length": full.length,
+          "Cache-Control": "no-store",
+        });
+        res.write(full.subarray(0, Math.floor(full.length / 2)), () => res.socket?.destroy());
       });
-      res.write(full.subarray(0, Math.floor(full.length / 2)), () => res.socket?.destroy());
       return true;
-    }
     default:
       return false;
   }

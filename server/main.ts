@@ -4,7 +4,8 @@
 import { existsSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
-import { createContentServer, DEFAULT_DATA, DEFAULT_DIST } from "./app.ts";
+import { createContentServer, DEFAULT_DIST } from "./app.ts";
+import { databaseFromSettings } from "./db/settings.ts";
 
 const port = Number.parseInt(process.env.PORT ?? "8080", 10);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -12,7 +13,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const server = createContentServer({ log: (line) => console.log(line) });
+let database: Awaited<ReturnType<typeof databaseFromSettings>>;
+try {
+  database = await databaseFromSettings();
+} catch (e) {
+  console.error(`Cannot open the database: ${(e as Error).message}`);
+  process.exit(1);
+}
+const server = createContentServer({ database: database.db, log: (line) => console.log(line) });
 if (!existsSync(resolve(DEFAULT_DIST, "Tallyfold.html"))) {
   console.warn("dist/Tallyfold.html is missing: run `npm run build` first (`npm start` does).");
 }
@@ -25,7 +33,7 @@ try {
       if (a.family === "IPv4" && !a.internal) console.log(`  on your network: http://${a.address}:${port}/`);
     }
   }
-  console.log(`Demo data: ${DEFAULT_DATA} (edits show at the app's next poll). Ctrl+C stops the server.`);
+  console.log(`Database: ${database.description}. Ctrl+C stops the server.`);
 } catch (e) {
   const err = e as NodeJS.ErrnoException;
   console.error(

@@ -1,8 +1,9 @@
-// The demo data set: venues in a tree of regions and leagues, each venue with its draws and charity, plus
-// sponsors, help topics, the about text and the message wall. Read from a JSON file and read again whenever
-// the file changes, so a draw recorded there shows at the app's next poll without a restart.
+// The raffle's data set: venues in a tree of regions and leagues, each venue with its draws and charity, plus
+// sponsors, help topics, the about text and the message wall. The database holds it (server/db/); the demo
+// file server/data/demo.json is its seed. Here: its types, the checks every stored entry passes, and the
+// figures derived from it.
 
-import { readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { DATE_TIME } from "../feedWriter.ts";
 
 export type Lang = "en" | "fr";
@@ -59,8 +60,11 @@ export interface HelpTopic {
 export interface Message {
   id: string;
   user: string;
+  /** "YYYY-MM-DD HH:MM", the server's time. */
   posted: string;
   text: string;
+  /** The venue whose wall shows it; every venue's wall when absent. */
+  venue?: string;
 }
 
 /** A region or league (with children) or a venue leaf. */
@@ -82,6 +86,10 @@ export interface DataSet {
   about: Localized;
   /** Rich-text fragments for LoadContent, by element id. */
   content: Record<string, string>;
+}
+
+/** The seed file: the data set and the first messages of the walls. */
+export interface SeedData extends DataSet {
   messages: Message[];
 }
 
@@ -100,110 +108,156 @@ export function pick(text: Localized, lang: Lang): string {
 const DRAW_DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 const SIX_DIGITS = /^\d{6}$/;
 const ID = /^[A-Za-z0-9]+$/;
+const WEBSITE = /^https?:\/\//;
+
+/** A data set, or a change to it, that would break a feed. */
+export class DataError extends Error {}
 
 function fail(where: string, what: string): never {
-  throw new Error(`demo data: ${where}: ${what}`);
+  throw new DataError(`${where}: ${what}`);
 }
+
+const isText = (v: unknown): v is string => typeof v === "string";
 
 function isLocalized(v: unknown): v is Localized {
-  if (typeof v === "string") return true;
+  if (isText(v)) return true;
   const o = v as { en?: unknown; fr?: unknown } | null;
-  return typeof o === "object" && o !== null && typeof o.en === "string" && typeof o.fr === "string";
+  return typeof o === "object" && o !== null && isText(o.en) && isText(o.fr);
 }
 
-/** Checks what the feeds rely on, so that a mistyped edit is reported instead of served half-broken. */
-function validateDataSet(raw: unknown): DataSet {
-  const d = raw as DataSet;
-  if (typeof d !== "object" || d === null) fail("file", "not an object");
-  if (!DATE_TIME.test(String(d.updated))) fail("updated", "bad date");
-  if (typeof d.venues !== "object" || d.venues === null) fail("venues", "missing");
-  for (const [id, v] of Object.entries(d.venues)) {
-    if (!ID.test(id)) fail(`venue ${id}`, "id must be letters and digits");
-    if (typeof v.name !== "string" || typeof v.team !== "string" || typeof v.city !== "string")
-      fail(`venue ${id}`, "name, team and city are texts");
-    if (!Number.isFinite(v.latitude) || !Number.isFinite(v.longitude)) fail(`venue ${id}`, "bad position");
-    if (!d.charities?.[v.charity]) fail(`venue ${id}`, `unknown charity ${v.charity}`);
-    if (!Number.isInteger(v.fundsBefore) || v.fundsBefore < 0) fail(`venue ${id}`, "bad fundsBefore");
-    if (!Array.isArray(v.draws)) fail(`venue ${id}`, "draws must be a list");
-    for (const dr of v.draws) {
-      const where = `venue ${id} draw ${dr.id}`;
-      if (!ID.test(String(dr.id))) fail(where, "bad id");
-      if (!DRAW_DATE.test(dr.date)) fail(where, "date must be YYYY-MM-DD HH:MM");
-      if (!SIX_DIGITS.test(dr.winningNumber)) fail(where, "winningNumber must be six digits");
-      if (!Number.isInteger(dr.pot) || dr.pot < 0) fail(where, "pot must be whole dollars");
-      if (typeof dr.event !== "string" || typeof dr.versus !== "string")
-        fail(where, "event and versus are texts");
-    }
+const isId = (v: unknown) => isText(v) && ID.test(v);
+const isAmount = (v: unknown) => Number.isSafeInteger(v) && (v as number) >= 0;
+/** "YYYY-MM-DD HH:MM" of a day and time that exist (no 30 February, no 24:00). */
+function isDate(v: unknown): v is string {
+  if (!isText(v) || !DRAW_DATE.test(v)) return false;
+  const t = Date.parse(`${v.replace(" ", "T")}:00Z`);
+  return !Number.isNaN(t) && new Date(t).toISOString().slice(0, 16) === v.replace(" ", "T");
+}
+
+// The checks of each kind of entry. They run on the seed and on every write, so that nothing stored can make
+// a feed fail.
+
+export function checkDraw(dr: Draw, where: string): void {
+  if (!isId(dr?.id)) fail(where, "a draw needs an id of letters and digits");
+  if (!isDate(dr.date)) fail(where, "date must be YYYY-MM-DD HH:MM");
+  if (!isText(dr.winningNumber) || !SIX_DIGITS.test(dr.winningNumber))
+    fail(where, "winningNumber must be six digits");
+  if (!isAmount(dr.pot)) fail(where, "pot must be whole dollars");
+  if (!isText(dr.event) || !isText(dr.versus)) fail(where, "event and versus are texts");
+}
+
+export function checkAmount(amount: number, where: string): void {
+  if (!isAmount(amount)) fail(where, "must be whole dollars, 0 or more");
+}
+
+export function checkVenue(id: string, v: Venue, charities: Record<string, Charity>): void {
+  const where = `venue ${id}`;
+  if (!isId(id)) fail(where, "id must be letters and digits");
+  if (typeof v !== "object" || v === null) fail(where, "not an object");
+  if (!isText(v.name) || !isText(v.team) || !isText(v.city)) fail(where, "name, team and city are texts");
+  if (!Number.isFinite(v.latitude) || !Number.isFinite(v.longitude) || Math.abs(v.latitude) > 90)
+    fail(where, "bad position");
+  if (Math.abs(v.longitude) > 180) fail(where, "bad position");
+  if (!isText(v.charity) || !Object.hasOwn(charities, v.charity)) fail(where, `unknown charity ${v.charity}`);
+  checkAmount(v.fundsBefore, `${where} fundsBefore`);
+  if (!Array.isArray(v.draws)) fail(where, "draws must be a list");
+  const ids = new Set<string>();
+  for (const dr of v.draws) {
+    checkDraw(dr, `${where} draw ${dr?.id}`);
+    if (ids.has(dr.id)) fail(`${where} draw ${dr.id}`, "the id is used twice");
+    ids.add(dr.id);
   }
+}
+
+export function checkCharity(id: string, c: Charity): void {
+  if (!isId(id) || typeof c !== "object" || c === null) fail(`charity ${id}`, "bad id");
+  if (!isText(c.name) || !isText(c.website) || !WEBSITE.test(c.website))
+    fail(`charity ${id}`, "needs a name and an http(s) website");
+  checkLocalized(c.about, `charity ${id} about`);
+}
+
+export function checkLocalized(text: Localized, where: string): void {
+  if (!isLocalized(text)) fail(where, "must be a text, or an object with en and fr texts");
+}
+
+export function checkMessage(m: Message, where: string): void {
+  if (!isId(m?.id)) fail(where, "a message needs an id of letters and digits");
+  if (!isText(m.user) || m.user.trim() === "") fail(where, "user must be a text");
+  if (!isDate(m.posted)) fail(where, "posted must be YYYY-MM-DD HH:MM");
+  if (!isText(m.text) || m.text === "") fail(where, "text must be a text");
+}
+
+function checkSponsor(s: Sponsor): void {
+  const where = `sponsor ${s?.id}`;
+  if (!isId(s?.id) || !isText(s.website) || !WEBSITE.test(s.website))
+    fail(where, "needs an id and an http(s) website");
+  if (!isText(s.colour) || !/^#[0-9a-fA-F]{6}$/.test(s.colour)) fail(where, "needs a #rrggbb colour");
+  if (!isText(s.name) || !isText(s.tagline)) fail(where, "name and tagline are texts");
+}
+
+function checkHelpTopic(h: HelpTopic): void {
+  const where = `help ${h?.id}`;
+  if (!isId(h?.id)) fail(where, "a topic needs an id of letters and digits");
+  if (!isText(h.icon) || h.icon === "") fail(where, "icon must be a text");
+  checkLocalized(h.title, `${where} title`);
+  checkLocalized(h.text, `${where} text`);
+}
+
+/** Checks what the feeds rely on, so that a mistyped entry is reported instead of served half-broken. */
+export function checkDataSet(raw: unknown): SeedData {
+  const d = raw as SeedData;
+  if (typeof d !== "object" || d === null) fail("file", "not an object");
+  if (!isText(d.updated) || !DATE_TIME.test(d.updated)) fail("updated", "bad date");
+  if (typeof d.charities !== "object" || d.charities === null) fail("charities", "missing");
+  for (const [id, c] of Object.entries(d.charities)) checkCharity(id, c);
+  if (typeof d.venues !== "object" || d.venues === null) fail("venues", "missing");
+  for (const [id, v] of Object.entries(d.venues)) checkVenue(id, v, d.charities);
+  const groups = new Set<string>();
   const walk = (nodes: TreeNode[], where: string) => {
     if (!Array.isArray(nodes)) fail(where, "must be a list");
     for (const n of nodes) {
+      if (typeof n !== "object" || n === null) fail(where, "a node must be an object");
       if ("venue" in n) {
-        if (!d.venues[n.venue]) fail(where, `unknown venue ${n.venue}`);
+        if (!isText(n.venue) || !Object.hasOwn(d.venues, n.venue)) fail(where, `unknown venue ${n.venue}`);
       } else {
-        if (!ID.test(String(n.id)) || typeof n.name !== "string")
-          fail(where, "a node needs an id and a name");
+        if (!isId(n.id) || !isText(n.name)) fail(where, "a node needs an id and a name");
+        if (groups.has(n.id)) fail(where, `the id ${n.id} is used twice`);
+        groups.add(n.id);
         walk(n.children, `${where} > ${n.name}`);
       }
     }
   };
   walk(d.regions, "regions");
-  for (const [id, c] of Object.entries(d.charities)) {
-    if (typeof c.name !== "string" || !/^https?:\/\//.test(c.website) || !isLocalized(c.about))
-      fail(`charity ${id}`, "needs a name, an http(s) website and an about text");
-  }
   if (!Array.isArray(d.sponsors) || d.sponsors.length === 0) fail("sponsors", "at least one");
-  for (const s of d.sponsors) {
-    if (!ID.test(s.id) || !/^https?:\/\//.test(s.website) || !/^#[0-9a-fA-F]{6}$/.test(s.colour))
-      fail(`sponsor ${s.id}`, "needs an id, an http(s) website and a #rrggbb colour");
-  }
-  for (const h of d.help ?? []) {
-    if (!ID.test(h.id) || !isLocalized(h.title) || !isLocalized(h.text)) fail(`help ${h.id}`, "bad topic");
-  }
-  if (!isLocalized(d.about)) fail("about", "missing");
+  for (const s of d.sponsors) checkSponsor(s);
+  if (!Array.isArray(d.help)) fail("help", "must be a list");
+  for (const h of d.help) checkHelpTopic(h);
+  checkLocalized(d.about, "about");
   if (typeof d.content !== "object" || d.content === null) fail("content", "missing");
+  for (const [id, html] of Object.entries(d.content))
+    if (!isText(html)) fail(`content ${id}`, "must be a text");
   if (!Array.isArray(d.messages)) fail("messages", "must be a list");
+  const ids = new Set<string>();
+  for (const m of d.messages) {
+    const where = `message ${m?.id}`;
+    checkMessage(m, where);
+    if (ids.has(m.id)) fail(where, "the id is used twice");
+    ids.add(m.id);
+    if (m.venue !== undefined && !(isText(m.venue) && Object.hasOwn(d.venues, m.venue)))
+      fail(where, `unknown venue ${m.venue}`);
+  }
   return d;
 }
 
-function loadDataSet(file: string): DataSet {
-  return validateDataSet(JSON.parse(readFileSync(file, "utf8")));
-}
-
-export interface DataSource {
-  /** The current data set; reads the file again when its modification time or size changed. */
-  get(): DataSet;
-}
-
-/** Keeps the last good data set when an edit leaves the file unreadable, and reports the problem once. */
-export function createDataSource(file: string, log: (line: string) => void = () => {}): DataSource {
-  const stampOf = () => {
-    const s = statSync(file);
-    return `${s.mtimeMs}:${s.size}`;
-  };
-  // Stamp first: an edit made while the file is read is then read again at the next get.
-  let stamp = stampOf();
-  let data = loadDataSet(file);
-  return {
-    get() {
-      let now: string;
-      try {
-        now = stampOf();
-      } catch {
-        return data;
-      }
-      if (now !== stamp) {
-        stamp = now;
-        try {
-          data = loadDataSet(file);
-          log(`demo data reloaded from ${file}`);
-        } catch (e) {
-          log(`demo data not reloaded, keeping the previous one: ${(e as Error).message}`);
-        }
-      }
-      return data;
-    },
-  };
+/** Reads and checks a data set file (the seed of the database). */
+export function readDataSetFile(file: string): SeedData {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, "utf8"));
+  } catch (e) {
+    throw new DataError(`${file}: ${(e as Error).message}`);
+  }
+  return checkDataSet(raw);
 }
 
 // Derived figures.

@@ -1,6 +1,7 @@
 // What every endpoint handler receives and returns.
 
-import type { DataSet, Lang, Message } from "../data/dataSet.ts";
+import type { DataSet, Lang } from "../data/dataSet.ts";
+import type { Database } from "../db/connection.ts";
 import { createFeedCache, type DataVersion, type FeedCache } from "../feedCache.ts";
 import {
   errorReply,
@@ -11,23 +12,24 @@ import {
   writeFeedBody,
 } from "../feedWriter.ts";
 
-/** State that lives as long as one server object: messages posted to each venue's wall, written feeds. */
+/** State that lives as long as one server object: written feeds. */
 export interface ServerState {
-  posted: Map<string, Message[]>;
-  nextMessageId: number;
   feeds: FeedCache;
 }
 
 export function createServerState(): ServerState {
-  return { posted: new Map(), nextMessageId: 100_000, feeds: createFeedCache() };
+  return { feeds: createFeedCache() };
 }
 
 export interface RequestContext {
   query: URLSearchParams;
   lang: Lang;
+  /** The data set as of `version`. */
   data: DataSet;
-  /** Changes whenever the data changes; feeds written from the data are kept until it does. */
+  /** The data version: it changes with every write that changes a feed; feeds are kept until it does. */
   version: DataVersion;
+  /** For what the data set does not hold (the message walls) and for the phones' posts. */
+  db: Database;
   now: number;
   /** The venue of the request's trailer, "" when none is chosen. */
   subAppId: string;
@@ -40,7 +42,7 @@ export interface Reply {
   body: string;
 }
 
-export type Handler = (ctx: RequestContext) => Reply;
+export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
 
 export const XML = "text/xml; charset=utf-8";
 

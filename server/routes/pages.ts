@@ -1,9 +1,10 @@
 // The More grid, Help, About, the banner ads, the message wall and content pages.
 
 import { type DataSet, own, pick } from "../data/dataSet.ts";
+import { wall } from "../db/queries.ts";
 import { escapeHtml, paragraphs, RowBuilder } from "../feedWriter.ts";
 import { t } from "../texts.ts";
-import { feed, type Handler, type RequestContext, text } from "./context.ts";
+import { feed, type Handler, text } from "./context.ts";
 import { OPEN_PICKER } from "./venues.ts";
 
 /** The ad row templates of the screen, one ad table each. */
@@ -114,17 +115,10 @@ export const ads: Handler = (ctx) => {
   ]);
 };
 
-function wall(ctx: RequestContext) {
-  return [...ctx.data.messages, ...(ctx.state.posted.get(ctx.subAppId) ?? [])];
-}
-
-/** GetQuib.aspx: the venue's message wall, newest first, in alternating bubbles; replies are not kept. */
-export const quib: Handler = (ctx) => {
-  if (ctx.query.has("parentId")) return feed(ctx, []);
+/** GetQuib.aspx: the venue's message wall, or the replies to a message, newest first in alternating bubbles. */
+export const quib: Handler = async (ctx) => {
   const max = Math.min(Math.max(Number.parseInt(ctx.query.get("maxRecords") ?? "25", 10) || 25, 1), 100);
-  const messages = wall(ctx)
-    .sort((a, b) => (a.posted < b.posted ? 1 : -1))
-    .slice(0, max);
+  const messages = await wall(ctx.db, ctx.subAppId, ctx.query.get("parentId"), max);
   return feed(
     ctx,
     messages.map((m, i) =>

@@ -110,7 +110,7 @@ describe("a content server that fails", () => {
 
       // The server comes back with a new draw: the next period shows it.
       own.server.setFault("none");
-      addDraw(own.dataFile, VENUE, "7001", "424242");
+      await addDraw(own.server, VENUE, "7001", "424242");
       await onePeriod(page, "none");
       await expect.poll(() => page.locator(WIN).textContent()).toContain("424242");
       expect(await page.locator('#Panel_Home [id="TableRow_5050Team~7001"]').isVisible()).toBe(true);

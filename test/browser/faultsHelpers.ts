@@ -1,53 +1,34 @@
-// Helpers of the fault, hostile-content and benchmark runs: a content server of their own (own data copy,
+// Helpers of the fault, hostile-content and benchmark runs: a content server of their own (own database,
 // fault switch in hand), a draw added to its data, and the page problems that count as script faults.
 
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page, Request } from "playwright-core";
-import { type ContentServer, createContentServer, DEFAULT_DATA } from "../../server/app.ts";
-import type { DataSet } from "../../server/data/dataSet.ts";
+import { type ContentServer, createContentServer } from "../../server/app.ts";
+import { recordDraw } from "../../server/db/queries.ts";
 import type { Session } from "./session.ts";
 
 export interface OwnServer {
   server: ContentServer;
   origin: string;
-  dataFile: string;
   close(): Promise<void>;
 }
 
-/** A demo content server on a free port over its own copy of the demo data, serving the built app. */
+/** A demo content server on a free port over its own database with the demo data, serving the built app. */
 export async function startOwnServer(options: { slowMs?: number } = {}): Promise<OwnServer> {
-  const dir = mkdtempSync(join(tmpdir(), "tallyfold-own-"));
-  const dataFile = join(dir, "demo.json");
-  copyFileSync(DEFAULT_DATA, dataFile);
-  const server = createContentServer({ dataFile, slowMs: options.slowMs });
+  const server = createContentServer({ slowMs: options.slowMs });
   const origin = await server.listen(0, "127.0.0.1");
-  return {
-    server,
-    origin,
-    dataFile,
-    async close() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { server, origin, close: () => server.close() };
 }
 
-/**
- * Records a new newest draw at a venue in the data file (dated a day after the newest one); the server reads
- * the file again on change.
- */
-export function addDraw(dataFile: string, venue: string, id: string, winningNumber: string): void {
-  const data = JSON.parse(readFileSync(dataFile, "utf8")) as DataSet;
-  const draws = data.venues[venue].draws;
+/** Records a new newest draw at a venue (dated a day after the newest one). */
+export async function addDraw(server: ContentServer, venue: string, id: string, winningNumber: string) {
+  const draws = (await server.data.current()).data.venues[venue].draws;
   const newest =
     draws
       .map((d) => d.date)
       .sort()
       .at(-1) ?? "2030-01-01 19:30";
   const next = new Date(Date.parse(`${newest.slice(0, 10)}T00:00:00Z`) + 86_400_000).toISOString();
-  draws.push({
+  await recordDraw(server.db, venue, {
     id,
     date: `${next.slice(0, 10)} 19:30`,
     event: "Gulls vs Comets",
@@ -55,7 +36,6 @@ export function addDraw(dataFile: string, venue: string, id: string, winningNumb
     winningNumber,
     pot: 15000,
   });
-  writeFileSync(dataFile, JSON.stringify(data));
 }
 
 /**

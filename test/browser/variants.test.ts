@@ -1,7 +1,7 @@
-import { readFileSync, writeFileSync } from "node:fs";
 import { type Browser, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { DataSet } from "../../server/data/dataSet.ts";
+import { recordDraw } from "../../server/db/queries.ts";
+import { startOwnServer } from "./faultsHelpers.ts";
 import { byId, openApp, PHONE, press } from "./session.ts";
 
 let browser: Browser;
@@ -96,9 +96,9 @@ describe("the app in other settings", () => {
     }
   });
 
-  it("shows a draw recorded in the data file at the next Home poll", async () => {
-    const file = inject("dataFile");
-    const s = await openApp(browser, origin, {
+  it("shows a draw recorded in the database at the next Home poll", async () => {
+    const own = await startOwnServer();
+    const s = await openApp(browser, own.origin, {
       ...PHONE,
       stored: venue("102"),
       beforeGoto: (page) => page.clock.install(),
@@ -106,8 +106,7 @@ describe("the app in other settings", () => {
     const { page } = s;
     try {
       await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
-      const data = JSON.parse(readFileSync(file, "utf8")) as DataSet;
-      data.venues["102"].draws.push({
+      await recordDraw(own.server.db, "102", {
         id: "8888",
         date: "2025-03-01 19:30",
         event: "Mariners vs Kings",
@@ -115,7 +114,6 @@ describe("the app in other settings", () => {
         winningNumber: "246802",
         pot: 31000,
       });
-      writeFileSync(file, JSON.stringify(data));
       const poll = s.waitForRequest("getQRX5050Main2.aspx", "subAppId=102");
       await page.clock.fastForward(110_000);
       await poll;
@@ -126,6 +124,7 @@ describe("the app in other settings", () => {
       await s.expectClean();
     } finally {
       await s.close();
+      await own.close();
     }
   });
 });

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { totalFunds, venueFunds } from "../../server/data/dataSet.ts";
+import { DataError, totalFunds, venueFunds } from "../../server/data/dataSet.ts";
+import {
+  correctDraw,
+  recordDraw,
+  setCharityAbout,
+  setFundsBefore,
+  setFundsRaised,
+  write,
+} from "../../server/db/queries.ts";
 import { FAULT_MODES } from "../../server/faults.ts";
 import { readFeed, startServer, type TestServer, value } from "./fixture.ts";
 
@@ -53,7 +61,7 @@ describe("venue picker lists", () => {
     }
     // Without a search text (the app drops the placeholder when there is no search field): every venue.
     const all = readFeed((await s.admin("getQRXLeagueTeamsWS.aspx?&a=1")).text).slice(1);
-    expect(all).toHaveLength(Object.keys(s.readData().venues).length);
+    expect(all).toHaveLength(Object.keys((await s.readData()).venues).length);
   });
 
   it("lists the Venues tab nearest first when a latitude is given, by name before the first fix", async () => {
@@ -77,7 +85,7 @@ describe("venue picker lists", () => {
 
 describe("the raffle of a venue", () => {
   it("Home shows the last draw's digits, recent draws and both fund totals", async () => {
-    const data = s.readData();
+    const data = await s.readData();
     const rows = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=%screenHeight%", "201")).text);
     const v = data.venues["201"];
     const last = [...v.draws].sort((a, b) => b.date.localeCompare(a.date))[0];
@@ -98,23 +106,25 @@ describe("the raffle of a venue", () => {
   });
 
   it("blanks leading digits and the commas they leave alone", async () => {
-    const d = s.readData();
-    d.venues["103"].fundsBefore = 0;
-    d.venues["103"].draws = [{ ...d.venues["103"].draws[0], pot: 1500 }];
-    s.writeData(d);
+    const [kept] = (await s.readData()).venues["103"].draws;
+    await setFundsBefore(s.db, "103", 0);
+    await write(s.db, true, (q) =>
+      q.query("DELETE FROM draws WHERE venue_id = '103' AND id <> $1", [kept.id]),
+    );
+    await correctDraw(s.db, "103", { ...kept, pot: 1500 });
     const funds = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", "103")).text).at(-1)!;
     expect(digitsOf(funds, "Image_5050_1_", 8)).toBe("     750");
     expect([value(funds, "Label_Comma1"), value(funds, "Label_Comma1a")]).toEqual(["", ""]);
     expect([value(funds, "Label_Comma2"), value(funds, "Label_Comma2a")]).toEqual([",", ","]);
   });
 
-  it("shows a draw recorded in the data file at the next request, and nothing changes after the root tag otherwise", async () => {
+  it("shows a draw recorded in the database at the next request, and nothing changes after the root tag otherwise", async () => {
     const before = (await s.admin("getQRX5050Main2.aspx?screenHeight=480", "101")).text;
     const again = (await s.admin("getQRX5050Main2.aspx?screenHeight=480", "101")).text;
     expect(again.slice(58)).toBe(before.slice(58));
 
-    const d = s.readData();
-    d.venues["101"].draws.push({
+    const version = (await s.server.data.current()).version;
+    await recordDraw(s.db, "101", {
       id: "7777",
       date: "2025-02-28 19:30",
       event: "Gulls vs Otters",
@@ -122,18 +132,38 @@ describe("the raffle of a venue", () => {
       winningNumber: "123456",
       pot: 20000,
     });
-    s.writeData(d);
+    expect((await s.server.data.current()).version).toBeGreaterThan(version);
     const after = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", "101")).text);
     expect(after[0].rowId).toBe("7777");
     expect(digitsOf(after[0], "Image_5050_", 6)).toBe("123456");
   });
 
-  it("keeps the last good data when an edit breaks the file", async () => {
+  it("refuses a write that would break a feed, and the feeds stay as they were", async () => {
     const good = (await s.admin("GetQRX5050RecentDraws.aspx?a=1", "102")).text;
-    const { writeFileSync } = await import("node:fs");
-    writeFileSync(s.dataFile, "{ not json");
-    const during = await s.admin("GetQRX5050RecentDraws.aspx?a=1", "102");
-    expect(during.text.slice(58)).toBe(good.slice(58));
+    const draw = { date: "2025-03-01 19:30", event: "E", versus: "V", winningNumber: "123456", pot: 100 };
+    const taken = (await s.readData()).venues["102"].draws[0].id;
+    const bad: [string, () => Promise<unknown>][] = [
+      ["five digits", () => recordDraw(s.db, "102", { ...draw, winningNumber: "12345" })],
+      ["a date in words", () => recordDraw(s.db, "102", { ...draw, date: "yesterday" })],
+      ["a date that is no day", () => recordDraw(s.db, "102", { ...draw, date: "2025-02-30 19:30" })],
+      ["a pot in cents", () => recordDraw(s.db, "102", { ...draw, pot: 10.5 })],
+      ["a negative pot", () => recordDraw(s.db, "102", { ...draw, pot: -1 })],
+      [
+        "an event that is a number",
+        () => recordDraw(s.db, "102", { ...draw, event: 5 as unknown as string }),
+      ],
+      ["an id taken", () => recordDraw(s.db, "102", { ...draw, id: taken })],
+      ["an unknown venue", () => recordDraw(s.db, "nope", draw)],
+      ["funds below the draws' half", () => setFundsRaised(s.db, "102", 1)],
+      ["funds in cents", () => setFundsBefore(s.db, "102", 0.5)],
+      ["a charity text that is a number", () => setCharityAbout(s.db, "c2", { en: 5, fr: "x" } as never)],
+    ];
+    for (const [what, attempt] of bad)
+      await expect(
+        attempt().then(() => what),
+        what,
+      ).rejects.toThrow(DataError);
+    expect((await s.admin("GetQRX5050RecentDraws.aspx?a=1", "102")).text.slice(58)).toBe(good.slice(58));
   });
 
   it("answers feeds of a venue that is not chosen or unknown with an error reply", async () => {
@@ -224,8 +254,10 @@ describe("pages, ads, pictures and Post requests", () => {
 
   it("answers Post requests in the forms the app reads", async () => {
     expect((await s.admin("GetLumenoId.aspx?name=a&pw=b")).text).toContain("<result>Error</result>");
-    expect((await s.admin("SetAlert.aspx?rowId=1")).text).toContain("OK");
-    expect((await s.admin("addAlertEmail.aspx?email=a@b.org")).text).toMatch(/<message>[^<]+<\/message>/);
+    expect((await s.admin("SetAlert.aspx?rowId=1", "101")).text).toContain("OK");
+    expect((await s.admin("addAlertEmail.aspx?email=a@b.org", "101")).text).toMatch(
+      /<message>[^<]+<\/message>/,
+    );
     expect((await s.admin("LoadContent.aspx?lan=en&id=Nothing&r=1")).text).toBe("");
     const unknown = await s.admin("NoSuch.aspx?a=1");
     expect([unknown.status, unknown.text]).toEqual([

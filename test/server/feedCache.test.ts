@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { recordDraw } from "../../server/db/queries.ts";
 import { createFeedCache } from "../../server/feedCache.ts";
 import { readFeed, startServer, type TestServer, value } from "./fixture.ts";
 
@@ -41,9 +42,8 @@ describe("kept feeds of the content server", () => {
     expect(en).not.toContain("DERNIER TIRAGE");
 
     // A pot at another venue changes the grand total on this venue's Home, in both languages.
-    const d = s.readData();
-    d.venues["101"].draws.push({ ...d.venues["101"].draws[0], id: "7100", pot: 2_000_000 });
-    s.writeData(d);
+    const d = await s.readData();
+    await recordDraw(s.db, "101", { ...d.venues["101"].draws[0], id: "7100", pot: 2_000_000 });
     const [enAfter, frAfter] = [await home("102", "en"), await home("102", "fr")];
     expect(total(enAfter)).not.toBe(total(en));
     expect(total(frAfter)).toBe(total(enAfter));

@@ -1,19 +1,19 @@
-// A demo content server for a test: its own copy of the data file, its own dist/ with a start page and a
-// file outside it (to test that nothing leaks), started on a free port.
+// A demo content server for a test: its own database seeded with the demo data, its own dist/ with a start
+// page and a file outside it (to test that nothing leaks), started on a free port.
 
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { JSDOM } from "jsdom";
-import { type ContentServerOptions, createContentServer, DEFAULT_DATA } from "../../server/app.ts";
+import { type ContentServerOptions, createContentServer } from "../../server/app.ts";
 import type { DataSet } from "../../server/data/dataSet.ts";
+import { testDatabase } from "./database.ts";
 
 export const TRAILER = "&uid=10000-test&appId=10000&lang=en&zz=2";
 
 export async function startServer(options: ContentServerOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), "tallyfold-server-"));
-  const dataFile = join(dir, "demo.json");
-  copyFileSync(DEFAULT_DATA, dataFile);
+  const database = await testDatabase();
   const distDir = join(dir, "dist");
   mkdirSync(join(distDir, "common/images"), { recursive: true });
   writeFileSync(
@@ -22,12 +22,12 @@ export async function startServer(options: ContentServerOptions = {}) {
   );
   writeFileSync(join(distDir, "common/images/digit_1.png"), "png");
   writeFileSync(join(dir, "secret.txt"), "secret");
-  const server = createContentServer({ dataFile, distDir, ...options });
+  const server = createContentServer({ database: database.db, distDir, ...options });
   const origin = await server.listen(0, "127.0.0.1");
   return {
     server,
     origin,
-    dataFile,
+    db: database.db,
     /** GET of an endpoint under /admin/, with the app's trailer (and venue) appended. */
     async admin(endpoint: string, venue?: string, lang = "en") {
       const trailer = TRAILER.replace("lang=en", `lang=${lang}`) + (venue ? `&subAppId=${venue}` : "");
@@ -39,12 +39,11 @@ export async function startServer(options: ContentServerOptions = {}) {
         text: await res.text(),
       };
     },
-    readData: () => JSON.parse(readFileSync(dataFile, "utf8")) as DataSet,
-    writeData(d: DataSet) {
-      writeFileSync(dataFile, JSON.stringify(d));
-    },
+    /** The data set the server writes its feeds from now. */
+    readData: async (): Promise<DataSet> => (await server.data.current()).data,
     async stop() {
       await server.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

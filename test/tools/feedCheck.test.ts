@@ -159,7 +159,7 @@ describe("every feed of the demo content server", () => {
   afterAll(() => s.stop());
 
   it("passes the checker against the real screen document, in both languages", async () => {
-    const data = s.readData();
+    const data = await s.readData();
     const endpoints = [
       "getQRX5050Venues.aspx?level=0",
       "getQRXLeagueTeams.aspx?parentId=999&a=1",

@@ -1,0 +1,430 @@
+// Every query of the content server. Reads build the data set the feeds are written from; writes check what
+// they store with the data set's own checks first (and the schema checks again), and those that change a
+// feed raise the data version in the same transaction, so caches of feeds know when to write them again.
+
+import {
+  type Charity,
+  checkAmount,
+  checkDraw,
+  checkLocalized,
+  DataError,
+  type DataSet,
+  type Draw,
+  type HelpTopic,
+  type Localized,
+  type Message,
+  type SeedData,
+  type Sponsor,
+  type TreeNode,
+  type Venue,
+} from "../data/dataSet.ts";
+import type { Database, Queryable } from "./connection.ts";
+
+const localized = (en: string, fr: string): Localized => (en === fr ? en : { en, fr });
+const both = (text: Localized): [string, string] =>
+  typeof text === "string" ? [text, text] : [text.en, text.fr];
+
+// Reading.
+
+export async function dataVersion(q: Queryable): Promise<number> {
+  const [row] = await q.query<{ version: string }>("SELECT version::text AS version FROM data_version");
+  return Number(row.version);
+}
+
+interface PickerRow {
+  parent_id: string | null;
+  group_id: string | null;
+  name: string | null;
+  venue_id: string | null;
+}
+
+function pickerTree(rows: PickerRow[]): TreeNode[] {
+  const children = new Map<string | null, TreeNode[]>();
+  const list = (parent: string | null) => {
+    const l = children.get(parent) ?? [];
+    children.set(parent, l);
+    return l;
+  };
+  for (const r of rows) {
+    list(r.parent_id).push(
+      r.venue_id !== null
+        ? { venue: r.venue_id }
+        : { id: r.group_id!, name: r.name!, children: list(r.group_id) },
+    );
+  }
+  return list(null);
+}
+
+/** The whole data set as of one moment, with the data version it belongs to. */
+export async function readDataSet(db: Database): Promise<{ version: number; data: DataSet }> {
+  return db.transaction(async (q) => {
+    await q.query("SET TRANSACTION ISOLATION LEVEL REPEATABLE READ");
+    const version = await dataVersion(q);
+    const [site] = await q.query<{ updated: string; about_en: string; about_fr: string }>(
+      "SELECT updated, about_en, about_fr FROM site",
+    );
+    if (!site) throw new DataError("the database holds no data set: run `npm run seed`");
+    const charities: Record<string, Charity> = {};
+    for (const c of await q.query<{
+      id: string;
+      name: string;
+      website: string;
+      about_en: string;
+      about_fr: string;
+    }>("SELECT id, name, website, about_en, about_fr FROM charities ORDER BY position")) {
+      charities[c.id] = { name: c.name, website: c.website, about: localized(c.about_en, c.about_fr) };
+    }
+    const venues: Record<string, Venue> = {};
+    for (const v of await q.query<{
+      id: string;
+      name: string;
+      city: string;
+      team: string;
+      latitude: number;
+      longitude: number;
+      charity_id: string;
+      funds_before: string;
+    }>(
+      `SELECT id, name, city, team, latitude, longitude, charity_id, funds_before::text AS funds_before
+       FROM venues ORDER BY position`,
+    )) {
+      venues[v.id] = {
+        name: v.name,
+        city: v.city,
+        team: v.team,
+        latitude: v.latitude,
+        longitude: v.longitude,
+        charity: v.charity_id,
+        fundsBefore: Number(v.funds_before),
+        draws: [],
+      };
+    }
+    for (const d of await q.query<{
+      venue_id: string;
+      id: string;
+      drawn_at: string;
+      event: string;
+      versus: string;
+      winning_number: string;
+      pot: string;
+    }>(
+      `SELECT venue_id, id, drawn_at, event, versus, winning_number, pot::text AS pot
+       FROM draws ORDER BY venue_id, drawn_at, id`,
+    )) {
+      venues[d.venue_id].draws.push({
+        id: d.id,
+        date: d.drawn_at,
+        event: d.event,
+        versus: d.versus,
+        winningNumber: d.winning_number,
+        pot: Number(d.pot),
+      });
+    }
+    const regions = pickerTree(
+      await q.query<PickerRow>(
+        "SELECT parent_id, group_id, name, venue_id FROM picker_nodes ORDER BY position",
+      ),
+    );
+    const sponsors = await q.query<Sponsor>(
+      "SELECT id, name, tagline, colour, website FROM sponsors ORDER BY position",
+    );
+    const help: HelpTopic[] = (
+      await q.query<{
+        id: string;
+        icon: string;
+        title_en: string;
+        title_fr: string;
+        text_en: string;
+        text_fr: string;
+      }>("SELECT id, icon, title_en, title_fr, text_en, text_fr FROM help_topics ORDER BY position")
+    ).map((h) => ({
+      id: h.id,
+      icon: h.icon,
+      title: localized(h.title_en, h.title_fr),
+      text: localized(h.text_en, h.text_fr),
+    }));
+    const content: Record<string, string> = {};
+    for (const c of await q.query<{ element_id: string; html: string }>(
+      "SELECT element_id, html FROM content",
+    )) {
+      content[c.element_id] = c.html;
+    }
+    return {
+      version,
+      data: {
+        updated: site.updated,
+        regions,
+        venues,
+        charities,
+        sponsors,
+        help,
+        about: localized(site.about_en, site.about_fr),
+        content,
+      },
+    };
+  });
+}
+
+export interface WallMessage extends Message {
+  hidden: boolean;
+}
+
+const MESSAGE_COLUMNS = "id, user_name AS user, posted, body AS text, venue_id AS venue, hidden";
+
+/**
+ * The visible messages of a venue's wall (the venue's own and those for every wall), or the replies to one
+ * message; newest first.
+ */
+export async function wall(
+  q: Queryable,
+  venueId: string,
+  parentId: string | null,
+  max: number,
+): Promise<Message[]> {
+  return q.query<Message>(
+    `SELECT id, user_name AS user, posted, body AS text FROM messages
+     WHERE (venue_id = $1 OR venue_id IS NULL) AND parent_id IS NOT DISTINCT FROM $2 AND NOT hidden
+     ORDER BY posted DESC, created_at DESC, id DESC LIMIT $3`,
+    [venueId, parentId, max],
+  );
+}
+
+/** For the operator: the latest messages of a venue's wall, hidden ones too, newest first. */
+export async function listMessages(q: Queryable, venueId: string, max = 200): Promise<WallMessage[]> {
+  return q.query<WallMessage>(
+    `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE venue_id = $1 OR venue_id IS NULL
+     ORDER BY posted DESC, created_at DESC, id DESC LIMIT $2`,
+    [venueId, max],
+  );
+}
+
+// Writing.
+
+/**
+ * Runs `fn` in one transaction; with `changesFeeds` the data version goes up in it. The connection then
+ * counts the write, so this process's caches see it at once.
+ */
+export async function write<T>(
+  db: Database,
+  changesFeeds: boolean,
+  fn: (q: Queryable) => Promise<T>,
+): Promise<T> {
+  const result = await db.transaction(async (q) => {
+    const r = await fn(q);
+    if (changesFeeds) await q.query("UPDATE data_version SET version = version + 1");
+    return r;
+  });
+  db.noteWrite();
+  return result;
+}
+
+export async function requireVenue(q: Queryable, venueId: string): Promise<void> {
+  const rows = await q.query("SELECT 1 FROM venues WHERE id = $1", [venueId]);
+  if (rows.length === 0) throw new DataError(`unknown venue ${venueId}`);
+}
+
+/** A draw as the operator enters it; without an id, the next free number is given. */
+export type NewDraw = Omit<Draw, "id"> & { id?: string };
+
+/** Records a draw at a venue; resolves to the draw's id. It shows at the phones' next Home poll. */
+export async function recordDraw(db: Database, venueId: string, draw: NewDraw): Promise<string> {
+  return write(db, true, async (q) => {
+    await requireVenue(q, venueId);
+    let id = draw.id;
+    if (id === undefined) {
+      const [row] = await q.query<{ next: string }>(
+        "SELECT (COALESCE(MAX(id::bigint), 0) + 1)::text AS next FROM draws WHERE id ~ '^[0-9]{1,15}$'",
+      );
+      id = row.next;
+    }
+    const full = { ...draw, id };
+    checkDraw(full, `venue ${venueId} draw ${id}`);
+    const taken = await q.query("SELECT 1 FROM draws WHERE venue_id = $1 AND id = $2", [venueId, id]);
+    if (taken.length > 0) throw new DataError(`venue ${venueId} already has a draw ${id}`);
+    await insertDraw(q, venueId, full);
+    return id;
+  });
+}
+
+async function insertDraw(q: Queryable, venueId: string, d: Draw): Promise<void> {
+  await q.query(
+    `INSERT INTO draws (venue_id, id, drawn_at, event, versus, winning_number, pot)
+     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+    [venueId, d.id, d.date, d.event, d.versus, d.winningNumber, d.pot],
+  );
+}
+
+/** Corrects a recorded draw: every field but its id. */
+export async function correctDraw(db: Database, venueId: string, draw: Draw): Promise<void> {
+  checkDraw(draw, `venue ${venueId} draw ${draw.id}`);
+  await write(db, true, async (q) => {
+    const rows = await q.query(
+      `UPDATE draws SET drawn_at = $3, event = $4, versus = $5, winning_number = $6, pot = $7
+       WHERE venue_id = $1 AND id = $2 RETURNING id`,
+      [venueId, draw.id, draw.date, draw.event, draw.versus, draw.winningNumber, draw.pot],
+    );
+    if (rows.length === 0) throw new DataError(`venue ${venueId} has no draw ${draw.id}`);
+  });
+}
+
+/** Sets the dollars raised at a venue before its recorded draws. */
+export async function setFundsBefore(db: Database, venueId: string, dollars: number): Promise<void> {
+  checkAmount(dollars, `venue ${venueId} funds`);
+  await write(db, true, async (q) => {
+    await requireVenue(q, venueId);
+    await q.query("UPDATE venues SET funds_before = $2 WHERE id = $1", [venueId, dollars]);
+  });
+}
+
+/**
+ * Sets the funds raised at a venue in all: what came before the recorded draws becomes the total less half
+ * of their pots, so it must be at least that half.
+ */
+export async function setFundsRaised(db: Database, venueId: string, dollars: number): Promise<void> {
+  checkAmount(dollars, `venue ${venueId} funds`);
+  await write(db, true, async (q) => {
+    await requireVenue(q, venueId);
+    const [row] = await q.query<{ half: string }>(
+      "SELECT (COALESCE(SUM(pot), 0) / 2)::text AS half FROM draws WHERE venue_id = $1",
+      [venueId],
+    );
+    const half = Number(row.half);
+    if (dollars < half)
+      throw new DataError(`the draws at venue ${venueId} alone have raised ${half} dollars`);
+    await q.query("UPDATE venues SET funds_before = $2 WHERE id = $1", [venueId, dollars - half]);
+  });
+}
+
+/** Sets the text about a charity (one text, or an English and a French one). */
+export async function setCharityAbout(db: Database, charityId: string, about: Localized): Promise<void> {
+  checkLocalized(about, `charity ${charityId} about`);
+  const [en, fr] = both(about);
+  await write(db, true, async (q) => {
+    const rows = await q.query(
+      "UPDATE charities SET about_en = $2, about_fr = $3 WHERE id = $1 RETURNING id",
+      [charityId, en, fr],
+    );
+    if (rows.length === 0) throw new DataError(`unknown charity ${charityId}`);
+  });
+}
+
+/** Hides a message from the walls (or shows it again). */
+export async function hideMessage(db: Database, messageId: string, hidden = true): Promise<void> {
+  await write(db, true, async (q) => {
+    const rows = await q.query("UPDATE messages SET hidden = $2 WHERE id = $1 RETURNING id", [
+      messageId,
+      hidden,
+    ]);
+    if (rows.length === 0) throw new DataError(`no message ${messageId}`);
+  });
+}
+
+// Seeding.
+
+const DATA_TABLES = [
+  "message_tags",
+  "check_ins",
+  "alert_emails",
+  "choices",
+  "comments",
+  "user_names",
+  "post_counts",
+  "messages",
+  "picker_nodes",
+  "draws",
+  "venues",
+  "charities",
+  "sponsors",
+  "help_topics",
+  "content",
+  "site",
+];
+
+const SEED_LOCK = 19_002;
+
+export async function isEmpty(q: Queryable): Promise<boolean> {
+  return (await q.query("SELECT 1 FROM site")).length === 0;
+}
+
+async function fill(q: Queryable, d: SeedData): Promise<void> {
+  const [aboutEn, aboutFr] = both(d.about);
+  await q.query("INSERT INTO site (id, updated, about_en, about_fr) VALUES (1, $1, $2, $3)", [
+    d.updated,
+    aboutEn,
+    aboutFr,
+  ]);
+  let n = 0;
+  for (const [id, c] of Object.entries(d.charities)) {
+    await q.query(
+      "INSERT INTO charities (id, name, website, about_en, about_fr, position) VALUES ($1, $2, $3, $4, $5, $6)",
+      [id, c.name, c.website, ...both(c.about), n++],
+    );
+  }
+  n = 0;
+  for (const [id, v] of Object.entries(d.venues)) {
+    await q.query(
+      `INSERT INTO venues (id, name, city, team, latitude, longitude, charity_id, funds_before, position)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      [id, v.name, v.city, v.team, v.latitude, v.longitude, v.charity, v.fundsBefore, n++],
+    );
+    for (const dr of v.draws) await insertDraw(q, id, dr);
+  }
+  n = 0;
+  const walk = async (nodes: TreeNode[], parent: string | null) => {
+    for (const node of nodes) {
+      if ("venue" in node) {
+        await q.query("INSERT INTO picker_nodes (position, parent_id, venue_id) VALUES ($1, $2, $3)", [
+          n++,
+          parent,
+          node.venue,
+        ]);
+      } else {
+        await q.query(
+          "INSERT INTO picker_nodes (position, parent_id, group_id, name) VALUES ($1, $2, $3, $4)",
+          [n++, parent, node.id, node.name],
+        );
+        await walk(node.children, node.id);
+      }
+    }
+  };
+  await walk(d.regions, null);
+  n = 0;
+  for (const s of d.sponsors) {
+    await q.query(
+      "INSERT INTO sponsors (id, name, tagline, colour, website, position) VALUES ($1, $2, $3, $4, $5, $6)",
+      [s.id, s.name, s.tagline, s.colour, s.website, n++],
+    );
+  }
+  n = 0;
+  for (const h of d.help) {
+    await q.query(
+      `INSERT INTO help_topics (id, icon, title_en, title_fr, text_en, text_fr, position)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [h.id, h.icon, ...both(h.title), ...both(h.text), n++],
+    );
+  }
+  for (const [id, html] of Object.entries(d.content)) {
+    await q.query("INSERT INTO content (element_id, html) VALUES ($1, $2)", [id, html]);
+  }
+  for (const m of d.messages) {
+    await q.query(
+      "INSERT INTO messages (id, venue_id, user_name, posted, body) VALUES ($1, $2, $3, $4, $5)",
+      [m.id, m.venue ?? null, m.user, m.posted, m.text],
+    );
+  }
+}
+
+/**
+ * Fills the database with a checked data set. With `reset`, everything stored before goes first (what phones
+ * posted too); without, only an empty database is filled. Resolves to whether it filled it.
+ */
+export async function seed(db: Database, d: SeedData, reset = false): Promise<boolean> {
+  return write(db, true, async (q) => {
+    // Servers starting together on one empty PostgreSQL: the first fills it, the others then find it full.
+    await q.query("SELECT pg_advisory_xact_lock($1)", [SEED_LOCK]);
+    if (reset) await q.exec(`TRUNCATE ${DATA_TABLES.join(", ")} CASCADE`);
+    else if (!(await isEmpty(q))) return false;
+    await fill(q, d);
+    return true;
+  });
+}

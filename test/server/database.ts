@@ -1,0 +1,32 @@
+// The database of a test: PGlite in memory, or, when DATABASE_URL names a PostgreSQL server, a schema of its
+// own there (dropped again by `drop`), so that test files running side by side never meet.
+
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { type Database, openDatabase } from "../../server/db/connection.ts";
+
+export interface TestDatabase {
+  db: Database;
+  /** Removes what the test left on a PostgreSQL server (after the database is closed). */
+  drop(): Promise<void>;
+}
+
+export const onPostgres = Boolean(process.env.DATABASE_URL);
+
+export async function testDatabase(): Promise<TestDatabase> {
+  const url = process.env.DATABASE_URL;
+  if (!url) return { db: await openDatabase(), drop: async () => {} };
+  const schema = `test_${randomBytes(6).toString("hex")}`;
+  return {
+    db: await openDatabase({ url, schema }),
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
