@@ -31,6 +31,8 @@ export interface DatabaseOptions {
   dir?: string;
   /** PostgreSQL only: the schema to work in (tests give each server a schema of its own). */
   schema?: string;
+  /** PGlite in memory only: start from a copy of a database made by `pgliteImage` (much faster than anew). */
+  image?: Blob;
 }
 
 function counter() {
@@ -45,9 +47,13 @@ function counter() {
   };
 }
 
-async function openPGlite(dir: string | undefined): Promise<Database> {
+async function openPGlite(dir: string | undefined, image?: Blob): Promise<Database> {
   if (dir) mkdirSync(dir, { recursive: true });
-  const lite = await PGlite.create(dir ?? "memory://");
+  const lite = image ? await PGlite.create({ loadDataDir: image }) : await PGlite.create(dir ?? "memory://");
+  return wrapPGlite(lite);
+}
+
+function wrapPGlite(lite: PGlite): Database {
   const wrap = (q: Pick<PGlite, "query" | "exec">): Queryable => ({
     async query<T>(sql: string, params: readonly unknown[] = []) {
       return (await q.query<T>(sql, [...params])).rows;
@@ -107,5 +113,16 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
 }
 
 export function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
-  return options.url ? openPostgres(options.url, options.schema) : openPGlite(options.dir);
+  return options.url ? openPostgres(options.url, options.schema) : openPGlite(options.dir, options.image);
+}
+
+/** A copy of a new PGlite database after `prepare` ran on it, for `openDatabase({ image })`. */
+export async function pgliteImage(prepare: (db: Database) => Promise<void>): Promise<Blob> {
+  const lite = await PGlite.create("memory://");
+  try {
+    await prepare(wrapPGlite(lite));
+    return await lite.dumpDataDir("none");
+  } finally {
+    await lite.close();
+  }
 }

@@ -3,7 +3,8 @@
 
 import { randomBytes } from "node:crypto";
 import pg from "pg";
-import { type Database, openDatabase } from "../../server/db/connection.ts";
+import { prepareDatabase } from "../../server/app.ts";
+import { type Database, openDatabase, pgliteImage } from "../../server/db/connection.ts";
 
 export interface TestDatabase {
   db: Database;
@@ -13,9 +14,15 @@ export interface TestDatabase {
 
 export const onPostgres = Boolean(process.env.DATABASE_URL);
 
+/** One migrated and seeded PGlite per test process, copied for each test database. */
+let image: Promise<Blob> | undefined;
+
 export async function testDatabase(): Promise<TestDatabase> {
   const url = process.env.DATABASE_URL;
-  if (!url) return { db: await openDatabase(), drop: async () => {} };
+  if (!url) {
+    image ??= pgliteImage((db) => prepareDatabase(db));
+    return { db: await openDatabase({ image: await image }), drop: async () => {} };
+  }
   const schema = `test_${randomBytes(6).toString("hex")}`;
   return {
     db: await openDatabase({ url, schema }),
