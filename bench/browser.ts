@@ -9,7 +9,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 import { createContentServer } from "../server/app.ts";
-import { chromiumPath } from "../test/browser/chromium.ts";
+import { chromiumPath } from "../test/browser/browsers.ts";
 import type { BenchOptions } from "./lib/options.ts";
 import { median, printRenderFigures, runsFor, SIZES, type SizeResult } from "./lib/renderCore.ts";
 

@@ -3,9 +3,10 @@
 
 import type { Browser, BrowserContextOptions, Page, Request } from "playwright-core";
 import { expect } from "vitest";
+import { byId, initScript, PHONE_SIZE, TALL_PHONE_SIZE, watchPage } from "./driver.ts";
 import { screenshot, shotDir } from "./screenshots.ts";
 
-const PHONE_SIZE = { width: 320, height: 480 };
+export { byId };
 
 export const PHONE: BrowserContextOptions = {
   viewport: PHONE_SIZE,
@@ -16,25 +17,7 @@ export const PHONE: BrowserContextOptions = {
     "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36",
 };
 
-/** A phone of the shape most people carry now (about 19.5 : 9). */
-export const TALL_PHONE: BrowserContextOptions = { ...PHONE, viewport: { width: 390, height: 844 } };
-
-/** Runs before the app's own script: records CSP violations and the exit request, and can seed the store. */
-function initScript(stored: Record<string, string>) {
-  const w = window as unknown as { __csp: string[]; __closed: boolean };
-  w.__csp = [];
-  w.__closed = false;
-  document.addEventListener("securitypolicyviolation", (e) => {
-    w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
-  });
-  window.close = () => {
-    w.__closed = true;
-  };
-  if (!sessionStorage.getItem("__seeded")) {
-    sessionStorage.setItem("__seeded", "1");
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
-  }
-}
+export const TALL_PHONE: BrowserContextOptions = { ...PHONE, viewport: TALL_PHONE_SIZE };
 
 export interface Session {
   page: Page;
@@ -63,27 +46,7 @@ export async function openApp(
   const { stored = {}, beforeGoto, ...contextOptions } = options;
   const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
-  const alerts: string[] = [];
-  const errors: string[] = [];
-  const requests: string[] = [];
-  page.on("dialog", (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(`console: ${m.text()} ${m.location().url}`);
-  });
-  page.on("pageerror", (e) => errors.push(`uncaught: ${e.message}`));
-  page.on("requestfailed", (r) => {
-    // A navigation-free app: a failed request is a fault, unless the page was closing.
-    if (!r.failure()?.errorText.includes("ERR_ABORTED")) errors.push(`request failed: ${r.url()}`);
-  });
-  page.on("response", (r) => {
-    if (r.status() >= 400) errors.push(`HTTP ${r.status()}: ${r.url()}`);
-  });
-  page.on("request", (r) => {
-    if (r.url().includes("/admin/") || r.url().includes("/webversion/")) requests.push(r.url());
-  });
+  const { alerts, errors, requests } = watchPage(page);
   await page.addInitScript(initScript, stored);
   await beforeGoto?.(page);
   await page.goto(`${origin}/`);
@@ -107,9 +70,6 @@ export async function openApp(
     close: () => context.close(),
   };
 }
-
-/** The element's id as a CSS selector (ids hold "~"). */
-export const byId = (id: string) => `[id="${id}"]`;
 
 /** Taps (touch) or clicks (mouse) the middle of an element that is on screen. */
 export async function press(page: Page, id: string, mouse = false): Promise<void> {

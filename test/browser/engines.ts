@@ -1,0 +1,102 @@
+// The two implementations of the page driver: Chromium through Playwright (the run's one Chromium, shared
+// with the Playwright-only tests) and Firefox through puppeteer over WebDriver BiDi (the run's one Firefox,
+// which takes one session at a time, so each test file connects once and lets go at its end).
+
+import { chromium } from "playwright-core";
+import puppeteer from "puppeteer-core";
+import { inject } from "vitest";
+import {
+  type AppPage,
+  type Engine,
+  type EngineName,
+  initScript,
+  type OpenOptions,
+  type PageEvents,
+  PHONE_SIZE,
+  watchPage,
+} from "./driver.ts";
+import { openApp, PHONE } from "./session.ts";
+
+/** Connects to the run's browser of that engine. */
+export function connectEngine(name: EngineName): Promise<Engine> {
+  return name === "chromium" ? chromiumEngine() : firefoxEngine();
+}
+
+async function chromiumEngine(): Promise<Engine> {
+  const browser = await chromium.connect(inject("browserEndpoint"));
+  return {
+    name: "chromium",
+    async open(origin, { viewport = PHONE_SIZE, touch = true, stored = {}, replies = [] }: OpenOptions = {}) {
+      const s = await openApp(browser, origin, {
+        ...(touch ? PHONE : {}),
+        viewport,
+        stored,
+        async beforeGoto(page) {
+          for (const reply of replies)
+            await page.route(
+              (url) => reply.matches(url),
+              (route) => route.fulfill({ status: 200, contentType: reply.contentType, body: reply.body() }),
+            );
+        },
+      });
+      const { page } = s;
+      return {
+        engine: "chromium",
+        touch,
+        viewport,
+        alerts: s.alerts,
+        errors: s.errors,
+        requests: s.requests,
+        evaluate: ((fn: never, arg?: unknown) => page.evaluate(fn, arg)) as AppPage["evaluate"],
+        tapAt: (x, y) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
+        screenshot: (options) => page.screenshot(options),
+        close: s.close,
+      };
+    },
+    release: () => browser.close(),
+  };
+}
+
+async function firefoxEngine(): Promise<Engine> {
+  const browser = await puppeteer.connect({
+    browserWSEndpoint: inject("firefoxEndpoint"),
+    protocol: "webDriverBiDi",
+  });
+  return {
+    name: "firefox",
+    async open(origin, { viewport = PHONE_SIZE, touch = true, stored = {}, replies = [] }: OpenOptions = {}) {
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      await page.setViewport({
+        ...viewport,
+        deviceScaleFactor: touch ? 2 : 1,
+        hasTouch: touch,
+        isMobile: touch,
+      });
+      const { alerts, errors, requests } = watchPage(page as unknown as PageEvents);
+      if (replies.length > 0) {
+        await page.setRequestInterception(true);
+        page.on("request", (r) => {
+          const reply = replies.find((rep) => rep.matches(new URL(r.url())));
+          if (reply) void r.respond({ status: 200, contentType: reply.contentType, body: reply.body() });
+          else void r.continue();
+        });
+      }
+      await page.evaluateOnNewDocument(initScript, stored);
+      await page.goto(`${origin}/`);
+      return {
+        engine: "firefox",
+        touch,
+        viewport,
+        alerts,
+        errors,
+        requests,
+        evaluate: ((fn: never, arg?: unknown) => page.evaluate(fn, arg)) as AppPage["evaluate"],
+        tapAt: (x, y) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
+        screenshot: (options) => page.screenshot(options),
+        close: () => context.close(),
+      };
+    },
+    release: () => browser.disconnect(),
+  };
+}
