@@ -163,20 +163,15 @@ export const backgroundsOf = (page: AppPage, selector: string) =>
   );
 
 /**
- * Taps the middle of a shown element, as a person would: scrolled into view first when it is outside the
- * viewport, and then whatever is topmost at that point gets the tap.
+ * Taps the middle of a shown element, as a person would: scrolled into view first where a scroller or the
+ * viewport cuts it off, and then whatever is topmost at that point gets the tap.
  */
 export async function tapOn(page: AppPage, selector: string): Promise<void> {
   await waitShown(page, selector);
   const { x, y } = await page.evaluate((sel) => {
     const el = document.querySelector(sel) as Element;
-    let r = el.getBoundingClientRect();
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) {
-      el.scrollIntoView({ block: "center", inline: "center" });
-      r = el.getBoundingClientRect();
-    }
+    el.scrollIntoView({ block: "nearest", inline: "nearest" });
+    const r = el.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   }, selector);
   await page.tapAt(x, y);

@@ -1,4 +1,4 @@
-// Hostile feeds in headless Chromium: texts full of script markup, javascript: links and embedded documents,
+// Hostile feeds, in each browser engine: texts full of script markup, javascript: links and embedded documents,
 // a 1 MB text, markup nested thousands of levels deep, tap actions full of quotes, backslashes, "|" and ":",
 // and a content reply with script in it. Every payload tries to set window.pwned; nothing may run, nothing in
 // the live document may be able to run script, and the app goes on working. The feeds are served by
@@ -8,35 +8,38 @@
 // attribute its HTML parser meets in any document of the page, the sanitiser's own inert parse included,
 // although nothing runs. What the live document holds is the property that matters.
 
-import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { RowBuilder, writeFeed } from "../../server/feedWriter.ts";
-import { byId, csp, openApp, PHONE, press, type Session } from "./session.ts";
+import {
+  type AppPage,
+  byId,
+  cspReports,
+  ENGINES,
+  type Engine,
+  type EngineName,
+  press,
+  type Reply,
+  textOf,
+  waitShown,
+} from "./driver.ts";
+import { connectEngine } from "./engines.ts";
 
-let browser: Browser;
 const origin = inject("origin");
 const DATE = "2030-01-01";
-/** Policy reports per test, printed at the end as a figure. */
-const reports: [test: string, count: number][] = [];
-
-beforeAll(async () => {
-  browser = await chromium.connect(inject("browserEndpoint"));
-});
-afterAll(async () => {
-  await browser?.close();
-  const total = reports.reduce((n, [, c]) => n + c, 0);
-  console.log(
-    `policy reports from parsing the hostile set: ${total} (${reports.map(([t, c]) => `${t}: ${c}`).join(", ")})`,
-  );
-});
 
 /** Answers every request to the content-server endpoint `name` (any letter case) with `body`. */
-async function serve(page: Page, name: string, body: () => string): Promise<void> {
-  await page.route(
-    (url) => url.pathname.toLowerCase() === `/admin/${name.toLowerCase()}`,
-    (route) => route.fulfill({ status: 200, contentType: "text/xml; charset=utf-8", body: body() }),
-  );
-}
+const serve = (name: string, body: () => string): Reply => ({
+  matches: (url) => url.pathname.toLowerCase() === `/admin/${name.toLowerCase()}`,
+  contentType: "text/xml; charset=utf-8",
+  body,
+});
+
+/** `img src=x` of the payloads gets a reply that is not a picture. */
+const notAPicture: Reply = {
+  matches: (url) => url.origin === origin && url.pathname === "/x",
+  contentType: "image/png",
+  body: () => "not a picture",
+};
 
 const feedOf = (rows: RowBuilder[]) =>
   writeFeed(
@@ -44,43 +47,14 @@ const feedOf = (rows: RowBuilder[]) =>
     Date.now(),
   );
 
-/**
- * Opens the app at a stored venue, waits until Home shows it, runs `run` and closes the page; `img src=x` of
- * the payloads gets a reply that is not a picture.
- */
-async function withHostile(
-  name: string,
-  setup: (page: Page) => Promise<void>,
-  run: (s: Session, page: Page) => Promise<void>,
-): Promise<void> {
-  const s = await openApp(browser, origin, {
-    ...PHONE,
-    stored: { subAppId10000: "101" },
-    async beforeGoto(page) {
-      await page.route(
-        (url) => url.origin === origin && url.pathname === "/x",
-        (route) => route.fulfill({ status: 200, contentType: "image/png", body: "not a picture" }),
-      );
-      await setup(page);
-    },
-  });
-  try {
-    await s.page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
-    await run(s, s.page);
-    reports.push([name, (await csp(s.page)).length]);
-  } finally {
-    await s.close();
-  }
-}
-
 /** Presses a tab and waits until its panel shows the row `rowId`. */
-async function tabShows(page: Page, tab: string, panel: string, rowId: string): Promise<void> {
+async function tabShows(page: AppPage, tab: string, panel: string, rowId: string): Promise<void> {
   await press(page, tab);
-  await page.locator(`#${panel} ${byId(rowId)}`).waitFor({ state: "visible" });
+  await waitShown(page, `#${panel} ${byId(rowId)}`);
 }
 
 /** Waits until every picture in `scope` has loaded or failed, so that error handlers would have run. */
-async function settled(page: Page, scope: string): Promise<void> {
+async function settled(page: AppPage, scope: string): Promise<void> {
   await page.evaluate(async (sel) => {
     const imgs = [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)];
     await Promise.all(imgs.map((img) => img.decode().catch(() => {})));
@@ -92,12 +66,12 @@ async function settled(page: Page, scope: string): Promise<void> {
  * What ran, could run or went wrong: the flag the payloads set, whatever in the live document could run
  * script, alerts, page errors and console errors other than the policy's own reports.
  */
-async function damage(s: Session) {
+async function damage(page: AppPage) {
   return {
-    pwned: await s.page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned),
-    scriptable: await scriptable(s.page),
-    alerts: s.alerts,
-    errors: s.errors.filter((e) => !e.includes("Content Security Policy")),
+    pwned: await page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned),
+    scriptable: await scriptable(page),
+    alerts: page.alerts,
+    errors: page.errors.filter((e) => !/Content[ -]Security[ -]Policy/.test(e)),
   };
 }
 const NO_DAMAGE = { pwned: undefined, scriptable: [], alerts: [], errors: [] };
@@ -107,7 +81,7 @@ const NO_DAMAGE = { pwned: undefined, scriptable: [], alerts: [], errors: [] };
  * element, a script address in any address attribute, and a script, frame or plug-in element anywhere in the
  * body (the app's own module script sits in the head).
  */
-function scriptable(page: Page): Promise<string[]> {
+function scriptable(page: AppPage): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const addresses = new Set(["href", "src", "action", "formaction", "xlink:href", "data", "poster"]);
@@ -129,7 +103,7 @@ function scriptable(page: Page): Promise<string[]> {
 }
 
 /** Markup under `scope` that could run script or load a document: forbidden elements, handlers, script URLs. */
-function liveMarkup(page: Page, scope: string): Promise<string[]> {
+function liveMarkup(page: AppPage, scope: string): Promise<string[]> {
   return page.evaluate((sel) => {
     const found: string[] = [];
     const forbidden = "script,iframe,frame,object,embed,form,base,link,meta,style";
@@ -187,7 +161,37 @@ const PAYLOADS: [name: string, markup: string][] = [
   ["template", `<template><img src=x onerror="top.pwned='template'"></template>`],
 ];
 
-describe("hostile content", () => {
+describe.each(ENGINES)("hostile content, in %s", (engineName: EngineName) => {
+  let engine: Engine;
+  /** Policy reports per test, printed at the end as a figure. */
+  const reports: [test: string, count: number][] = [];
+
+  beforeAll(async () => {
+    engine = await connectEngine(engineName);
+  });
+  afterAll(async () => {
+    await engine?.release();
+    const total = reports.reduce((n, [, c]) => n + c, 0);
+    console.log(
+      `policy reports from parsing the hostile set in ${engineName}: ${total} (${reports.map(([t, c]) => `${t}: ${c}`).join(", ")})`,
+    );
+  });
+
+  /** Opens the app at a stored venue with these replies, waits until Home shows it, runs `run`, closes. */
+  async function withHostile(name: string, replies: Reply[], run: (page: AppPage) => Promise<void>) {
+    const page = await engine.open(origin, {
+      stored: { subAppId10000: "101" },
+      replies: [notAPicture, ...replies],
+    });
+    try {
+      await waitShown(page, '#Panel_Home [id^="TableRow_5050Team~"]');
+      await run(page);
+      reports.push([name, (await cspReports(page)).length]);
+    } finally {
+      await page.close();
+    }
+  }
+
   it("renders script markup, javascript: links and embedded documents in feed texts inert, keeping allowed markup", async () => {
     const rows = () =>
       feedOf([
@@ -202,8 +206,7 @@ describe("hostile content", () => {
           ),
         ),
       ]);
-    const setup = (page: Page) => serve(page, "GetQRX5050Charities.aspx", rows);
-    await withHostile("feed texts", setup, async (s, page) => {
+    await withHostile("feed texts", [serve("GetQRX5050Charities.aspx", rows)], async (page) => {
       await tabShows(page, "Tab_Schedule", "Panel_Schedule", `TableRow_InfoText~p${PAYLOADS.length - 1}`);
       await settled(page, "#Panel_Schedule");
       // Activate whatever the payloads left that can be activated: links, buttons, fields.
@@ -215,21 +218,19 @@ describe("hostile content", () => {
       });
       await settled(page, "#Panel_Schedule");
 
-      expect(await damage(s)).toEqual(NO_DAMAGE);
+      expect(await damage(page)).toEqual(NO_DAMAGE);
       expect(await liveMarkup(page, '#Panel_Schedule [id^="TableRow_"]')).toEqual([]);
-      const shown = await page
-        .locator('#Panel_Schedule [id^="Label_Text~p"]')
-        .evaluateAll((els) =>
-          els.map((e) => `${e.querySelector("b")?.textContent}|${e.querySelectorAll("br, i").length}`),
-        );
-      expect(shown).toEqual(PAYLOADS.map((_, i) => `ok ${i}|2`));
-      expect(await page.locator(`#Panel_Schedule ${byId("Label_VenueName~c1")} b`).textContent()).toBe(
-        "Charity",
+      const shown = await page.evaluate(() =>
+        [...document.querySelectorAll('#Panel_Schedule [id^="Label_Text~p"]')].map(
+          (e) => `${e.querySelector("b")?.textContent}|${e.querySelectorAll("br, i").length}`,
+        ),
       );
+      expect(shown).toEqual(PAYLOADS.map((_, i) => `ok ${i}|2`));
+      expect(await textOf(page, `#Panel_Schedule ${byId("Label_VenueName~c1")} b`)).toBe("Charity");
 
       // The app goes on: another tab loads and shows its feed from the server.
       await tabShows(page, "Tab_Standings", "Panel_Standings", "TableRow_RecentDrawsHeader~0");
-      expect(await damage(s)).toEqual(NO_DAMAGE);
+      expect(await damage(page)).toEqual(NO_DAMAGE);
     });
   });
 
@@ -255,22 +256,21 @@ describe("hostile content", () => {
           ),
         ),
       ]);
-    const setup = (page: Page) => serve(page, "GetQRX5050RecentDraws.aspx", draws);
-    await withHostile("huge and deep texts", setup, async (s, page) => {
+    await withHostile("huge and deep texts", [serve("GetQRX5050RecentDraws.aspx", draws)], async (page) => {
       const started = Date.now();
       await tabShows(page, "Tab_Standings", "Panel_Standings", "TableRow_RecentDrawsRowOdd~foreign");
       const took = Date.now() - started;
       await settled(page, "#Panel_Standings");
 
-      expect(await damage(s)).toEqual(NO_DAMAGE);
+      expect(await damage(page)).toEqual(NO_DAMAGE);
       expect(await liveMarkup(page, '#Panel_Standings [id^="TableRow_RecentDraws"]')).toEqual([]);
-      const hugeText = await page.locator(byId("Label_Event~huge")).evaluate((e) => e.textContent ?? "");
+      const hugeText = (await textOf(page, byId("Label_Event~huge"))) ?? "";
       expect({ length: hugeText.length, end: hugeText.slice(-8) }).toEqual({
         length: "raffle ".length * 80_000 + "huge end".length,
         end: "huge end",
       });
       for (const [id, , , , shown] of deep) {
-        const text = await page.locator(byId(`Label_Event~${id}`)).textContent();
+        const text = await textOf(page, byId(`Label_Event~${id}`));
         expect({ id, text }).toEqual({ id, text: shown });
       }
       // About 5 s here: the bound catches handling that grows much faster than the text.
@@ -278,9 +278,9 @@ describe("hostile content", () => {
 
       // Still responsive: Home and the charities come back from the server.
       await press(page, "Tab_Home");
-      await page.locator('#Panel_Home [id^="Label_5050WinNumber~"]').waitFor({ state: "visible" });
+      await waitShown(page, '#Panel_Home [id^="Label_5050WinNumber~"]');
       await tabShows(page, "Tab_Schedule", "Panel_Schedule", "TableRow_CharityHeader~c1");
-      expect(await damage(s)).toEqual(NO_DAMAGE);
+      expect(await damage(page)).toEqual(NO_DAMAGE);
     });
   });
 
@@ -310,11 +310,8 @@ describe("hostile content", () => {
         ),
         new RowBuilder("TableRow_InfoText", "c1", DATE).html("Label_Text", "<i>before</i>"),
       ]);
-    const setup = async (page: Page) => {
-      await serve(page, "GetQRX5050Charities.aspx", charities);
-      await serve(page, "LoadContent.aspx", () => content);
-    };
-    await withHostile("tap actions and content", setup, async (s, page) => {
+    const replies = [serve("GetQRX5050Charities.aspx", charities), serve("LoadContent.aspx", () => content)];
+    await withHostile("tap actions and content", replies, async (page) => {
       await tabShows(page, "Tab_Schedule", "Panel_Schedule", "TableRow_InfoText~c1");
 
       // Each action is held as it came, as data of the cell (the option dialog's of its row).
@@ -330,28 +327,25 @@ describe("hostile content", () => {
       for (let i = 0; i < actions.length; i++) {
         await press(page, `Image_Button~b${i}`);
         if (actions[i].startsWith("OptionDialog")) {
-          await page.locator("#optionDialog").waitFor({ state: "visible" });
-          const item = page.locator("#optionItem");
-          expect(await item.locator("b").textContent()).toBe("Bold");
-          expect(await page.locator("#optionTitle").textContent()).toBe(
-            `<img src=x onerror="top.pwned='title'">Add`,
-          );
+          await waitShown(page, "#optionDialog");
+          expect(await textOf(page, "#optionItem b")).toBe("Bold");
+          expect(await textOf(page, "#optionTitle")).toBe(`<img src=x onerror="top.pwned='title'">Add`);
           await settled(page, "#optionDialog");
           expect(await liveMarkup(page, "#optionDialog")).toEqual([]);
           await press(page, "optionCancel");
-          await page.locator("#optionDialog").waitFor({ state: "hidden" });
+          await waitShown(page, "#optionDialog", false);
         }
       }
-      const text = page.locator(byId("Label_Text~c1"));
-      await expect.poll(() => text.textContent()).toContain("fresh content");
+      const text = byId("Label_Text~c1");
+      await expect.poll(() => textOf(page, text)).toContain("fresh content");
       await settled(page, "#Panel_Schedule");
-      expect(await text.locator("b").textContent()).toBe("content");
+      expect(await textOf(page, `${text} b`)).toBe("content");
       expect(await liveMarkup(page, '#Panel_Schedule [id^="TableRow_"]')).toEqual([]);
-      expect(await damage(s)).toEqual(NO_DAMAGE);
+      expect(await damage(page)).toEqual(NO_DAMAGE);
 
       // The app goes on: the Draws tab loads and shows its feed.
       await tabShows(page, "Tab_Standings", "Panel_Standings", "TableRow_RecentDrawsHeader~0");
-      expect(await damage(s)).toEqual(NO_DAMAGE);
+      expect(await damage(page)).toEqual(NO_DAMAGE);
     });
   });
 });
