@@ -12,6 +12,9 @@ import { createDataCache, type DataCache } from "./db/dataCache.ts";
 import { migrate } from "./db/migrate.ts";
 import { isEmpty, seed } from "./db/queries.ts";
 import { answerWithFault, type FaultMode, isFaultMode } from "./faults.ts";
+import { databaseOperatorData } from "./operator/data.ts";
+import { createOperator, type Operator } from "./operator/handler.ts";
+import { createDatabaseOperatorStore } from "./operator/store.ts";
 import { SVG_POLICY } from "./pictures.ts";
 import { createServerState, error, type Handler, type Reply, type RequestContext } from "./routes/context.ts";
 import { getImage, localPicture, SVG } from "./routes/images.ts";
@@ -142,10 +145,17 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   const pending = new Set<NodeJS.Timeout>();
   let db: Database | undefined;
   let cache: DataCache | undefined;
+  let operator: Operator | undefined;
   const ready = (async () => {
     const opened = await (options.database ?? openDatabase());
     await prepareDatabase(opened, options.seedFile);
     cache = createDataCache(opened);
+    operator = createOperator({
+      store: createDatabaseOperatorStore(opened),
+      data: databaseOperatorData(opened, cache),
+      now,
+      log,
+    });
     db = opened;
     return opened;
   })();
@@ -188,6 +198,10 @@ export function createContentServer(options: ContentServerOptions = {}): Content
     } catch {
       res.writeHead(400).end();
       return;
+    }
+    if (url.pathname === "/operator" || url.pathname.startsWith("/operator/")) {
+      await ready;
+      return operator!.handle(req, res, url);
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD" }).end();

@@ -1,0 +1,158 @@
+// Signing the operator in and keeping them signed in: the password checked against its argon2 hash, a session
+// cookie (HttpOnly, SameSite=Strict, Secure over https) that ends after a while unused and after a working day
+// at most, a token that every form of the session carries, and a pause after repeated wrong passwords.
+
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import { hash, verify } from "@node-rs/argon2";
+import type { OperatorSession, OperatorStore } from "./store.ts";
+
+export const SESSION_COOKIE = "tallyfold_operator";
+/** Carries the token of the sign-in form, which comes before any session. */
+export const SIGN_IN_COOKIE = "tallyfold_signin";
+/** A session unused this long has ended. */
+export const IDLE_MS = 30 * 60_000;
+/** No session lives longer than this. */
+export const LONGEST_MS = 12 * 60 * 60_000;
+/** A session's end is moved on at most this often, so that every page view is not a write. */
+const TOUCH_MS = 60_000;
+export const MIN_PASSWORD_LENGTH = 12;
+
+/** Wrong passwords from one address before it must wait, and how long it waits. */
+const FAILURES_ALLOWED = 5;
+const FAILURE_WINDOW_MS = 15 * 60_000;
+/** Addresses remembered for the pause at most; the oldest go first. */
+const FAILURE_ADDRESSES = 10_000;
+
+export const newToken = () => randomBytes(32).toString("base64url");
+const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+
+/** Compares two tokens in time that does not depend on where they differ. */
+export function sameToken(a: string | undefined | null, b: string | undefined | null): boolean {
+  if (!a || !b) return false;
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function cookiesOf(req: IncomingMessage): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of (req.headers.cookie ?? "").split(";")) {
+    const eq = part.indexOf("=");
+    if (eq > 0) out.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim());
+  }
+  return out;
+}
+
+/** Served over https: directly, or by a load balancer in front that says so. */
+export function overHttps(req: IncomingMessage): boolean {
+  return (
+    ("encrypted" in req.socket && req.socket.encrypted === true) ||
+    req.headers["x-forwarded-proto"] === "https"
+  );
+}
+
+/** A Set-Cookie value for the operator's pages; an empty value with `maxAge` 0 removes the cookie. */
+export function cookie(req: IncomingMessage, name: string, value: string, maxAgeS?: number): string {
+  return [
+    `${name}=${value}`,
+    "Path=/operator",
+    "HttpOnly",
+    "SameSite=Strict",
+    ...(maxAgeS === undefined ? [] : [`Max-Age=${maxAgeS}`]),
+    ...(overHttps(req) ? ["Secure"] : []),
+  ].join("; ");
+}
+
+export function checkPasswordRules(password: string): string | undefined {
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`;
+  if (password.trim() !== password) return "The password may not start or end with a space.";
+  return undefined;
+}
+
+/** Hashes and stores a new password; every session signed in with the old one ends. */
+export async function setPassword(store: OperatorStore, password: string): Promise<void> {
+  const problem = checkPasswordRules(password);
+  if (problem) throw new Error(problem);
+  await store.setPasswordHash(await hash(password));
+  await store.deleteAllSessions();
+}
+
+export type SignIn =
+  | { ok: true; cookieValue: string; session: OperatorSession }
+  | { ok: false; reason: "no password" | "wrong" | "wait" };
+
+export interface Auth {
+  /** The live session of the request's cookie, moved on by this use; undefined when none or ended. */
+  session(req: IncomingMessage): Promise<OperatorSession | undefined>;
+  signIn(password: string, address: string): Promise<SignIn>;
+  signOut(req: IncomingMessage): Promise<void>;
+}
+
+export function createAuth(store: OperatorStore, now: () => number): Auth {
+  /** Wrong passwords per address: when the count began and how many. Insertion order is age order. */
+  const failures = new Map<string, { since: number; count: number }>();
+
+  function waiting(address: string, at: number): boolean {
+    const f = failures.get(address);
+    if (f && at - f.since >= FAILURE_WINDOW_MS) failures.delete(address);
+    return (failures.get(address)?.count ?? 0) >= FAILURES_ALLOWED;
+  }
+
+  function failed(address: string, at: number): void {
+    const f = failures.get(address);
+    if (f) f.count++;
+    else {
+      if (failures.size >= FAILURE_ADDRESSES) failures.delete(failures.keys().next().value as string);
+      failures.set(address, { since: at, count: 1 });
+    }
+  }
+
+  return {
+    async session(req) {
+      const value = cookiesOf(req).get(SESSION_COOKIE);
+      if (!value) return undefined;
+      const idHash = sha256(value);
+      const s = await store.session(idHash);
+      const at = now();
+      if (!s) return undefined;
+      if (at >= s.expiresAt) {
+        await store.deleteSession(idHash);
+        return undefined;
+      }
+      const next = Math.min(at + IDLE_MS, s.createdAt + LONGEST_MS);
+      if (next - s.expiresAt >= TOUCH_MS) {
+        s.expiresAt = next;
+        await store.saveSession(s);
+      }
+      return s;
+    },
+
+    async signIn(password, address) {
+      const at = now();
+      if (waiting(address, at)) return { ok: false, reason: "wait" };
+      const stored = await store.passwordHash();
+      if (!stored) return { ok: false, reason: "no password" };
+      if (!(await verify(stored, password).catch(() => false))) {
+        failed(address, at);
+        return { ok: false, reason: "wrong" };
+      }
+      failures.delete(address);
+      const cookieValue = newToken();
+      const session: OperatorSession = {
+        idHash: sha256(cookieValue),
+        csrf: newToken(),
+        createdAt: at,
+        expiresAt: at + IDLE_MS,
+      };
+      await store.saveSession(session);
+      return { ok: true, cookieValue, session };
+    },
+
+    async signOut(req) {
+      const value = cookiesOf(req).get(SESSION_COOKIE);
+      if (value) await store.deleteSession(sha256(value));
+    },
+  };
+}

@@ -1,0 +1,35 @@
+// The operator's reads and writes on the content server's database. The database's checks refuse what no
+// feed could show; their messages reach the operator as refusals.
+
+import { DataError } from "../data/dataSet.ts";
+import type { Database } from "../db/connection.ts";
+import type { DataCache } from "../db/dataCache.ts";
+import {
+  correctDraw,
+  hideMessage,
+  listMessages,
+  recordDraw,
+  setCharityAbout,
+  setFundsRaised,
+} from "../db/queries.ts";
+import { type OperatorData, Refused } from "./handler.ts";
+
+async function refusing<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (e) {
+    throw e instanceof DataError ? new Refused(`Not stored: ${e.message}.`) : e;
+  }
+}
+
+export function databaseOperatorData(db: Database, cache: DataCache): OperatorData {
+  return {
+    current: async () => (await cache.current()).data,
+    recordDraw: (venueId, draw) => refusing(recordDraw(db, venueId, draw)),
+    correctDraw: (venueId, draw) => refusing(correctDraw(db, venueId, draw)),
+    setFundsRaised: (venueId, dollars) => refusing(setFundsRaised(db, venueId, dollars)),
+    setCharityAbout: (charityId, about) => refusing(setCharityAbout(db, charityId, about)),
+    messages: (venueId) => listMessages(db, venueId),
+    hideMessage: (messageId, hidden) => refusing(hideMessage(db, messageId, hidden)),
+  };
+}

@@ -1,0 +1,178 @@
+// The operator's pages once signed in: the venues, one venue with its draws, funds and charity text, a draw
+// to correct, and the venue's message wall. Each page is a function of what it shows; forms post to the
+// actions of actions.ts.
+
+import {
+  type DataSet,
+  type Draw,
+  drawsNewestFirst,
+  type Localized,
+  pick,
+  venueFunds,
+} from "../data/dataSet.ts";
+import type { WallMessage } from "../db/queries.ts";
+import { money } from "../texts.ts";
+import { csrfField, type Html, html } from "./html.ts";
+
+/** A draw as typed into a form, before it is checked. */
+export interface DrawFields {
+  id?: string;
+  teams: string;
+  event: string;
+  day: string;
+  time: string;
+  winningNumber: string;
+  pot: string;
+}
+
+const dollars = (n: number) => money(n, "en");
+const venueLink = (id: string) => `/operator/venue?id=${encodeURIComponent(id)}`;
+
+export function venuesPage(data: DataSet): Html {
+  const rows = Object.entries(data.venues).map(([id, v]) => {
+    const last = drawsNewestFirst(v)[0];
+    return html`<tr>
+<td><a href="${venueLink(id)}">${v.name}</a><div class="muted">${v.city} · ${v.team}</div></td>
+<td>${last ? html`${last.date}<div class="muted">${last.winningNumber} · ${dollars(last.pot)}</div>` : html`<span class="muted">No draw yet</span>`}</td>
+<td class="number">${dollars(venueFunds(v))}</td>
+</tr>`;
+  });
+  return html`<section>
+<table>
+<thead><tr><th scope="col">Venue</th><th scope="col">Last draw</th><th scope="col">Raised for charity</th></tr></thead>
+<tbody>${rows}</tbody>
+</table>
+</section>`;
+}
+
+export function drawFieldsOf(d: Draw): DrawFields {
+  return {
+    id: d.id,
+    teams: d.versus,
+    event: d.event,
+    day: d.date.slice(0, 10),
+    time: d.date.slice(11, 16),
+    winningNumber: d.winningNumber,
+    pot: String(d.pot),
+  };
+}
+
+const EMPTY_DRAW: DrawFields = { teams: "", event: "", day: "", time: "", winningNumber: "", pot: "" };
+
+function drawForm(csrf: string, venueId: string, f: DrawFields, action: string, button: string): Html {
+  return html`<form method="post" action="${action}">
+${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">${f.id ? html`<input type="hidden" name="id" value="${f.id}">` : ""}
+<label for="teams">Teams (as on Home)</label>
+<input id="teams" name="teams" required maxlength="120" value="${f.teams}" placeholder="Port Alder Gulls vs Bay City Bears">
+<label for="event">Short name (for the draw lists)</label>
+<input id="event" name="event" required maxlength="60" value="${f.event}" placeholder="Gulls vs Bears">
+<div class="fields">
+<div><label for="day">Date</label><input id="day" name="day" type="date" required value="${f.day}"></div>
+<div><label for="time">Time</label><input id="time" name="time" type="time" required value="${f.time}"></div>
+<div><label for="winningNumber">Winning number</label><input id="winningNumber" name="winningNumber" required inputmode="numeric" pattern="[0-9]{6}" maxlength="6" value="${f.winningNumber}" placeholder="six digits"></div>
+<div><label for="pot">Pot (whole dollars)</label><input id="pot" name="pot" required inputmode="numeric" maxlength="12" value="${f.pot}"></div>
+</div>
+<button type="submit">${button}</button>
+</form>`;
+}
+
+export interface VenuePageInput {
+  data: DataSet;
+  venueId: string;
+  csrf: string;
+  /** What a refused form held, to show it again. */
+  draw?: DrawFields;
+  funds?: string;
+  about?: { en: string; fr: string };
+}
+
+export function venuePage({ data, venueId, csrf, draw, funds, about }: VenuePageInput): Html {
+  const v = data.venues[venueId];
+  const charity = data.charities[v.charity];
+  const sharing = Object.values(data.venues)
+    .filter((o) => o.charity === v.charity && o !== v)
+    .map((o) => o.name);
+  const draws = drawsNewestFirst(v).map(
+    (d) => html`<tr>
+<td>${d.date}</td><td>${d.event}</td><td class="number">${d.winningNumber}</td><td class="number">${dollars(d.pot)}</td>
+<td><a href="/operator/draw?venue=${encodeURIComponent(venueId)}&amp;id=${encodeURIComponent(d.id)}">Correct</a></td>
+</tr>`,
+  );
+  const text = about ?? localizedOf(charity.about);
+  return html`<p><a href="/operator/">All venues</a> · <a href="/operator/messages?venue=${encodeURIComponent(venueId)}">Message wall</a></p>
+<p class="muted">${v.city} · ${v.team} · charity: ${charity.name}</p>
+<section aria-labelledby="record">
+<h2 id="record">Record a draw</h2>
+<p class="muted">Phones show it at their next Home update, within two minutes.</p>
+${drawForm(csrf, venueId, draw ?? EMPTY_DRAW, "/operator/draw/record", "Record the draw")}
+</section>
+<section aria-labelledby="draws">
+<h2 id="draws">Draws</h2>
+${
+  draws.length > 0
+    ? html`<table><thead><tr><th scope="col">Date</th><th scope="col">Event</th><th scope="col">Winning #</th><th scope="col">Pot</th><th scope="col"><span class="muted">Change</span></th></tr></thead><tbody>${draws}</tbody></table>`
+    : html`<p class="muted">No draw recorded yet.</p>`
+}
+</section>
+<section aria-labelledby="funds">
+<h2 id="funds">Funds raised</h2>
+<p>Shown on Home now: <b>${dollars(venueFunds(v))}</b> raised for ${charity.name} at this venue.</p>
+<form method="post" action="/operator/funds">
+${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">
+<label for="amount">Raised at this venue in all (whole dollars)</label>
+<input id="amount" name="amount" required inputmode="numeric" maxlength="12" value="${funds ?? String(venueFunds(v))}">
+<button type="submit">Set the funds raised</button>
+</form>
+</section>
+<section aria-labelledby="charity">
+<h2 id="charity">Charity text: ${charity.name}</h2>
+${sharing.length > 0 ? html`<p class="muted">Also shown at ${sharing.join(", ")}.</p>` : ""}
+<form method="post" action="/operator/charity">
+${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">
+<label for="about_en">English</label>
+<textarea id="about_en" name="about_en" required maxlength="4000">${text.en}</textarea>
+<label for="about_fr">French</label>
+<textarea id="about_fr" name="about_fr" required maxlength="4000">${text.fr}</textarea>
+<button type="submit">Save the charity text</button>
+</form>
+</section>`;
+}
+
+export function drawPage(csrf: string, venueId: string, fields: DrawFields): Html {
+  return html`<p><a href="${venueLink(venueId)}">Back to the venue</a></p>
+<section>
+${drawForm(csrf, venueId, fields, "/operator/draw/correct", "Save the correction")}
+</section>`;
+}
+
+export function messagesPage(venueId: string, messages: readonly WallMessage[], csrf: string): Html {
+  const rows = messages.map(
+    (m) => html`<tr>
+<td class="${m.hidden ? "hidden-message" : ""}"><b>${m.user}</b> <span class="muted">${m.posted}${m.venue ? "" : " · on every venue's wall"}${m.hidden ? " · hidden" : ""}</span><div>${m.text}</div></td>
+<td><form method="post" action="/operator/message">${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}"><input type="hidden" name="id" value="${m.id}"><input type="hidden" name="hidden" value="${m.hidden ? "no" : "yes"}"><button type="submit" class="quiet">${m.hidden ? "Show again" : "Hide"}</button></form></td>
+</tr>`,
+  );
+  return html`<p><a href="${venueLink(venueId)}">Back to the venue</a></p>
+<section>
+${
+  rows.length > 0
+    ? html`<table><thead><tr><th scope="col">Message</th><th scope="col"><span class="muted">On the wall</span></th></tr></thead><tbody>${rows}</tbody></table>`
+    : html`<p class="muted">No message on this wall yet.</p>`
+}
+</section>`;
+}
+
+export function signInPage(token: string, passwordSet: boolean): Html {
+  if (!passwordSet)
+    return html`<section><p>No operator password is set yet. On the server, run</p><p><code>npm run operator -- set-password</code></p><p>and then reload this page.</p></section>`;
+  return html`<section>
+<form method="post" action="/operator/signin">
+<input type="hidden" name="csrf" value="${token}">
+<label for="password">Operator password</label>
+<input id="password" name="password" type="password" required autocomplete="current-password" autofocus>
+<button type="submit">Sign in</button>
+</form>
+</section>`;
+}
+
+export const localizedOf = (about: Localized) => ({ en: pick(about, "en"), fr: pick(about, "fr") });

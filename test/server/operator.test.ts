@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { listMessages } from "../../server/db/queries.ts";
+import { IDLE_MS, LONGEST_MS, setPassword } from "../../server/operator/auth.ts";
+import { createDatabaseOperatorStore } from "../../server/operator/store.ts";
+import { readFeed, startServer, type TestServer, value } from "./fixture.ts";
+
+const PASSWORD = "correct horse battery staple";
+let clock = Date.parse("2025-03-01T18:00:00Z");
+let s: TestServer;
+
+beforeAll(async () => {
+  s = await startServer({ now: () => clock });
+});
+afterAll(() => s.stop());
+
+/** A browser's view of the operator's pages: its cookies, and the form token of the last page read. */
+function operatorClient(origin: string) {
+  const jar = new Map<string, string>();
+  let csrf = "";
+  async function request(path: string, init: RequestInit = {}) {
+    const res = await fetch(origin + path, {
+      ...init,
+      redirect: "manual",
+      headers: {
+        ...(init.headers as Record<string, string>),
+        cookie: [...jar].map(([k, v]) => `${k}=${v}`).join("; "),
+      },
+    });
+    for (const c of res.headers.getSetCookie()) {
+      const [pair] = c.split(";");
+      const [k, v] = pair.split("=");
+      if (v) jar.set(k, v);
+      else jar.delete(k);
+    }
+    const text = await res.text();
+    csrf = /name="csrf" value="([^"]+)"/.exec(text)?.[1] ?? csrf;
+    return {
+      status: res.status,
+      location: res.headers.get("location"),
+      text,
+      cookies: res.headers.getSetCookie(),
+    };
+  }
+  return {
+    jar,
+    get csrf() {
+      return csrf;
+    },
+    get: (path: string) => request(path),
+    /** Posts a form; the page's own token goes with it unless `token` says otherwise. */
+    post: (path: string, fields: Record<string, string>, token: string | null = csrf, headers = {}) =>
+      request(path, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+        body: new URLSearchParams(token === null ? fields : { ...fields, csrf: token }).toString(),
+      }),
+    async signIn(password = PASSWORD) {
+      await request("/operator/signin");
+      return this.post("/operator/signin", { password });
+    },
+  };
+}
+
+const DRAW = {
+  venue: "103",
+  teams: "Harbour Hawks vs Ridge <Rams>",
+  event: "Hawks vs <Rams>",
+  day: "2025-03-01",
+  time: "19:30",
+  winningNumber: "090807",
+  pot: "$21,500",
+};
+
+const homeOf = async (venue: string) =>
+  readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", venue)).text);
+
+describe("signing in to the operator's pages", () => {
+  it("refuses every sign-in until a password is set, and sends visitors to the sign-in page", async () => {
+    const c = operatorClient(s.origin);
+    expect(await c.get("/operator/")).toMatchObject({ status: 303, location: "/operator/signin" });
+    const page = await c.get("/operator/signin");
+    expect(page.text).toContain("npm run operator -- set-password");
+    expect((await c.post("/operator/signin", { password: "" })).status).toBe(403);
+    await setPassword(createDatabaseOperatorStore(s.db), PASSWORD);
+  });
+
+  it("refuses a wrong password and a sign-in form without its token; sets a strict cookie on success", async () => {
+    const c = operatorClient(s.origin);
+    expect((await c.signIn("not the password")).status).toBe(401);
+    expect(c.jar.has("tallyfold_operator")).toBe(false);
+    await c.get("/operator/signin");
+    expect((await c.post("/operator/signin", { password: PASSWORD }, null)).status).toBe(403);
+    expect((await c.post("/operator/signin", { password: PASSWORD }, "forged")).status).toBe(403);
+    expect(c.jar.has("tallyfold_operator")).toBe(false);
+
+    const ok = await c.signIn();
+    expect(ok).toMatchObject({ status: 303, location: "/operator/" });
+    const session = ok.cookies.find((x) => x.startsWith("tallyfold_operator="))!;
+    expect(session).toMatch(/; HttpOnly/);
+    expect(session).toMatch(/; SameSite=Strict/);
+    expect(session).toMatch(/; Path=\/operator/);
+    expect(session).not.toMatch(/Secure/);
+    const venues = await c.get("/operator/");
+    expect(venues.status).toBe(200);
+    expect(venues.text).toContain("Harbourview Arena");
+  });
+
+  it("marks the cookie Secure behind an https load balancer", async () => {
+    const res = await fetch(`${s.origin}/operator/signin`, { headers: { "x-forwarded-proto": "https" } });
+    expect(res.headers.getSetCookie()[0]).toMatch(/; Secure$/);
+  });
+
+  it("makes an address wait after five wrong passwords, even for the right one", async () => {
+    const c = operatorClient(s.origin);
+    // The earlier wrong passwords came from the same address; a success cleared them.
+    for (let i = 0; i < 5; i++) expect((await c.signIn(`wrong ${i}`)).status).toBe(401);
+    expect((await c.signIn()).status).toBe(429);
+    clock += 15 * 60_000;
+    expect((await c.signIn()).status).toBe(303);
+  });
+
+  it("ends a session unused for too long, and any session after its longest life", async () => {
+    const c = operatorClient(s.origin);
+    await c.signIn();
+    await c.get("/operator/venue?id=101");
+    clock += IDLE_MS + 1;
+    expect(await c.get("/operator/")).toMatchObject({ status: 303, location: "/operator/signin?done=ended" });
+    const before = (await s.readData()).venues["103"].draws.length;
+    expect((await c.post("/operator/draw/record", DRAW)).status).toBe(403);
+    expect((await s.readData()).venues["103"].draws.length).toBe(before);
+
+    await c.signIn();
+    for (let used = 0; used < LONGEST_MS; used += IDLE_MS / 2) {
+      clock += IDLE_MS / 2;
+      await c.get("/operator/");
+    }
+    expect((await c.get("/operator/")).status).toBe(303);
+  });
+
+  it("signs out", async () => {
+    const c = operatorClient(s.origin);
+    await c.signIn();
+    await c.get("/operator/");
+    expect((await c.post("/operator/signout", {})).location).toBe("/operator/signin?done=out");
+    expect((await c.get("/operator/")).status).toBe(303);
+  });
+});
+
+describe("the operator's forms", () => {
+  let c: ReturnType<typeof operatorClient>;
+  beforeAll(async () => {
+    c = operatorClient(s.origin);
+    await c.signIn();
+    await c.get("/operator/venue?id=103");
+  });
+
+  it("refuse a form without its token, with another token, or from another site", async () => {
+    const before = (await s.readData()).venues["103"].draws.length;
+    expect((await c.post("/operator/draw/record", DRAW, null)).status).toBe(403);
+    expect((await c.post("/operator/draw/record", DRAW, "x".repeat(43))).status).toBe(403);
+    expect(
+      (await c.post("/operator/draw/record", DRAW, c.csrf, { origin: "https://evil.example" })).status,
+    ).toBe(403);
+    expect((await s.readData()).venues["103"].draws.length).toBe(before);
+  });
+
+  it("record a draw that the venue's next Home feed shows, and correct it", async () => {
+    const done = await c.post("/operator/draw/record", DRAW);
+    expect(done).toMatchObject({ status: 303, location: "/operator/venue?id=103&done=recorded" });
+    const [last] = await homeOf("103");
+    expect(value(last, "Label_5050Versus")).toBe("Harbour Hawks vs Ridge &#60;Rams&#62;");
+    expect(value(last, "Label_5050WinNumber")).toContain("090807");
+    const page = await c.get("/operator/venue?id=103&done=recorded");
+    expect(page.text).toContain("The draw is recorded.");
+    expect(page.text).toContain("Hawks vs &#60;Rams&#62;");
+    expect(page.text).not.toContain("<Rams>");
+
+    await c.get(`/operator/draw?venue=103&id=${last.rowId}`);
+    const fixed = await c.post("/operator/draw/correct", {
+      ...DRAW,
+      id: last.rowId,
+      winningNumber: "090808",
+    });
+    expect(fixed.status).toBe(303);
+    expect(value((await homeOf("103"))[0], "Label_5050WinNumber")).toContain("090808");
+  });
+
+  it("show a refused draw again with what it held and why", async () => {
+    const before = (await s.readData()).venues["103"].draws.length;
+    const cases: [Record<string, string>, string][] = [
+      [{ winningNumber: "12345" }, "The winning number has six digits."],
+      [{ pot: "lots" }, "The pot must be whole dollars"],
+      [{ day: "2025-13-45" }, "Please give the date of the draw."],
+      [{ teams: "" }, "Please give the teams and a short name."],
+    ];
+    for (const [change, why] of cases) {
+      const res = await c.post("/operator/draw/record", { ...DRAW, ...change });
+      expect(res.status).toBe(400);
+      expect(res.text).toContain(why);
+      expect(res.text).toContain('value="Hawks vs &#60;Rams&#62;"');
+    }
+    expect((await s.readData()).venues["103"].draws.length).toBe(before);
+  });
+
+  it("set the funds raised and the charity text", async () => {
+    expect((await c.post("/operator/funds", { venue: "103", amount: "1,234,567" })).status).toBe(303);
+    const funds = (await homeOf("103")).at(-1)!;
+    const digits = Array.from(
+      { length: 8 },
+      (_, i) => value(funds, `Image_5050_1_${i + 1}`)?.match(/_(\d)\.png$/)?.[1] ?? " ",
+    );
+    expect(digits.join("")).toBe(" 1234567");
+    expect((await c.post("/operator/funds", { venue: "103", amount: "5" })).status).toBe(400);
+
+    const about = { venue: "103", about_en: "Helps <kids> play.", about_fr: "Aide les jeunes." };
+    expect((await c.post("/operator/charity", about)).status).toBe(303);
+    const charity = await s.admin("GetQRX5050Charities.aspx?a=1", "103", "fr");
+    expect(charity.text).toContain("Aide les jeunes.");
+    const text = readFeed((await s.admin("GetQRX5050Charities.aspx?a=1", "103")).text).at(-1)!;
+    expect(value(text, "Label_Text")).toContain("Helps &#60;kids&#62; play.");
+  });
+
+  it("hide a message from the wall and show it again", async () => {
+    const wall = async () => (await s.admin("GetQuib.aspx?a=1", "101")).text;
+    const [message] = await listMessages(s.db, "101");
+    const shown = async () => (await wall()).includes(message.text.slice(0, 20));
+    expect(await shown()).toBe(true);
+    expect((await c.get("/operator/messages?venue=101")).text).toContain(message.text.slice(0, 20));
+    const hide = await c.post("/operator/message", { venue: "101", id: message.id, hidden: "yes" });
+    expect(hide.location).toBe("/operator/messages?venue=101&done=hidden");
+    expect(await shown()).toBe(false);
+    expect((await c.post("/operator/message", { venue: "101", id: message.id, hidden: "no" })).status).toBe(
+      303,
+    );
+    expect(await shown()).toBe(true);
+  });
+});
