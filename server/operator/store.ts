@@ -25,32 +25,6 @@ export interface OperatorStore {
   deleteAllSessions(): Promise<void>;
 }
 
-/** A store in memory: for tests, and for a server whose database gives none. */
-export function createMemoryOperatorStore(): OperatorStore {
-  let hash: string | undefined;
-  const sessions = new Map<string, OperatorSession>();
-  return {
-    async passwordHash() {
-      return hash;
-    },
-    async setPasswordHash(h) {
-      hash = h;
-    },
-    async session(idHash) {
-      return sessions.get(idHash);
-    },
-    async saveSession(s) {
-      sessions.set(s.idHash, { ...s });
-    },
-    async deleteSession(idHash) {
-      sessions.delete(idHash);
-    },
-    async deleteAllSessions() {
-      sessions.clear();
-    },
-  };
-}
-
 interface SessionRow {
   id_hash: string;
   csrf: string;
