@@ -63,8 +63,12 @@ export function getBackButtonScript(rt: Runtime): void {
   onExitCallback(rt);
 }
 
-/** Detaches every rendered clone, then asks the platform to end the app. */
+/**
+ * Detaches every rendered clone, then asks the platform to end the app. Where the platform cannot end it
+ * (a browser tab), nothing is removed or stopped: the screen stays exactly as it was.
+ */
 export function onExitCallback(rt: Runtime): void {
+  if (!rt.platform.canExit()) return;
   deleteClones(rt);
   rt.platform.exitApp();
 }

@@ -2,6 +2,7 @@
 // the banner-ad group at the first tab press, the other-content group at the first press of More.
 
 import { runTapScript } from "../actions/taps.ts";
+import { loadxml } from "../feeds/loader.ts";
 import { startThread, startThreadSynchronous } from "../feeds/scheduler.ts";
 import type { Runtime } from "../runtime.ts";
 import {
@@ -61,14 +62,21 @@ export function hookUpdata(rt: Runtime): void {
 }
 
 /**
- * Shows a tab as pressed: starts the feed groups that this press is the first for, shows only this tab's
+ * Shows a tab as pressed: starts the feed groups that this press is the first for (a later press of More
+ * loads the More grid again), shows only this tab's
  * highlight, hides every panel (main panels and overlays alike) and puts the status strip at the stacking
  * order that the panel opened next will share.
  */
 export function setTabDown(rt: Runtime, tabName: string): void {
-  if (!rt.startedOtherThreads && tabName === MORE_TAB) {
-    processStartThreadsOthers(rt);
-    rt.startedOtherThreads = true;
+  if (tabName === MORE_TAB) {
+    if (!rt.startedOtherThreads) {
+      processStartThreadsOthers(rt);
+      rt.startedOtherThreads = true;
+    } else {
+      // Every later press loads the grid again, like the other tabs' feeds: change detection keeps an
+      // unchanged grid from being drawn again, and a grid whose first load failed gets its next chance.
+      void loadxml(rt, rt.profile.apiUrl + OTHER_GROUP[0][0], 1);
+    }
   }
   if (!rt.startedAdThreads) {
     processStartThreadsAds(rt);

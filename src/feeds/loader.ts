@@ -49,6 +49,30 @@ export function changed(rt: Runtime, url: string, text: string): boolean {
   return record !== print;
 }
 
+/** The tables that a render of `url` drew rows into and that no other URL has drawn into since. */
+function tablesShowing(rt: Runtime, url: string): string[] {
+  const key = urlKey(url);
+  const tables: string[] = [];
+  for (const [table, drawnBy] of rt.tableDrawnBy) if (urlKey(drawnBy) === key) tables.push(table);
+  return tables;
+}
+
+/**
+ * Whether every table that the URL's latest render filled still shows what it drew there. An unchanged
+ * reply is skipped only then; once another feed has drawn into one of them (two help topics sharing one
+ * table, the picker's lists) or a table was emptied, the same reply is drawn again.
+ */
+function stillShown(rt: Runtime, url: string): boolean {
+  const key = urlKey(url);
+  const filled = rt.urlTables.get(key);
+  if (filled === undefined) return true;
+  rememberEntry(rt.urlTables, key, filled);
+  return filled.every((table) => {
+    const drawnBy = rt.tableDrawnBy.get(table);
+    return drawnBy !== undefined && urlKey(drawnBy) === key;
+  });
+}
+
 /** A position value as URL text: numbers in plain decimal notation, placeholder texts as they are. */
 function positionText(value: number | string): string {
   if (typeof value === "string") return value;
@@ -73,24 +97,31 @@ function setPointer(rt: Runtime, shape: "wait" | "default"): void {
   if (root) root.style.cursor = shape;
 }
 
-/** Renders a feed text, then applies the bilingual labels again; neither can throw out of the loader. */
-function render(rt: Runtime, text: string, url: string, interval: number, bilingual: boolean): void {
+/**
+ * Renders a feed text, then applies the bilingual labels again; neither can throw out of the loader. False
+ * when the text could not be read as a feed document.
+ */
+function render(rt: Runtime, text: string, url: string, interval: number, bilingual: boolean): boolean {
+  let read = true;
   try {
-    updateTemplate(rt, text, url, interval);
+    read = updateTemplate(rt, text, url, interval) !== false;
   } catch {
     // The renderer has its own boundaries; whatever escapes them ends this render only.
   }
-  if (!bilingual) return;
-  try {
-    rt.ops.updateFrenchContent(rt);
-  } catch {
-    // Same containment for the bilingual step.
+  if (bilingual) {
+    try {
+      rt.ops.updateFrenchContent(rt);
+    } catch {
+      // Same containment for the bilingual step.
+    }
   }
+  return read;
 }
 
 /**
- * Loads a feed into the screen. `interval` 0 is a once-only load (skipped when the URL was loaded before,
- * even if that request failed), below 0 a load every time, above 0 a repeating load with change detection.
+ * Loads a feed into the screen. `interval` 0 is a once-only load (skipped when the URL was loaded before;
+ * a load that failed is forgotten, so the next one tries again), below 0 a load every time, above 0 a
+ * repeating load with change detection.
  * The request is sent within the call; the promise resolves once the reply has been handled (rendered or
  * skipped) or the request has failed, and never rejects. The last argument (asynchronous, true when absent)
  * is accepted for callers that pass it: every request is asynchronous, and a caller that must wait awaits
@@ -104,8 +135,14 @@ export async function loadxml(rt: Runtime, url: string, interval: number, _async
     // The typed text is component-encoded so that it stays one query value whatever it holds.
     u = replaceFirst(u, SEARCH, typed === undefined ? "" : `search=${componentEncoded(typed)}`);
   }
-  if (interval === 0 && rt.loadedContent.has(u)) return;
+  // A skipped once-only load counts as a use, so the memory's bound drops the URLs unused longest.
+  const loadedBefore = interval === 0 && rt.loadedContent.has(u);
   rememberMember(rt.loadedContent, u);
+  if (loadedBefore) return;
+  const marked = u;
+  const failed = () => {
+    if (interval === 0) rt.loadedContent.delete(marked);
+  };
   u = replaceFirst(u, "after=", "ifChangedSince=");
   const date = interval > 0 ? formatDate(calcTime(rt, -4), "yyyy-MM-dd HH:mm") : NO_DATE;
   u = replaceFirst(u, "%newestCellDate%", date);
@@ -127,14 +164,24 @@ export async function loadxml(rt: Runtime, url: string, interval: number, _async
   try {
     text = await rt.platform.http.get(`${u}&r=${r}`);
   } catch {
+    failed();
     return;
   } finally {
     setPointer(rt, "default");
   }
-  // A reply overtaken by the reply to a later request of the same URL is stale: drop it.
+  // A reply overtaken by the handled reply to a later request of the same URL is stale: drop it. A reply
+  // counts as handled once it was drawn or skipped as unchanged, so an error reply overtaking a good one
+  // does not make the good one be dropped.
   if ((rt.feedReplySeq.get(u) ?? 0) > seq) return;
+  if (text.includes("<result>Error</result>")) {
+    failed();
+    return;
+  }
+  if (interval > 0 && !changed(rt, u, text) && stillShown(rt, u)) {
+    rememberEntry(rt.feedReplySeq, u, seq);
+    return;
+  }
   rememberEntry(rt.feedReplySeq, u, seq);
-  if (text.includes("<result>Error</result>")) return;
-  if (interval > 0 && !changed(rt, u, text)) return;
-  render(rt, text, u, interval, true);
+  if (!render(rt, text, u, interval, true)) failed();
+  if (interval > 0) rememberEntry(rt.urlTables, urlKey(u), tablesShowing(rt, u));
 }

@@ -10,6 +10,8 @@ export interface FeedsState {
   loadedContent: Set<string>;
   /** Change map of repeating loads: URL key to change record. */
   urlResults: Map<string, ChangeRecord>;
+  /** Tables that the latest render of each URL key (of a load with change detection) drew rows into. */
+  urlTables: Map<string, string[]>;
   /** Repeating-timer handles of the started feed threads; undefined for a thread without one. */
   runningThreads: (TimerId | undefined)[];
   /** One-shot-timer handles that a venue switch cancels; the scheduler adds none. */
@@ -24,6 +26,7 @@ export function createFeedsState(): FeedsState {
   return {
     loadedContent: new Set(),
     urlResults: new Map(),
+    urlTables: new Map(),
     runningThreads: [],
     callbacks: [],
     feedRequestSeq: 0,

@@ -151,9 +151,10 @@ export function createBrowserPlatform(win: Window = window): Platform {
         });
       }
     },
+    // A page cannot close a tab that the user opened, so only a phone shell ends the app.
+    canExit: () => typeof nav.app?.exitApp === "function",
     exitApp() {
-      if (nav.app?.exitApp) nav.app.exitApp();
-      else win.close();
+      nav.app?.exitApp();
     },
     alert(text) {
       win.alert(text);

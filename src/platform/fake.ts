@@ -240,6 +240,8 @@ export interface FakePlatformOptions {
   start?: number;
   /** The size of the view; 320 x 480 unless given. */
   viewport?: ViewportSize;
+  /** false: the platform cannot end the app, as in a browser tab. */
+  canExit?: boolean;
 }
 
 export class FakePlatform implements Platform {
@@ -251,6 +253,7 @@ export class FakePlatform implements Platform {
   readonly calendarEvents: CalendarEvent[] = [];
   readonly logs: string[] = [];
   exitRequests = 0;
+  private readonly exits: boolean;
   readonly position: FakePosition | undefined;
   readonly calendar = {
     createEventInteractively: async (event: CalendarEvent) => {
@@ -277,6 +280,7 @@ export class FakePlatform implements Platform {
     this.randoms = Array.isArray(r) ? r : [r];
     this.tzOffset = options.timezoneOffset ?? 0;
     this.viewportSize = options.viewport ?? { width: 320, height: 480 };
+    this.exits = options.canExit ?? true;
   }
 
   get timers(): Timers {
@@ -307,6 +311,10 @@ export class FakePlatform implements Platform {
 
   get backHandlers(): number {
     return this.backFns.length;
+  }
+
+  canExit(): boolean {
+    return this.exits;
   }
 
   exitApp(): void {

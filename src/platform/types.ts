@@ -83,7 +83,9 @@ export interface Platform {
   deviceId(): string | undefined;
   /** Registers the hardware back button handler; the platform's own default action is stopped. */
   onBackButton(fn: () => void): void;
-  /** Asks the platform to end the app. */
+  /** Whether the platform can end the app (a phone shell can; a page in a browser tab cannot). */
+  canExit(): boolean;
+  /** Asks the platform to end the app; nothing happens where it cannot. */
   exitApp(): void;
   /** A modal alert with one line of text. */
   alert(text: string): void;

@@ -83,8 +83,11 @@ function fieldValue(el: HTMLElement): string {
   return "value" in el && typeof el.value === "string" ? el.value : (el.getAttribute("value") ?? "");
 }
 
-/** Renders one feed text. `interval` is the caller's load interval; rendering does not depend on it. */
-export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?: number): void {
+/**
+ * Renders one feed text. `interval` is the caller's load interval; rendering does not depend on it. False
+ * when the text is not a feed document (nothing is drawn then).
+ */
+export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?: number): boolean {
   try {
     leagueSteps(rt, xml, url);
   } catch {
@@ -106,6 +109,7 @@ export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?
   }
   for (const [table, height] of st.heights) table.style.height = `${height}px`;
   followUps(rt, st);
+  return root !== null;
 }
 
 /** Venue-list renders: hand the list to the picker when it asked for it, and drop the earlier venue rows. */
@@ -209,6 +213,7 @@ function endRow(rt: Runtime, st: RenderState): void {
     if (bar) hide(bar);
   }
   table.appendChild(row);
+  rt.tableDrawnBy.set(table.id, st.url);
   if (table.parentElement?.id.includes("scroll")) {
     // The table grows with each row; the height is written once, when the render ends.
     st.heights.set(table, st.yPos + st.currentHeight);

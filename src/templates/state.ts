@@ -28,6 +28,8 @@ export interface TemplatesState {
   templates: Map<string, TemplateRecord>;
   /** The rendered-table set: ids of tables that a render's last row went into. */
   tables: Set<string>;
+  /** Table id to the URL of the latest render that drew rows into it; emptied tables have none. */
+  tableDrawnBy: Map<string, string>;
   /** Style height of the scroller of each render's first table. */
   tableVisibleHeight: Map<string, number>;
   /** Row id list of the latest render that ended in each table. */
@@ -50,6 +52,7 @@ export function createTemplatesState(): TemplatesState {
   return {
     templates: new Map(),
     tables: new Set(),
+    tableDrawnBy: new Map(),
     tableVisibleHeight: new Map(),
     tableRowIds: new Map(),
     tableContentHeight: new Map(),

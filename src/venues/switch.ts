@@ -42,6 +42,7 @@ function emptyTables(rt: Runtime): void {
     if (!table) continue;
     for (const child of table.children) purge(rt, child);
     table.replaceChildren();
+    rt.tableDrawnBy.delete(tableId);
   }
 }
 

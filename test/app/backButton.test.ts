@@ -9,9 +9,10 @@ import { rowsFeed, shown, shownIds, startApp, tap, VENUE } from "./start.ts";
 const HELP = rowsFeed("TableRow_Help", [["681", { Label_HelpContent: "How do I win?" }]]);
 const HOME = rowsFeed("TableRow_5050Team", [["1", { Label_5050Team: "Harbour Arena" }]]);
 
-async function startedWithVenue(): Promise<TestApp> {
+async function startedWithVenue(canExit = true): Promise<TestApp> {
   const t = startApp({
     venue: VENUE,
+    canExit,
     before: (t) => {
       t.http.route("getQRX5050Main2", HOME);
       t.http.route("GetHelp.aspx", HELP);
@@ -51,6 +52,16 @@ describe("the hardware back button", () => {
     // Every rendered clone is detached before the exit.
     expect(t.doc.querySelector('[id*="~"]')).toBeNull();
     expect(t.rt.clones).toEqual([]);
+  });
+
+  it("on Home where the platform cannot end the app (a browser tab) leaves the screen as it was", async () => {
+    const t = await startedWithVenue(false);
+    const clones = t.rt.clones.length;
+    await back(t);
+    expect(t.platform.exitRequests).toBe(0);
+    expect(t.rt.clones).toHaveLength(clones);
+    expect(t.byId("TableRow_5050Team~1")).not.toBeNull();
+    expect(shownIds(t, "Panel_")).toEqual(["Panel_Root", "Panel_Home"]);
   });
 
   it.each(["Panel_Quib", "Panel_About"])("closes the overlay %s and only that one", async (overlay) => {
@@ -111,6 +122,23 @@ describe("the hardware back button", () => {
     for (const el of t.rt.backButtonList) {
       expect(el.style.backgroundImage).toBe('url("common/images/black_back_nav.png")');
     }
+  });
+});
+
+describe("the browser adapter's exit", () => {
+  it("ends the app only through a phone shell's exit; a browser tab is never closed", () => {
+    const { window } = new JSDOM("<!doctype html><body></body>");
+    let closed = 0;
+    window.close = () => closed++;
+    const tab = createBrowserPlatform(window as unknown as Window);
+    expect(tab.canExit()).toBe(false);
+    tab.exitApp();
+    let exits = 0;
+    Object.defineProperty(window.navigator, "app", { value: { exitApp: () => exits++ } });
+    const shell = createBrowserPlatform(window as unknown as Window);
+    expect(shell.canExit()).toBe(true);
+    shell.exitApp();
+    expect([closed, exits]).toEqual([0, 1]);
   });
 });
 

@@ -3,11 +3,11 @@ import { executeClickTouch } from "../../src/app/tabs.ts";
 import { openPanel } from "../../src/screen/panels.ts";
 import { switchSubApp } from "../../src/venues/switch.ts";
 import type { TestApp } from "../harness.ts";
-import { sentPaths, shown, shownIds, startApp, tap, VENUE } from "./start.ts";
+import { rowsFeed, sentPaths, shown, shownIds, startApp, tap, VENUE } from "./start.ts";
 
 const TABS: [tab: string, panel: string, feed: string | undefined][] = [
   ["Tab_Home", "Panel_Home", undefined],
-  ["Tab_Live", "Panel_Live", "getQRX5050RecentVenues.aspx?a=1&lat=%lat%&acc=%acc%"],
+  ["Tab_Live", "Panel_Live", "getQRX5050RecentVenues.aspx?a=1&lat=%lat%&lon=%lon%&acc=%acc%"],
   ["Tab_Schedule", "Panel_Schedule", "GetQRX5050Charities.aspx?customId=1"],
   ["Tab_Standings", "Panel_Standings", "GetQRX5050RecentDraws.aspx?a=1"],
   ["Tab_Roster", "Panel_Player", undefined],
@@ -45,36 +45,43 @@ describe("a tab press", () => {
     },
   );
 
-  it("loads a tab feed once: a second press, even after a failed request, sends nothing", async () => {
+  it("loads a tab feed at every press; a press after a failed request gets the feed", async () => {
     t.http.route("GetQRX5050Charities", { status: 500 });
     await tap(t, "Tab_Schedule");
     await tap(t, "Tab_Home");
+    t.http.route("GetQRX5050Charities", rowsFeed("TableRow_InfoText", [["1", { Label_Text: "charity" }]]));
     await tap(t, "Tab_Schedule");
-    expect(sentPaths(t)).toEqual(["GetQRX5050Charities.aspx?customId=1"]);
+    await t.clock.advance(0);
+    expect(sentPaths(t)).toEqual(Array(2).fill("GetQRX5050Charities.aspx?customId=1"));
     expect(shown(t, "Panel_Schedule")).toBe(true);
+    expect(t.byId("Label_Text~1")?.textContent).toBe("charity");
     expect(z(t, "Image_Status")).toBe(z(t, "Panel_Schedule"));
   });
 
-  it("starts the other-content group at the first press of More only", async () => {
+  it("starts the other-content group at the first press of More; later presses load the grid again", async () => {
     await tap(t, "Tab_Roster");
     await tap(t, "Tab_Home");
     await tap(t, "Tab_Roster");
     await t.clock.advance(10);
-    expect(sentPaths(t)).toEqual(["getQRXLeagueMore.aspx?a=1", "GetHelp.aspx?a=1", "GetAbout.aspx?a=1"]);
+    expect(sentPaths(t)).toEqual([
+      "getQRXLeagueMore.aspx?a=1",
+      "GetHelp.aspx?a=1",
+      "GetAbout.aspx?a=1",
+      "getQRXLeagueMore.aspx?a=1",
+    ]);
   });
 
-  it("sends the position placeholders before a fix and the latest fix after a venue switch", async () => {
+  it("sends the position placeholders before a fix and the latest fix at the next press", async () => {
     await tap(t, "Tab_Live");
-    expect(t.http.requests[0]).toContain("lat=%lat%&acc=%acc%&uid=");
+    expect(t.http.requests[0]).toContain("lat=%lat%&lon=%lon%&acc=%acc%&uid=");
     t.platform.position!.fix(45.5, -73.6, 12);
     await tap(t, "Tab_Live");
-    expect(t.http.requests).toHaveLength(1);
+    expect(t.http.requests[1]).toContain("getQRX5050RecentVenues.aspx?a=1&lat=45.5&lon=-73.6&acc=12&uid=");
 
     switchSubApp(t.rt, "7");
     await t.clock.advance(5000);
     t.http.requests.length = 0;
     await tap(t, "Tab_Live");
-    expect(t.http.requests[0]).toContain("getQRX5050RecentVenues.aspx?a=1&lat=45.5&acc=12&uid=");
     expect(t.http.requests[0]).toContain("&subAppId=7&r=");
   });
 });

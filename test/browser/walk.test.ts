@@ -32,7 +32,7 @@ describe.each(ENGINES)("in %s", (engineName) => {
     ["a classic phone (320 x 480)", PHONE_SIZE],
     ["a tall phone (390 x 844)", TALL_PHONE_SIZE],
   ])(
-    "a new user on %s picks a venue, sees its raffle, visits every tab and help, and leaves with the back button",
+    "a new user on %s picks a venue, sees its raffle, visits every tab and help, and steps back to Home",
     async (_what, viewport) => {
       const page = await engine.open(origin, { viewport });
       try {
@@ -106,7 +106,8 @@ describe.each(ENGINES)("in %s", (engineName) => {
         expect(await textOf(page, topic)).toContain("Volunteers sell tickets");
         await shot(page, "06-help-topic");
 
-        // Back: the topic closes, then Help, then the More tab gives way to Home, and Home ends the app.
+        // Back: the topic closes, then Help, then the More tab gives way to Home. On Home a phone would end
+        // the app; a browser tab cannot be closed by its page, so the press leaves Home as it is.
         await backButton(page);
         await waitShown(page, "#Panel_HelpDetail", false);
         expect(await isShown(page, "#Panel_Help")).toBe(true);
@@ -114,9 +115,10 @@ describe.each(ENGINES)("in %s", (engineName) => {
         await waitShown(page, "#Panel_Help", false);
         await backButton(page);
         await waitShown(page, "#Panel_Home");
-        expect(await exitRequested(page)).toBe(false);
         await backButton(page);
-        await expect.poll(() => exitRequested(page)).toBe(true);
+        await backButton(page);
+        expect(await exitRequested(page)).toBe(false);
+        expect(await isShown(page, `#Panel_Home ${byId("TableRow_5050Team~5012")}`)).toBe(true);
         await expectClean(page);
       } finally {
         await page.close();

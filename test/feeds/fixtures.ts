@@ -19,9 +19,18 @@ export function feed(text: string, serverTime?: string): string {
   );
 }
 
-/** Stands in for the renderer: records every render and, like it, writes the feed cache first. */
+/** The one table into which the stand-in renderer draws every feed. */
+export const SPY_TABLE = "Table_Test";
+
+/**
+ * Stands in for the renderer: records every render and, like it, writes the feed cache first, notes the
+ * URL as the one that drew the table, and tells whether the text was a feed document.
+ */
 export const renderSpy = vi.fn((rt: Runtime, xml: string, url: string, _interval?: number) => {
   cacheXml(rt, url, xml);
+  const read = xml.startsWith("<data");
+  if (read) rt.tableDrawnBy.set(SPY_TABLE, url);
+  return read;
 });
 
 /** The texts rendered so far. */

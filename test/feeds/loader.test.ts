@@ -173,7 +173,7 @@ describe("change detection of repeating loads", () => {
       renders: [true, true, false, false],
     },
     {
-      name: "A, B, A, B, A into one table",
+      name: "A, B, A, B, A into one table: each drawn again, since the other drew there in between",
       loads: [
         ["Detail.aspx?rowId=1", R],
         ["Detail.aspx?rowId=2", R],
@@ -181,7 +181,18 @@ describe("change detection of repeating loads", () => {
         ["Detail.aspx?rowId=2", R],
         ["Detail.aspx?rowId=1", R],
       ],
-      renders: [true, true, true, true, false],
+      renders: [true, true, true, true, true],
+    },
+    {
+      name: "A, A, A, B, A: skipped while A's table shows A",
+      loads: [
+        ["Detail.aspx?rowId=1", R],
+        ["Detail.aspx?rowId=1", R],
+        ["Detail.aspx?rowId=1", R],
+        ["Detail.aspx?rowId=2", R],
+        ["Detail.aspx?rowId=1", R],
+      ],
+      renders: [true, true, false, true, true],
     },
     {
       name: "changed, then back to the earlier content",
@@ -239,6 +250,15 @@ describe("change detection of repeating loads", () => {
     expect(bilingual).toHaveBeenCalledTimes(renders.filter(Boolean).length);
   });
 
+  it("draws an unchanged reply again into a table that was emptied since", async () => {
+    t.http.route("R.aspx", R);
+    for (let i = 0; i < 3; i++) await load(`${API}R.aspx`, 60_000);
+    t.rt.tableDrawnBy.clear(); // as the venue switch does when it empties the tables
+    await load(`${API}R.aspx`, 60_000);
+    await load(`${API}R.aspx`, 60_000);
+    expect(rendered()).toHaveLength(3);
+  });
+
   it("keys the URL up to ifChangedSince, so the date after it does not count", async () => {
     t.http.route("C.aspx", R);
     for (let minute = 0; minute < 3; minute++) {
@@ -271,16 +291,30 @@ describe("change detection of repeating loads", () => {
 });
 
 describe("once-only and load-every-time", () => {
-  it("loads a once-only URL once, even after a failure, and again once the memory is emptied", async () => {
-    t.http.route("Tab.aspx", { network: true });
-    await load(`${API}Tab.aspx?a=1`, 0);
+  it("loads a once-only URL once after a good reply, and again once the memory is emptied", async () => {
     t.http.route("Tab.aspx", feed("tab"));
     await load(`${API}Tab.aspx?a=1`, 0);
+    await load(`${API}Tab.aspx?a=1`, 0);
     expect(t.http.requests).toHaveLength(1);
-    expect(rendered()).toEqual([]);
     t.rt.loadedContent.clear(); // as the venue switch does
     await load(`${API}Tab.aspx?a=1`, 0);
-    expect(rendered()).toEqual([feed("tab")]);
+    expect(rendered()).toEqual([feed("tab"), feed("tab")]);
+  });
+
+  it.each([
+    ["the server unreachable", { network: true }],
+    ["HTTP 500", { status: 500, body: "<html>oops</html>" }],
+    ["a reply that is not XML", "<html><body>Service Unavailable"],
+    ["an error reply", `${rootTag()}<result>Error</result></data>`],
+  ] as const)("forgets a once-only load that failed (%s): the next one tries again", async (_n, reply) => {
+    t.http.route("Tab.aspx", reply);
+    await load(`${API}Tab.aspx?a=1`, 0);
+    expect(t.rt.loadedContent.size).toBe(0);
+    t.http.route("Tab.aspx", feed("tab"));
+    await load(`${API}Tab.aspx?a=1`, 0);
+    await load(`${API}Tab.aspx?a=1`, 0);
+    expect(t.http.requests).toHaveLength(2);
+    expect(rendered().at(-1)).toBe(feed("tab"));
   });
 
   it("tells once-only URLs apart by their row id", async () => {
@@ -363,6 +397,21 @@ describe("faults", () => {
     expect(bilingual).toHaveBeenCalledOnce();
   });
 
+  it("draws an older good reply that an error reply to the same URL overtook", async () => {
+    const replies = [
+      { body: feed("good"), delay: 20_000 },
+      { body: `${rootTag()}<result>Error</result></data>`, delay: 1000 },
+    ];
+    let n = 0;
+    t.http.route("R.aspx", () => replies[n++]);
+    const first = loadxml(t.rt, `${API}R.aspx`, 10_000);
+    await t.clock.advance(10_000);
+    const second = loadxml(t.rt, `${API}R.aspx`, 10_000);
+    await t.clock.advance(20_000);
+    await Promise.all([first, second]);
+    expect(rendered()).toEqual([feed("good")]);
+  });
+
   it("drops the older of two replies of one repeating feed that arrive out of order", async () => {
     const replies = [
       { body: feed("old"), delay: 20_000 },
@@ -392,5 +441,15 @@ describe("bounded maps", () => {
     expect(t.rt.loadedContent.size).toBe(1000);
     expect(t.rt.loadedContent.has(`${API}M.aspx?minute=4${TRAILER}`)).toBe(false);
     expect(t.rt.loadedContent.has(`${API}M.aspx?minute=5${TRAILER}`)).toBe(true);
+  });
+
+  it("counts a skipped once-only load as a use of its URL", async () => {
+    t.http.route("M.aspx", feed("m"));
+    await load(`${API}M.aspx?tab=1`, 0);
+    for (let i = 0; i < 999; i++) await load(`${API}M.aspx?minute=${i}`, 1);
+    await load(`${API}M.aspx?tab=1`, 0); // skipped, but used
+    await load(`${API}M.aspx?minute=999`, 1);
+    expect(t.rt.loadedContent.has(`${API}M.aspx?tab=1${TRAILER}`)).toBe(true);
+    expect(t.rt.loadedContent.has(`${API}M.aspx?minute=0${TRAILER}`)).toBe(false);
   });
 });

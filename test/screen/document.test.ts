@@ -188,7 +188,7 @@ const panels: [string, number, number, boolean, string[]][] = [
 const press = (tab: string, panel: string, feed?: string): TapCall[] => [
   { call: "blur" },
   { call: "setTabDown", tab },
-  ...(feed ? [{ call: "loadxml" as const, feed, interval: 0 }] : []),
+  ...(feed ? [{ call: "loadxml" as const, feed, interval: 1 }] : []),
   { call: "openPanel", panel },
 ];
 
@@ -200,7 +200,7 @@ const tabs: [string, number, string, string, TapCall[]][] = [
     64,
     "nav2.png",
     "Venues~Venues",
-    press("Tab_Live", "Panel_Live", "getQRX5050RecentVenues.aspx?a=1&lat=%lat%&acc=%acc%"),
+    press("Tab_Live", "Panel_Live", "getQRX5050RecentVenues.aspx?a=1&lat=%lat%&lon=%lon%&acc=%acc%"),
   ],
   [
     "Tab_Schedule",

@@ -95,6 +95,9 @@ describe("a day of running", () => {
                 winningNumber: String(100000 + ((draws * 7919) % 900000)),
                 pot: 10000 + draws,
               });
+              // The venue keeps a season's worth of draws: the oldest goes, so the Draws list, which is
+              // loaded again at every press, keeps its length.
+              data.venues[VENUE].draws.sort((a, b) => a.date.localeCompare(b.date)).shift();
             }
             return answer(url);
           },

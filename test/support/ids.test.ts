@@ -19,4 +19,14 @@ describe("identifiers and positions", () => {
     expect(getOffset(doc.getElementById("e"))).toEqual({ top: 59, left: 22 });
     expect(getOffset(null)).toEqual({ top: 0, left: 0 });
   });
+
+  it("getOffset of an element inside a hidden panel is 0, 0", () => {
+    const { doc } = makeApp();
+    doc.body.innerHTML = `<div id="p" style="left:0px;top:20px;display:none">
+      <div id="back" style="left:7px;top:9px"></div></div>`;
+    const back = doc.getElementById("back")!;
+    expect(getOffset(back)).toEqual({ top: 0, left: 0 });
+    doc.getElementById("p")!.style.display = "block";
+    expect(getOffset(back)).toEqual({ top: 29, left: 7 });
+  });
 });
