@@ -93,6 +93,8 @@ export interface ContentServerOptions {
   fault?: FaultMode;
   /** How long the "slow" fault holds each answer back; beyond the app's 30 s time limit by default. */
   slowMs?: number;
+  /** How long a CDN may keep the feeds that are the same for every phone of a venue; 0 (none) by default. */
+  sharedCacheSeconds?: number;
   /** The server's clock (ms since the epoch), written into each feed's root tag. */
   now?: () => number;
   log?: (line: string) => void;
@@ -124,7 +126,7 @@ function send(res: ServerResponse, method: string | undefined, reply: Reply): vo
     "Content-Type": reply.type,
     "Content-Length": Buffer.byteLength(reply.body),
     // Every answer is fresh: the app polls some feeds and compares what comes back.
-    "Cache-Control": "no-store",
+    "Cache-Control": reply.cacheControl ?? "no-store",
     "X-Content-Type-Options": "nosniff",
     // A phone build runs from its own origin (https://localhost) and reads feeds across origins. The replies
     // are public and no credentials are sent, so any origin may read them.
@@ -140,7 +142,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
   const slowMs = options.slowMs ?? 35_000;
-  const state = createServerState();
+  const state = createServerState(options.sharedCacheSeconds);
   let fault: FaultMode = options.fault ?? "none";
   const pending = new Set<NodeJS.Timeout>();
   let db: Database | undefined;

@@ -13,6 +13,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+const cdnSeconds = Number(process.env.CDN_MAX_AGE ?? "0");
+if (!Number.isInteger(cdnSeconds) || cdnSeconds < 0 || cdnSeconds > 300) {
+  console.error(`CDN_MAX_AGE must be whole seconds from 0 to 300, not "${process.env.CDN_MAX_AGE}"`);
+  process.exit(1);
+}
+
 let database: Awaited<ReturnType<typeof databaseFromSettings>>;
 try {
   database = await databaseFromSettings();
@@ -20,7 +26,11 @@ try {
   console.error(`Cannot open the database: ${(e as Error).message}`);
   process.exit(1);
 }
-const server = createContentServer({ database: database.db, log: (line) => console.log(line) });
+const server = createContentServer({
+  database: database.db,
+  sharedCacheSeconds: cdnSeconds,
+  log: (line) => console.log(line),
+});
 if (!existsSync(resolve(DEFAULT_DIST, "Tallyfold.html"))) {
   console.warn("dist/Tallyfold.html is missing: run `npm run build` first (`npm start` does).");
 }

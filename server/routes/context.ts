@@ -15,10 +15,12 @@ import {
 /** State that lives as long as one server object: written feeds. */
 export interface ServerState {
   feeds: FeedCache;
+  /** How long a shared cache (a CDN) may keep a kept feed; 0: no cache may keep any answer. */
+  sharedCacheSeconds: number;
 }
 
-export function createServerState(): ServerState {
-  return { feeds: createFeedCache() };
+export function createServerState(sharedCacheSeconds = 0): ServerState {
+  return { feeds: createFeedCache(), sharedCacheSeconds };
 }
 
 export interface RequestContext {
@@ -40,6 +42,8 @@ export interface Reply {
   status: number;
   type: string;
   body: string;
+  /** The reply's Cache-Control; "no-store" when absent. */
+  cacheControl?: string;
 }
 
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
@@ -55,11 +59,19 @@ export function feed(ctx: RequestContext, rows: Rows): Reply {
 
 /**
  * A feed kept under `key` until the data changes, with a fresh root start tag for each reply. Only for feeds
- * that depend on nothing but the data and what the key names.
+ * that depend on nothing but the data and what the key names (never on the phone's uid), so that a shared
+ * cache keyed on the path, the venue and the language may answer it for every phone too, when allowed.
  */
 export function keptFeed(ctx: RequestContext, key: string, rows: () => Rows): Reply {
   const body = ctx.state.feeds.body(key, ctx.version, () => writeFeedBody(built(rows())));
-  return { status: 200, type: XML, body: rootStartTag(ctx.now) + body };
+  const shared = ctx.state.sharedCacheSeconds;
+  return {
+    status: 200,
+    type: XML,
+    body: rootStartTag(ctx.now) + body,
+    // Browsers keep nothing (the app compares every answer with the last); a CDN keeps it a few seconds.
+    ...(shared > 0 ? { cacheControl: `public, max-age=0, s-maxage=${shared}` } : {}),
+  };
 }
 
 /** An error the app recognises and does not render; HTTP 200 like the rest of the server's answers. */

@@ -49,3 +49,32 @@ describe("kept feeds of the content server", () => {
     expect(total(frAfter)).toBe(total(enAfter));
   });
 });
+
+describe("a content server behind a CDN", () => {
+  it("lets a shared cache keep the kept feeds a few seconds, and nothing else", async () => {
+    const s = await startServer({ sharedCacheSeconds: 5 });
+    try {
+      const control = async (endpoint: string) =>
+        (await s.admin(endpoint, "101")).headers.get("cache-control");
+      for (const kept of [
+        "getQRX5050Main2.aspx?screenHeight=480",
+        "GetQRX5050RecentDraws.aspx?a=1",
+        "GetQRX5050Charities.aspx?a=1",
+      ])
+        expect(await control(kept)).toBe("public, max-age=0, s-maxage=5");
+      for (const fresh of [
+        "GetQuib.aspx?a=1",
+        "GetAbout.aspx?a=1",
+        "PostQuib.aspx?message=hello+there",
+        "getQRX5050RecentVenues.aspx?a=1",
+      ])
+        expect(await control(fresh)).toBe("no-store");
+      // A venue the server does not know answers an error, which no cache may keep.
+      expect(
+        (await s.admin("getQRX5050Main2.aspx?screenHeight=480", "nope")).headers.get("cache-control"),
+      ).toBe("no-store");
+    } finally {
+      await s.stop();
+    }
+  });
+});
