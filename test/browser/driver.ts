@@ -62,15 +62,19 @@ export interface Engine {
 }
 
 /**
- * Runs in the page before the app's own script: records policy violations and the exit request, and seeds
- * the store once per page (a reload keeps what the app stored).
+ * Runs in the page before the app's own script: records policy violations, the exit request and a Cordova
+ * device-ready event, and seeds the store once per page (a reload keeps what the app stored).
  */
 export function initScript(stored: Record<string, string>) {
   // Firefox runs it in the page's first, blank document too, which has no store.
   if (!location.protocol.startsWith("http")) return;
-  const w = window as unknown as { __csp: string[]; __closed: boolean };
+  const w = window as unknown as { __csp: string[]; __closed: boolean; __deviceReady: boolean };
   w.__csp = [];
   w.__closed = false;
+  w.__deviceReady = false;
+  document.addEventListener("deviceready", () => {
+    w.__deviceReady = true;
+  });
   document.addEventListener("securitypolicyviolation", (e) => {
     w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
   });

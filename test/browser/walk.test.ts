@@ -1,23 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import {
-  backButton,
-  backgroundsOf,
-  byId,
-  countOf,
-  ENGINES,
-  type Engine,
-  exitRequested,
-  expectClean,
-  isShown,
-  PHONE_SIZE,
-  press,
-  shot,
-  TALL_PHONE_SIZE,
-  tapOn,
-  textOf,
-  waitShown,
-} from "./driver.ts";
+import { afterAll, beforeAll, describe, inject, it } from "vitest";
+import { ENGINES, type Engine, PHONE_SIZE, TALL_PHONE_SIZE } from "./driver.ts";
 import { connectEngine } from "./engines.ts";
+import { walkFirstStart } from "./firstStart.ts";
 
 const origin = inject("origin");
 
@@ -36,90 +20,7 @@ describe.each(ENGINES)("in %s", (engineName) => {
     async (_what, viewport) => {
       const page = await engine.open(origin, { viewport });
       try {
-        // First start: the picker with its first list, and the alert of the Home press.
-        await waitShown(page, byId("TableRow_ChangeTeamDivision~1"));
-        await expect.poll(() => page.alerts).toEqual(["Please make a selection to get started."]);
-        expect(await isShown(page, "#Image_ChangeTeamClose")).toBe(false);
-        await shot(page, "01-picker");
-
-        // Two levels down: the region's leagues (first captured list), then a league's venues.
-        await press(page, "TableRow_ChangeTeamDivision~1");
-        await waitShown(page, byId("TableRow_ChangeTeamDivision~11"));
-        expect(await isShown(page, "#Image_ChangeTeamClose")).toBe(false);
-        await press(page, "TableRow_ChangeTeamDivision~11");
-        await waitShown(page, byId("TableRow_ChangeTeamTeam~101"));
-        await waitShown(page, "#Image_ChangeTeamClose");
-        await shot(page, "02-picker-venues");
-
-        // The back image steps back to the leagues; drill again and choose the venue.
-        await press(page, "Image_ChangeTeamClose");
-        await waitShown(page, byId("TableRow_ChangeTeamDivision~11"));
-        await waitShown(page, "#Image_ChangeTeamClose", false);
-        await press(page, "TableRow_ChangeTeamDivision~11");
-        await press(page, "TableRow_ChangeTeamTeam~101");
-
-        // Home: the last draw with its digits, the recent draws and both fund totals.
-        await waitShown(page, '#Panel_Home [id^="TableRow_5050Team~"]');
-        await waitShown(page, "#Panel_ChangeTeam", false);
-        expect(await textOf(page, '#Panel_Home [id^="Label_5050Team~"]')).toBe("Harbourview Arena");
-        const digits = await backgroundsOf(page, '#Panel_Home [id^="Image_5050_"][id$="~5012"]');
-        expect(digits.filter((b) => /digit_\d\.png/.test(b))).toHaveLength(6);
-        expect(await countOf(page, '#Panel_Home [id^="TableRow_HRecentDrawsRowEven~"]')).toBeGreaterThan(0);
-        const funds = await backgroundsOf(
-          page,
-          '#Panel_Home [id^="Image_5050_1_"], #Panel_Home [id^="Image_5050_2_"]',
-        );
-        expect(funds.filter((b) => /fund_\d\.png/.test(b)).length).toBeGreaterThanOrEqual(12);
-        await shot(page, "03-home");
-        const scrollHome = (to: "top" | "bottom") =>
-          page.evaluate((end) => {
-            const el = document.getElementById("scrollerTable_Home") as HTMLElement;
-            el.scrollTo(0, end === "top" ? 0 : el.scrollHeight);
-          }, to);
-        await scrollHome("bottom");
-        await shot(page, "03-home-funds");
-        await scrollHome("top");
-
-        // Every tab.
-        const tabs: [string, string, string][] = [
-          ["Tab_Live", "Panel_Live", "TableRow_CurrentTeam~101"],
-          ["Tab_Schedule", "Panel_Schedule", "TableRow_CharityHeader~c1"],
-          ["Tab_Standings", "Panel_Standings", "TableRow_RecentDrawsHeader~0"],
-          ["Tab_Home", "Panel_Home", "TableRow_5050Team~5012"],
-          ["Tab_Roster", "Panel_Player", "TableRow_MoreRow~0"],
-        ];
-        for (const [tab, panel, row] of tabs) {
-          await press(page, tab);
-          await waitShown(page, `#${panel} ${byId(row)}`);
-          await shot(page, `04-${panel}`);
-        }
-        await waitShown(page, '#Panel_Player [id^="TableRow_Ad44~"]');
-        await shot(page, "04-Panel_Player");
-
-        // More → Help → a topic. The tap lands on the caption, which lets it through to its picture.
-        await tapOn(page, byId("Label_A~0"));
-        await waitShown(page, `#Panel_Help ${byId("TableRow_Help~685")}`);
-        await shot(page, "05-help");
-        await press(page, "TableRow_Help~685");
-        const topic = `#Panel_HelpDetail ${byId("Label_HelpContent~685")}`;
-        await waitShown(page, topic);
-        expect(await textOf(page, topic)).toContain("Volunteers sell tickets");
-        await shot(page, "06-help-topic");
-
-        // Back: the topic closes, then Help, then the More tab gives way to Home. On Home a phone would end
-        // the app; a browser tab cannot be closed by its page, so the press leaves Home as it is.
-        await backButton(page);
-        await waitShown(page, "#Panel_HelpDetail", false);
-        expect(await isShown(page, "#Panel_Help")).toBe(true);
-        await backButton(page);
-        await waitShown(page, "#Panel_Help", false);
-        await backButton(page);
-        await waitShown(page, "#Panel_Home");
-        await backButton(page);
-        await backButton(page);
-        expect(await exitRequested(page)).toBe(false);
-        expect(await isShown(page, `#Panel_Home ${byId("TableRow_5050Team~5012")}`)).toBe(true);
-        await expectClean(page);
+        await walkFirstStart(page);
       } finally {
         await page.close();
       }
