@@ -16,7 +16,7 @@ export const IDLE_MS = 30 * 60_000;
 export const LONGEST_MS = 12 * 60 * 60_000;
 /** A session's end is moved on at most this often, so that every page view is not a write. */
 const TOUCH_MS = 60_000;
-export const MIN_PASSWORD_LENGTH = 12;
+const MIN_PASSWORD_LENGTH = 12;
 
 /** Wrong passwords from one address before it must wait, and how long it waits. */
 const FAILURES_ALLOWED = 5;
@@ -45,7 +45,7 @@ export function cookiesOf(req: IncomingMessage): Map<string, string> {
 }
 
 /** Served over https: directly, or by a load balancer in front that says so. */
-export function overHttps(req: IncomingMessage): boolean {
+function overHttps(req: IncomingMessage): boolean {
   return (
     ("encrypted" in req.socket && req.socket.encrypted === true) ||
     req.headers["x-forwarded-proto"] === "https"
@@ -79,7 +79,7 @@ export async function setPassword(store: OperatorStore, password: string): Promi
   await store.deleteAllSessions();
 }
 
-export type SignIn =
+type SignIn =
   | { ok: true; cookieValue: string; session: OperatorSession }
   | { ok: false; reason: "no password" | "wrong" | "wait" };
 

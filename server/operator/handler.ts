@@ -45,7 +45,7 @@ export interface OperatorData {
 /** A change the data may not hold; its message is for the operator. */
 export class Refused extends Error {}
 
-export interface OperatorOptions {
+interface OperatorOptions {
   store: OperatorStore;
   data: OperatorData;
   now: () => number;

@@ -26,6 +26,7 @@ export interface DrawFields {
 }
 
 const dollars = (n: number) => money(n, "en");
+const localizedOf = (about: Localized) => ({ en: pick(about, "en"), fr: pick(about, "fr") });
 const venueLink = (id: string) => `/operator/venue?id=${encodeURIComponent(id)}`;
 
 export function venuesPage(data: DataSet): Html {
@@ -76,7 +77,7 @@ ${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">${f.id ? 
 </form>`;
 }
 
-export interface VenuePageInput {
+interface VenuePageInput {
   data: DataSet;
   venueId: string;
   csrf: string;
@@ -174,5 +175,3 @@ export function signInPage(token: string, passwordSet: boolean): Html {
 </form>
 </section>`;
 }
-
-export const localizedOf = (about: Localized) => ({ en: pick(about, "en"), fr: pick(about, "fr") });
