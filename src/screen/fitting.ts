@@ -25,6 +25,26 @@ export function canvasHeightFor(width: number, height: number): number {
   return Math.max(CANVAS_HEIGHT, scaled);
 }
 
+/**
+ * The zoom of the canvas in a view that does not apply the page's 320 px viewport (desktop engines, and the
+ * desktop Firefox the browser tests drive) when the view is shaped like a phone, taller than 3 : 2: the canvas
+ * is zoomed to the view's width, as a phone's browser scales the page, so that it fills the view. 1 where the
+ * view is 320 px wide already or no taller than 3 : 2 (a desktop window keeps the canvas at its own size).
+ */
+export function canvasZoomFor(width: number, height: number): number {
+  if (!(width > CANVAS_WIDTH && height > 0)) return 1;
+  return height * CANVAS_WIDTH > width * CANVAS_HEIGHT ? width / CANVAS_WIDTH : 1;
+}
+
+/** Zooms the canvas (the body); a zoomed canvas fills the view, so it drops the stylesheet's centring. */
+function zoomCanvas(rt: Runtime, zoom: number): void {
+  const body = rt.doc.body.style;
+  const value = zoom === 1 ? "" : String(zoom);
+  if (body.getPropertyValue("zoom") === value) return;
+  body.setProperty("zoom", value);
+  body.setProperty("margin-top", zoom === 1 ? "" : "0px");
+}
+
 /** Adds `delta` pixels to a pixel length of the element's style; lengths that are not pixels stay. */
 function shift(el: HTMLElement | null, prop: "top" | "height", delta: number): void {
   if (!el) return;
@@ -63,6 +83,7 @@ function fittedElements(rt: Runtime): { growing: HTMLElement[]; moving: HTMLElem
 /** Fits the canvas to the view's current size; a size that needs no change leaves the document alone. */
 export function fitCanvas(rt: Runtime): void {
   const { width, height } = rt.platform.viewport();
+  zoomCanvas(rt, canvasZoomFor(width, height));
   const target = canvasHeightFor(width, height);
   const delta = target - rt.canvasHeight;
   if (delta === 0) return;

@@ -59,6 +59,14 @@ export async function walkFirstStart(
   await waitShown(page, '#Panel_Home [id^="TableRow_5050Team~"]');
   await waitShown(page, "#Panel_ChangeTeam", false);
   expect(await textOf(page, '#Panel_Home [id^="Label_5050Team~"]')).toBe("Harbourview Arena");
+  // The canvas fills the screen in every engine: no band beside it, above it or below the tab bar.
+  const bands = await page.evaluate(() => {
+    const canvas = (document.getElementById("contentPanel") as HTMLElement).getBoundingClientRect();
+    const tabs = (document.getElementById("Tab_Home") as HTMLElement).getBoundingClientRect();
+    const side = Math.max(canvas.left, innerWidth - canvas.right);
+    return [side, canvas.top, innerHeight - tabs.bottom].map((gap) => Math.abs(gap) <= 2);
+  });
+  expect(bands).toEqual([true, true, true]);
   const digits = await backgroundsOf(page, '#Panel_Home [id^="Image_5050_"][id$="~5012"]');
   expect(digits.filter((b) => /digit_\d\.png/.test(b))).toHaveLength(6);
   expect(await countOf(page, '#Panel_Home [id^="TableRow_HRecentDrawsRowEven~"]')).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { canvasHeightFor } from "../../src/screen/fitting.ts";
+import { canvasHeightFor, canvasZoomFor } from "../../src/screen/fitting.ts";
 import { updateTemplate } from "../../src/templates/renderer.ts";
 import { rowsFeed, startApp } from "../app/start.ts";
 import { makeApp, type TestApp } from "../harness.ts";
@@ -103,5 +103,28 @@ describe("the canvas on tall screens", () => {
     t.platform.resize(320, 692);
     expect(px(t, "Table_Help", "height")).toBe("100px");
     expect(px(t, "scrollerTable_Help", "height")).toBe(`${310 + 212}px`);
+  });
+
+  it.each([
+    ["a view that applies the 320 px width", 320, 692, 1],
+    ["a phone-shaped view that does not", 390, 844, 390 / 320],
+    ["a desktop window", 1280, 800, 1],
+    ["a window just 3 : 2", 400, 600, 1],
+    ["a view that reports no size", 0, 0, 1],
+  ])("%s (%i x %i) zooms the canvas by %d", (_what, width, height, zoom) => {
+    expect(canvasZoomFor(width, height)).toBe(zoom);
+  });
+
+  it("zooms the canvas to fill a phone-shaped view that keeps its own width, and stops on a turn", () => {
+    const t = startApp({ viewport: { width: 390, height: 844 }, profile: { isGEO: false } });
+    const body = () => [
+      t.doc.body.style.getPropertyValue("zoom"),
+      t.doc.body.style.getPropertyValue("margin-top"),
+    ];
+    expect(body()).toEqual(["1.21875", "0px"]);
+    expect(px(t, "Tab_Home", "top")).toBe(`${431 + 212}px`);
+    t.platform.resize(844, 390);
+    expect(body()).toEqual(["", ""]);
+    expect(px(t, "Tab_Home", "top")).toBe("431px");
   });
 });
