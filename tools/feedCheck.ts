@@ -2,10 +2,10 @@
 // the screen document (row templates and their cells). Every problem comes with its line and column.
 
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
 import { JSDOM } from "jsdom";
 import { SaxesParser } from "saxes";
 import { DATE_TIME, FIELD_KINDS, ROOT_TAG_LENGTH } from "../server/feedWriter.ts";
+import { fileInFolder } from "../server/fileInFolder.ts";
 
 export interface Problem {
   line: number;
@@ -259,9 +259,9 @@ function checkField(
   if (first.name === "textColor" && !isColour(content))
     report(first, `textColor "${content}" is not three numbers 0 to 255 separated by commas`);
   if (first.name === "url" && content.startsWith("local/") && options.imagesDir) {
-    const file = content.slice("local/".length).split("?")[0];
-    if (!existsSync(resolve(options.imagesDir, file)))
-      report(first, `packaged picture "${content}" does not exist`);
+    const file = fileInFolder(options.imagesDir, content.slice("local/".length).split("?")[0]);
+    if (!file) report(first, `packaged picture "${content}" leads out of the picture folder`);
+    else if (!existsSync(file)) report(first, `packaged picture "${content}" does not exist`);
   }
 }
 

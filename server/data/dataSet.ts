@@ -109,6 +109,9 @@ const DRAW_DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 const SIX_DIGITS = /^\d{6}$/;
 const ID = /^[A-Za-z0-9]+$/;
 const WEBSITE = /^https?:\/\//;
+/** "local/<file>" or "local/fr/<file>": no way out of the picture folder. */
+const PACKAGED_PICTURE = /^local\/(fr\/)?[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+const TILE = /^[A-Za-z0-9-]+$/;
 
 /** A data set, or a change to it, that would break a feed. */
 export class DataError extends Error {}
@@ -198,7 +201,9 @@ function checkSponsor(s: Sponsor): void {
 function checkHelpTopic(h: HelpTopic): void {
   const where = `help ${h?.id}`;
   if (!isId(h?.id)) fail(where, "a topic needs an id of letters and digits");
-  if (!isText(h.icon) || h.icon === "") fail(where, "icon must be a text");
+  // A packaged picture inside the picture folder, or the name of a tile the server draws.
+  if (!isText(h.icon) || !(PACKAGED_PICTURE.test(h.icon) || TILE.test(h.icon)))
+    fail(where, 'icon must be "local/<picture file>" or a tile name of letters, digits and dashes');
   checkLocalized(h.title, `${where} title`);
   checkLocalized(h.text, `${where} text`);
 }

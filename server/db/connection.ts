@@ -67,7 +67,9 @@ function wrapPGlite(lite: PGlite): Database {
     kind: "pglite" as const,
     ...wrap(lite),
     transaction: <T>(fn: (tx: Queryable) => Promise<T>) => lite.transaction((tx) => fn(wrap(tx))),
-    close: () => lite.close(),
+    async close() {
+      if (!lite.closed) await lite.close();
+    },
   });
 }
 
@@ -108,7 +110,9 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
         client.release();
       }
     },
-    close: () => pool.end(),
+    async close() {
+      if (!pool.ended) await pool.end();
+    },
   });
 }
 

@@ -3,7 +3,8 @@
 
 import { createReadStream, readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, resolve, sep } from "node:path";
+import { extname } from "node:path";
+import { fileInFolder } from "../fileInFolder.ts";
 import { SVG_POLICY } from "../pictures.ts";
 
 const START_PAGE = "Tallyfold.html";
@@ -28,17 +29,7 @@ const TYPES: Record<string, string> = {
 
 /** The file of dist/ for a URL path, or undefined when the path is malformed or leaves dist/. */
 function resolveStatic(distDir: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
-  const rel = decoded === "/" ? START_PAGE : decoded.replace(/^\/+/, "");
-  const root = resolve(distDir);
-  const file = resolve(root, rel);
-  return file.startsWith(root + sep) ? file : undefined;
+  return fileInFolder(distDir, urlPath === "/" ? START_PAGE : urlPath);
 }
 
 /** The page's own Content-Security-Policy, read from its meta tag, sent as a header as well. */
@@ -99,8 +90,20 @@ export function serveStatic(
   }
   if (type.startsWith("image/svg")) headers["Content-Security-Policy"] = SVG_POLICY;
   headers["Content-Length"] = page?.length ?? size;
-  res.writeHead(200, headers);
-  if (req.method === "HEAD") res.end();
-  else if (page) res.end(page);
-  else createReadStream(file).pipe(res);
+  if (req.method === "HEAD" || page) {
+    res.writeHead(200, headers);
+    res.end(req.method === "HEAD" ? undefined : page);
+    return;
+  }
+  // The file can go between the look above and its opening, or fail while it is read: a 404 before the
+  // answer has begun, a cut connection after, never an error that brings the server down.
+  const stream = createReadStream(file);
+  stream.once("open", () => {
+    res.writeHead(200, headers);
+    stream.pipe(res);
+  });
+  stream.once("error", () => {
+    if (res.headersSent) res.destroy();
+    else fail(404, "Not found");
+  });
 }

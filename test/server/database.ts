@@ -2,6 +2,9 @@
 // own there (dropped again by `drop`), so that test files running side by side never meet.
 
 import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import pg from "pg";
 import { prepareDatabase } from "../../server/app.ts";
 import { type Database, openDatabase, pgliteImage } from "../../server/db/connection.ts";
@@ -10,6 +13,35 @@ export interface TestDatabase {
   db: Database;
   /** Removes what the test left on a PostgreSQL server (after the database is closed). */
   drop(): Promise<void>;
+}
+
+/**
+ * A database that can be closed and opened again with what it holds: PGlite in a folder of its own, or a
+ * schema of its own on the PostgreSQL server of DATABASE_URL. `open` may be called again after a close.
+ */
+export function reopenableDatabase(): { open(): Promise<Database>; drop(): Promise<void> } {
+  const url = process.env.DATABASE_URL;
+  if (!url) {
+    const dir = mkdtempSync(join(tmpdir(), "tallyfold-db-"));
+    return {
+      open: () => openDatabase({ dir }),
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const schema = newSchema();
+  return { open: () => openDatabase({ url, schema }), drop: () => dropSchema(url, schema) };
+}
+
+const newSchema = () => `test_${randomBytes(6).toString("hex")}`;
+
+async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
 }
 
 export const onPostgres = Boolean(process.env.DATABASE_URL);
@@ -23,17 +55,6 @@ export async function testDatabase(): Promise<TestDatabase> {
     image ??= pgliteImage((db) => prepareDatabase(db));
     return { db: await openDatabase({ image: await image }), drop: async () => {} };
   }
-  const schema = `test_${randomBytes(6).toString("hex")}`;
-  return {
-    db: await openDatabase({ url, schema }),
-    async drop() {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      } finally {
-        await client.end();
-      }
-    },
-  };
+  const schema = newSchema();
+  return { db: await openDatabase({ url, schema }), drop: () => dropSchema(url, schema) };
 }

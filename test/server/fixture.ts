@@ -7,13 +7,16 @@ import { join, resolve } from "node:path";
 import { JSDOM } from "jsdom";
 import { type ContentServerOptions, createContentServer } from "../../server/app.ts";
 import type { DataSet } from "../../server/data/dataSet.ts";
-import { testDatabase } from "./database.ts";
+import { type TestDatabase, testDatabase } from "./database.ts";
 
 export const TRAILER = "&uid=10000-test&appId=10000&lang=en&zz=2";
 
+/** A server over a database of its own (a copy of the seeded one), or over `options.database`. */
 export async function startServer(options: ContentServerOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), "tallyfold-server-"));
-  const database = await testDatabase();
+  const database: TestDatabase = options.database
+    ? { db: await options.database, drop: async () => {} }
+    : await testDatabase();
   const distDir = join(dir, "dist");
   mkdirSync(join(distDir, "common/images"), { recursive: true });
   writeFileSync(
@@ -22,11 +25,12 @@ export async function startServer(options: ContentServerOptions = {}) {
   );
   writeFileSync(join(distDir, "common/images/digit_1.png"), "png");
   writeFileSync(join(dir, "secret.txt"), "secret");
-  const server = createContentServer({ database: database.db, distDir, ...options });
+  const server = createContentServer({ distDir, ...options, database: database.db });
   const origin = await server.listen(0, "127.0.0.1");
   return {
     server,
     origin,
+    distDir,
     db: database.db,
     /** GET of an endpoint under /admin/, with the app's trailer (and venue) appended. */
     async admin(endpoint: string, venue?: string, lang = "en") {

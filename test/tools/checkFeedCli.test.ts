@@ -25,5 +25,7 @@ describe("npm run check-feed", () => {
 
     expect(run(repoFile("www/5.xml")).status).toBe(0);
     expect(run(join(dir, "missing.xml")).status).toBe(2);
+    // A source that cannot be read outweighs problems in the others.
+    expect(run(bad, join(dir, "missing.xml")).status).toBe(2);
   }, 30_000);
 });

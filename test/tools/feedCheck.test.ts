@@ -132,6 +132,20 @@ describe("feed checker", () => {
       4,
       29,
     ],
+    ...[
+      // Files that exist, outside the folder.
+      "local/../../Tallyfold.html",
+      "local/../../../package.json",
+      "local/fr/../../../Tallyfold.html",
+      "local/%2e%2e/%2e%2e/Tallyfold.html",
+      "local/..%5c..%5cTallyfold.html",
+    ].map((path): (typeof cases)[number] => [
+      `a picture path out of the picture folder (${path})`,
+      feed(...helpRow(`<value key="Image_HelpIcon"><url>${path}</url></value>`)),
+      /leads out of the picture folder/,
+      4,
+      29,
+    ]),
     ["an error reply", "<result>Error</result><message>x</message>", /error reply/, 1, 1],
     ["the empty-feed marker", "<data></data>", /never cached/, 1, 1],
     ["text that is no XML", `${ROOT}\n<row>&nbsp;</row></data>`, /not well-formed XML/, 2, 11],

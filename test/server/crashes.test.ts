@@ -1,0 +1,105 @@
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { DEFAULT_DATA } from "../../server/app.ts";
+import { checkDataSet, DataError, type SeedData } from "../../server/data/dataSet.ts";
+import { openDatabase } from "../../server/db/connection.ts";
+import { startServer } from "./fixture.ts";
+
+const demo = () => JSON.parse(readFileSync(DEFAULT_DATA, "utf8")) as SeedData;
+
+describe("the data set's checks", () => {
+  // Entries that used to pass and then broke a feed (or the whole server) when it was written.
+  const cases: [string, (d: SeedData) => void, RegExp][] = [
+    [
+      "a content fragment that is a number",
+      (d) => Object.assign(d.content, { Label_Root_Info: 5 }),
+      /content/,
+    ],
+    ["a message posted in words", (d) => Object.assign(d.messages[0], { posted: "yesterday" }), /posted/],
+    [
+      "a message without a user",
+      (d) => delete (d.messages[0] as Partial<SeedData["messages"][0]>).user,
+      /user/,
+    ],
+    [
+      "a message for an unknown venue",
+      (d) => Object.assign(d.messages[0], { venue: "999" }),
+      /unknown venue/,
+    ],
+    ["two messages with one id", (d) => Object.assign(d.messages[1], { id: d.messages[0].id }), /twice/],
+    ["a help topic without an icon", (d) => delete (d.help[0] as Partial<SeedData["help"][0]>).icon, /icon/],
+    [
+      "a help icon out of the picture folder",
+      (d) => Object.assign(d.help[0], { icon: "local/../x.png" }),
+      /icon/,
+    ],
+    [
+      "a help tile that adds to its address",
+      (d) => Object.assign(d.help[3], { icon: "x&type=status" }),
+      /icon/,
+    ],
+    ["a sponsor name that is a number", (d) => Object.assign(d.sponsors[0], { name: 5 }), /sponsor/],
+    ["a pot written as a text", (d) => Object.assign(d.venues["101"].draws[0], { pot: "100" }), /pot/],
+    [
+      "a draw on 30 February",
+      (d) => Object.assign(d.venues["101"].draws[0], { date: "2025-02-30 19:30" }),
+      /date/,
+    ],
+    [
+      "a charity site that is a script",
+      (d) => Object.assign(d.charities.c1, { website: "javascript:x" }),
+      /charity/,
+    ],
+    ["a venue of another charity", (d) => Object.assign(d.venues["101"], { charity: "toString" }), /charity/],
+  ];
+  it.each(cases)("refuse %s", (_what, edit, where) => {
+    const d = demo();
+    edit(d);
+    expect(() => checkDataSet(d)).toThrow(DataError);
+    expect(() => checkDataSet(d)).toThrow(where);
+  });
+
+  it("pass the demo data, and a server refuses to start on a seed that fails them", async () => {
+    expect(() => checkDataSet(demo())).not.toThrow();
+    const d = demo();
+    d.content.Label_Root_Info = 5 as unknown as string;
+    const file = join(import.meta.dirname, `bad-seed-${process.pid}.json`);
+    writeFileSync(file, JSON.stringify(d));
+    try {
+      await expect(startServer({ database: openDatabase(), seedFile: file })).rejects.toThrow(/content/);
+    } finally {
+      rmSync(file);
+    }
+  });
+});
+
+describe("the server keeps running", () => {
+  it("when a static file goes while it is being served", async () => {
+    const s = await startServer();
+    try {
+      const picture = join(s.distDir, "common/images/digit_1.png");
+      // Runs after the server's own listener has looked at the file, and before the file is opened.
+      s.server.server.on("request", (req) => {
+        if (req.url?.includes("digit_1")) rmSync(picture, { force: true });
+      });
+      expect((await fetch(`${s.origin}/common/images/digit_1.png`)).status).toBe(404);
+      expect((await fetch(`${s.origin}/`)).status).toBe(200);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it("when its database fails, answering 500 to what needs it", async () => {
+    const s = await startServer();
+    try {
+      await s.db.close();
+      const failed = await s.admin("GetQuib.aspx?maxRecords=25", "101");
+      expect(failed.status).toBe(500);
+      expect(failed.text).toContain("<result>Error</result>");
+      expect((await fetch(`${s.origin}/`)).status).toBe(200);
+    } finally {
+      await s.stop();
+    }
+  });
+});
