@@ -1,5 +1,6 @@
-// The database of a test: PGlite in memory, or, when DATABASE_URL names a PostgreSQL server, a schema of its
-// own there (dropped again by `drop`), so that test files running side by side never meet.
+// The database of a test: PGlite in memory, or, when TEST_DATABASE_URL names a PostgreSQL server (the test
+// command's PostgreSQL pass sets it), a schema of its own there, dropped again by `drop`, so that test files
+// running side by side never meet.
 
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -17,10 +18,10 @@ export interface TestDatabase {
 
 /**
  * A database that can be closed and opened again with what it holds: PGlite in a folder of its own, or a
- * schema of its own on the PostgreSQL server of DATABASE_URL. `open` may be called again after a close.
+ * schema of its own on the PostgreSQL server of TEST_DATABASE_URL. `open` may be called again after a close.
  */
 export function reopenableDatabase(): { open(): Promise<Database>; drop(): Promise<void> } {
-  const url = process.env.DATABASE_URL;
+  const url = process.env.TEST_DATABASE_URL;
   if (!url) {
     const dir = mkdtempSync(join(tmpdir(), "tallyfold-db-"));
     return {
@@ -44,13 +45,13 @@ async function dropSchema(url: string, schema: string): Promise<void> {
   }
 }
 
-export const onPostgres = Boolean(process.env.DATABASE_URL);
+export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
 /** One migrated and seeded PGlite per test process, copied for each test database. */
 let image: Promise<Blob> | undefined;
 
 export async function testDatabase(): Promise<TestDatabase> {
-  const url = process.env.DATABASE_URL;
+  const url = process.env.TEST_DATABASE_URL;
   if (!url) {
     image ??= pgliteImage((db) => prepareDatabase(db));
     return { db: await openDatabase({ image: await image }), drop: async () => {} };
