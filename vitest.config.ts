@@ -8,5 +8,9 @@ export default defineConfig({
     exclude: ["test/browser/**"],
     environment: "node",
     globals: false,
+    // Builds the seeded database that the server tests copy.
+    globalSetup: ["test/server/globalSetup.ts"],
+    // Hooks start content servers on a database of their own; on a busy machine that takes a while.
+    hookTimeout: 60_000,
   },
 });

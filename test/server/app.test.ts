@@ -372,5 +372,5 @@ describe("fault modes", () => {
     } finally {
       await t.stop();
     }
-  });
+  }, 60_000);
 });

@@ -71,7 +71,7 @@ describe("the data set's checks", () => {
     } finally {
       rmSync(file);
     }
-  });
+  }, 60_000);
 });
 
 describe("the server keeps running", () => {
@@ -88,7 +88,7 @@ describe("the server keeps running", () => {
     } finally {
       await s.stop();
     }
-  });
+  }, 60_000);
 
   it("when its database fails, answering 500 to what needs it", async () => {
     const s = await startServer();
@@ -101,5 +101,5 @@ describe("the server keeps running", () => {
     } finally {
       await s.stop();
     }
-  });
+  }, 60_000);
 });

@@ -3,12 +3,12 @@
 // running side by side never meet.
 
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { prepareDatabase } from "../../server/app.ts";
-import { type Database, openDatabase, pgliteImage } from "../../server/db/connection.ts";
+import { inject } from "vitest";
+import { type Database, openDatabase } from "../../server/db/connection.ts";
 
 export interface TestDatabase {
   db: Database;
@@ -47,14 +47,14 @@ async function dropSchema(url: string, schema: string): Promise<void> {
 
 export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
-/** One migrated and seeded PGlite per test process, copied for each test database. */
-let image: Promise<Blob> | undefined;
+/** The migrated and seeded PGlite of the test run (test/server/globalSetup.ts), copied for each test database. */
+let image: Blob | undefined;
 
 export async function testDatabase(): Promise<TestDatabase> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) {
-    image ??= pgliteImage((db) => prepareDatabase(db));
-    return { db: await openDatabase({ image: await image }), drop: async () => {} };
+    image ??= new Blob([readFileSync(inject("pgliteImage"))]);
+    return { db: await openDatabase({ image }), drop: async () => {} };
   }
   const schema = newSchema();
   return { db: await openDatabase({ url, schema }), drop: () => dropSchema(url, schema) };
