@@ -4,7 +4,6 @@
 // position service.
 
 import { installTapRouting } from "../actions/taps.ts";
-import { hasDataCoverage, initCacheStorage } from "../feeds/cache.ts";
 import type { Runtime } from "../runtime.ts";
 import {
   APP_IMAGES,
@@ -24,6 +23,7 @@ import { startWatchingGeoPosition } from "../support/position.ts";
 import { rotationExec } from "../templates/rotation.ts";
 import { hookupTeamPickerBack, initTopTeamChangePanel } from "../venues/picker.ts";
 import { createBackButtonList, getBackButtonScript } from "./backButton.ts";
+import { watchCoverage } from "./coverage.ts";
 import { preSetup, updateAppIdUrlTrailer, updateParamValue } from "./identity.ts";
 import { storedKey, velmoapps } from "./profile.ts";
 import { executeClickTouch, HOME_TAB, hookUpdata, STATUS_STRIP } from "./tabs.ts";
@@ -223,7 +223,7 @@ function guardedBlock(rt: Runtime): void {
     }
     setUpPushPopUps(rt);
     createBackButtonList(rt);
-    if (!hasDataCoverage(rt)) void initCacheStorage(rt);
+    watchCoverage(rt);
     adjustDivisionRow(rt);
     if (rt.profile.isLeague) initPageLeague(rt);
     rt.platform.onBackButton(() => getBackButtonScript(rt));

@@ -55,18 +55,21 @@ export function loadCache(rt: Runtime, url: string): string | undefined {
   }
 }
 
-/** Whether the device has data coverage: always so on this app's phone type, network or not. */
-export function hasDataCoverage(_rt: Runtime): boolean {
-  return true;
+/**
+ * Whether the device has data coverage: it reports a connection, and no request has failed for want of a
+ * network since the last reply (the offline road keeps that record).
+ */
+export function hasDataCoverage(rt: Runtime): boolean {
+  return !rt.coverageLost && rt.platform.coverage.online();
 }
 
 /**
  * Renders an endpoint from its cache entry or, when it has none, from the packaged seed file, which is
- * stored first (unless an entry has appeared meanwhile: then nothing more happens). Does nothing before a
- * venue is chosen. Resolves when done; never rejects: a missing or unreadable seed file changes nothing.
+ * stored first (unless an entry has appeared meanwhile: then nothing more happens). This runs before a venue
+ * is chosen too, so a first start without coverage has the seeded ads, More grid, help and about text.
+ * Resolves when done; never rejects: a missing or unreadable seed file changes nothing.
  */
 export async function loadFromXml(rt: Runtime, url: string, fileName: string): Promise<void> {
-  if (rt.subAppId === "") return;
   const entry = loadCache(rt, url);
   if (entry !== undefined) {
     render(rt, entry, url);

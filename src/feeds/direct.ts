@@ -1,11 +1,13 @@
 // Direct requests: GETs to the content server outside the feed loader, for the verbs that post data or read
-// a short reply. No placeholders, coverage test, error test, change detection or render here.
+// a short reply. No placeholders, coverage test, error test, change detection or render here; their replies
+// and network failures still count for data coverage.
 
 import { HttpError } from "../platform/types.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, show } from "../screen/elements.ts";
 import { setRichText } from "../screen/richText.ts";
 import { randomR } from "./loader.ts";
+import { noteFailure, noteReply } from "./offline.ts";
 
 /** The URL as sent: the trailer (except for "GetSubAppId.aspx") and a fresh "&r=" number added. */
 function directUrl(rt: Runtime, url: string): string {
@@ -16,8 +18,11 @@ function directUrl(rt: Runtime, url: string): string {
 /** The reply text whatever its HTTP status; rejects only when no reply arrives (network, time limit). */
 async function replyText(rt: Runtime, url: string): Promise<string> {
   try {
-    return await rt.platform.http.get(url);
+    const text = await rt.platform.http.get(url);
+    noteReply(rt);
+    return text;
   } catch (error) {
+    noteFailure(rt, error);
     if (error instanceof HttpError && error.reason === "status") return error.body;
     throw error;
   }

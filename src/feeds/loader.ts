@@ -9,10 +9,17 @@ import { componentEncoded, hashCode, isBlank, replaceFirst } from "../support/te
 import { calcTime, formatDate } from "../support/time.ts";
 import { updateTemplate } from "../templates/renderer.ts";
 import { rememberEntry, rememberMember } from "./bounded.ts";
-import { hasDataCoverage, loadCache } from "./cache.ts";
+import { hasDataCoverage } from "./cache.ts";
+import { drawFromCache, noteFailure, noteReply } from "./offline.ts";
 
 const SEARCH = "search=%TeamsSearchText_Temp%";
 const NO_DATE = "01-01-2010";
+/**
+ * How a load ended: a reply arrived (drawn or not), the request failed, it was drawn from the cache without
+ * a request while the device reports no connection, or it was a once-only load made before.
+ */
+export type LoadOutcome = "replied" | "failed" | "offline" | "skipped";
+
 /** Length of the root start tag that carries the server's clock; left out of a reply's fingerprint. */
 const ROOT_TAG_LENGTH = 58;
 
@@ -101,19 +108,17 @@ function setPointer(rt: Runtime, shape: "wait" | "default"): void {
  * Renders a feed text, then applies the bilingual labels again; neither can throw out of the loader. False
  * when the text could not be read as a feed document.
  */
-function render(rt: Runtime, text: string, url: string, interval: number, bilingual: boolean): boolean {
+function render(rt: Runtime, text: string, url: string, interval: number): boolean {
   let read = true;
   try {
     read = updateTemplate(rt, text, url, interval) !== false;
   } catch {
     // The renderer has its own boundaries; whatever escapes them ends this render only.
   }
-  if (bilingual) {
-    try {
-      rt.ops.updateFrenchContent(rt);
-    } catch {
-      // Same containment for the bilingual step.
-    }
+  try {
+    rt.ops.updateFrenchContent(rt);
+  } catch {
+    // Same containment for the bilingual step.
   }
   return read;
 }
@@ -125,9 +130,14 @@ function render(rt: Runtime, text: string, url: string, interval: number, biling
  * The request is sent within the call; the promise resolves once the reply has been handled (rendered or
  * skipped) or the request has failed, and never rejects. The last argument (asynchronous, true when absent)
  * is accepted for callers that pass it: every request is asynchronous, and a caller that must wait awaits
- * the promise.
+ * the promise, which tells how the load ended.
  */
-export async function loadxml(rt: Runtime, url: string, interval: number, _async = true): Promise<void> {
+export async function loadxml(
+  rt: Runtime,
+  url: string,
+  interval: number,
+  _async = true,
+): Promise<LoadOutcome> {
   let u = url + rt.appIdtrailer;
   u = replaceFirst(u, "%selectedCellRowId%", String(rt.lastRowId));
   if (u.includes(SEARCH)) {
@@ -138,7 +148,7 @@ export async function loadxml(rt: Runtime, url: string, interval: number, _async
   // A skipped once-only load counts as a use, so the memory's bound drops the URLs unused longest.
   const loadedBefore = interval === 0 && rt.loadedContent.has(u);
   rememberMember(rt.loadedContent, u);
-  if (loadedBefore) return;
+  if (loadedBefore) return "skipped";
   const marked = u;
   const failed = () => {
     if (interval === 0) rt.loadedContent.delete(marked);
@@ -149,9 +159,14 @@ export async function loadxml(rt: Runtime, url: string, interval: number, _async
   u = replaceFirst(u, "%lastUpdatedDate%", date);
 
   if (!hasDataCoverage(rt)) {
-    const cached = loadCache(rt, u);
-    if (cached !== undefined) render(rt, cached, u, interval, false);
-    return;
+    drawFromCache(rt, u, interval);
+    // While the device reports no connection nothing is sent, and a once-only load is tried again at its
+    // next call. When only a failed request took coverage away, the request still goes out after the cached
+    // draw: its reply is what brings coverage back.
+    if (!rt.platform.coverage.online()) {
+      failed();
+      return "offline";
+    }
   }
 
   const r = randomR(rt);
@@ -163,25 +178,28 @@ export async function loadxml(rt: Runtime, url: string, interval: number, _async
   let text: string;
   try {
     text = await rt.platform.http.get(`${u}&r=${r}`);
-  } catch {
+  } catch (error) {
+    noteFailure(rt, error);
     failed();
-    return;
+    return "failed";
   } finally {
     setPointer(rt, "default");
   }
+  noteReply(rt);
   // A reply overtaken by the handled reply to a later request of the same URL is stale: drop it. A reply
   // counts as handled once it was drawn or skipped as unchanged, so an error reply overtaking a good one
   // does not make the good one be dropped.
-  if ((rt.feedReplySeq.get(u) ?? 0) > seq) return;
+  if ((rt.feedReplySeq.get(u) ?? 0) > seq) return "replied";
   if (text.includes("<result>Error</result>")) {
     failed();
-    return;
+    return "replied";
   }
   if (interval > 0 && !changed(rt, u, text) && stillShown(rt, u)) {
     rememberEntry(rt.feedReplySeq, u, seq);
-    return;
+    return "replied";
   }
   rememberEntry(rt.feedReplySeq, u, seq);
-  if (!render(rt, text, u, interval, true)) failed();
+  if (!render(rt, text, u, interval)) failed();
   if (interval > 0) rememberEntry(rt.urlTables, urlKey(u), tablesShowing(rt, u));
+  return "replied";
 }

@@ -1,19 +1,115 @@
 // The feed scheduler: feed threads that load a feed soon after they start, or at once and then at every
-// period. The repeating timers are kept in `runningThreads` so a venue switch can stop them.
+// period. The repeating timers are kept in `runningThreads` so a venue switch can stop them. A repeating
+// feed whose request failed tries again after 5 s, then 10, 20, 40 s and so on, never later than its period;
+// it has at most one request in flight, and is back on its period after the first reply.
 
 import type { Runtime } from "../runtime.ts";
 import { replaceFirst } from "../support/text.ts";
 import { loadxml } from "./loader.ts";
+import type { RepeatingFeed } from "./state.ts";
+
+/** The delay of the first retry of a failed request; each further one waits twice as long. */
+export const FIRST_RETRY_MS = 5000;
 
 /** The feed URL of a thread: apiUrl + endpoint, with the first "%contentPage%" filled in. */
 function threadUrl(rt: Runtime, url: string): string {
   return replaceFirst(rt.profile.apiUrl + url, "%contentPage%", "LineUpLastGame");
 }
 
-/** Starts the repeating loads of a thread every `seconds`, and records the timer. */
-function repeatEvery(rt: Runtime, url: string, seconds: number): void {
-  const ms = seconds * 1000;
-  rt.runningThreads.push(rt.platform.timers.setInterval(() => void loadxml(rt, url, ms), ms));
+/** A thread runs until a venue switch takes its period timer out of `runningThreads`. */
+function isRunning(rt: Runtime, feed: RepeatingFeed): boolean {
+  return rt.runningThreads.includes(feed.timer);
+}
+
+function cancelRetry(rt: Runtime, feed: RepeatingFeed): void {
+  if (feed.retry === undefined) return;
+  rt.platform.timers.clearTimeout(feed.retry);
+  rt.callbacks = rt.callbacks.filter((id) => id !== feed.retry);
+  feed.retry = undefined;
+}
+
+/** Schedules the next retry (held in `callbacks`, which a venue switch cancels) and doubles the back-off. */
+function scheduleRetry(rt: Runtime, feed: RepeatingFeed): void {
+  const delay = Math.min(feed.backoffMs, feed.periodMs);
+  feed.backoffMs = Math.min(feed.backoffMs * 2, feed.periodMs);
+  const id = rt.platform.timers.setTimeout(() => {
+    rt.callbacks = rt.callbacks.filter((c) => c !== id);
+    feed.retry = undefined;
+    load(rt, feed, feed.periodMs);
+  }, delay);
+  feed.retry = id;
+  rt.callbacks.push(id);
+}
+
+/** Starts the period timer, in place of the one the thread had (same place in `runningThreads`). */
+function startPeriod(rt: Runtime, feed: RepeatingFeed): void {
+  const timers = rt.platform.timers;
+  const timer = timers.setInterval(() => {
+    if (feed.retry === undefined) load(rt, feed, feed.periodMs);
+  }, feed.periodMs);
+  const at = rt.runningThreads.indexOf(feed.timer);
+  if (at >= 0) {
+    timers.clearInterval(feed.timer);
+    rt.runningThreads[at] = timer;
+  } else {
+    rt.runningThreads.push(timer);
+  }
+  feed.timer = timer;
+}
+
+/**
+ * One load of the thread, unless one is still waiting for its reply. A failed request is retried; the first
+ * load that does not fail after a failure puts the thread back on its period, counted from then.
+ */
+function load(rt: Runtime, feed: RepeatingFeed, interval: number): void {
+  if (feed.inFlight) return;
+  cancelRetry(rt, feed);
+  feed.inFlight = true;
+  void loadxml(rt, feed.url, interval, true).then((outcome) => {
+    feed.inFlight = false;
+    if (!isRunning(rt, feed)) return;
+    if (outcome === "failed") {
+      feed.failing = true;
+      scheduleRetry(rt, feed);
+    } else if (feed.failing) {
+      feed.failing = false;
+      feed.backoffMs = FIRST_RETRY_MS;
+      startPeriod(rt, feed);
+    }
+  });
+}
+
+/**
+ * Starts a repeating thread: its period timer (recorded in `runningThreads`) makes a repeating load at every
+ * period unless a retry is pending, so a thread that keeps failing is asked at most once per period once its
+ * back-off has reached the period. `first` makes the first, once-only load.
+ */
+function repeatEvery(rt: Runtime, url: string, seconds: number, first: (load: () => void) => void): void {
+  const feed: RepeatingFeed = {
+    url,
+    periodMs: seconds * 1000,
+    timer: -1,
+    inFlight: false,
+    retry: undefined,
+    failing: false,
+    backoffMs: FIRST_RETRY_MS,
+  };
+  startPeriod(rt, feed);
+  rt.repeatingFeeds = rt.repeatingFeeds.filter((f) => isRunning(rt, f));
+  rt.repeatingFeeds.push(feed);
+  first(() => load(rt, feed, 0));
+}
+
+/**
+ * Loads every running repeating feed now (coverage is back): a pending retry is brought forward and the
+ * back-off starts again from its first step; a feed still waiting for a reply is left to it.
+ */
+export function loadRepeatingFeedsNow(rt: Runtime): void {
+  for (const feed of rt.repeatingFeeds) {
+    if (!isRunning(rt, feed) || feed.inFlight) continue;
+    feed.backoffMs = FIRST_RETRY_MS;
+    load(rt, feed, feed.periodMs);
+  }
 }
 
 /**
@@ -37,8 +133,7 @@ export function startThread(rt: Runtime, url: string, interval: number): void {
     rt.runningThreads.push(undefined);
     return;
   }
-  timers.setTimeout(() => void loadxml(rt, feed, 0), 0);
-  repeatEvery(rt, feed, seconds);
+  repeatEvery(rt, feed, seconds, (first) => timers.setTimeout(first, 0));
 }
 
 /**
@@ -54,6 +149,5 @@ export function startThreadSynchronous(rt: Runtime, url: string, interval: numbe
     rt.runningThreads.push(undefined);
     return;
   }
-  void loadxml(rt, feed, 0, true);
-  repeatEvery(rt, feed, seconds);
+  repeatEvery(rt, feed, seconds, (first) => first());
 }

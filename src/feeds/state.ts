@@ -5,6 +5,23 @@ import type { TimerId } from "../platform/types.ts";
 /** What the change map holds per URL key: the first-seen marker (a number) or a reply fingerprint (text). */
 export type ChangeRecord = number | string;
 
+/** A repeating feed thread: its period timer, and the retries of a failed request. */
+export interface RepeatingFeed {
+  /** The thread's feed URL (apiUrl + endpoint). */
+  url: string;
+  periodMs: number;
+  /** The period timer, also held in `runningThreads`; the thread is stopped once it is no longer there. */
+  timer: TimerId;
+  /** A request of this thread is waiting for its reply. */
+  inFlight: boolean;
+  /** The pending retry after a failed request, also held in `callbacks`. */
+  retry: TimerId | undefined;
+  /** The last request failed, and no load has succeeded since. */
+  failing: boolean;
+  /** Delay of the next retry. */
+  backoffMs: number;
+}
+
 export interface FeedsState {
   /** Loaded-once memory: feed URLs (after the trailer, row id and search steps) that have been loaded. */
   loadedContent: Set<string>;
@@ -20,6 +37,14 @@ export interface FeedsState {
   feedRequestSeq: number;
   /** Completed feed URL to the number of the newest request whose reply has been handled. */
   feedReplySeq: Map<string, number>;
+  /** The repeating feed threads started, pruned of stopped ones as new ones start. */
+  repeatingFeeds: RepeatingFeed[];
+  /** A request failed for want of a network, or the device reported the connection lost, and no reply has
+   * arrived since: no data coverage, whatever the device reports now. */
+  coverageLost: boolean;
+  /** Completed feed URL to the hash of the cached text drawn for it while without coverage, so the same text
+   * is not drawn again at every retry; emptied when coverage returns. */
+  offlineDrawn: Map<string, number>;
 }
 
 export function createFeedsState(): FeedsState {
@@ -31,5 +56,8 @@ export function createFeedsState(): FeedsState {
     callbacks: [],
     feedRequestSeq: 0,
     feedReplySeq: new Map(),
+    repeatingFeeds: [],
+    coverageLost: false,
+    offlineDrawn: new Map(),
   };
 }

@@ -1,6 +1,7 @@
 // The platform in a phone WebView (Cordova interfaces, which Capacitor also serves) and in a plain browser.
 // Each facility uses the phone's interface when it is present and a browser fallback otherwise.
 
+import { createCoverage } from "./coverage.ts";
 import { withTimeLimit } from "./http.ts";
 import {
   type CalendarEvent,
@@ -197,6 +198,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
         return withTimeLimit(timers, url, request, undefined, () => abort.abort());
       },
     },
+    coverage: createCoverage(win, isCordova),
     timers,
     random: () => Math.random(),
     now: () => Date.now(),

@@ -164,6 +164,27 @@ export class FakeHttp {
   }
 }
 
+/** The device's report of its connection, switched by the test. */
+export class FakeCoverage {
+  private isOnline = true;
+  private listeners: ((online: boolean) => void)[] = [];
+
+  online(): boolean {
+    return this.isOnline;
+  }
+
+  onChange(fn: (online: boolean) => void): void {
+    this.listeners.push(fn);
+  }
+
+  /** Reports the connection lost or back, as the device's events do (only when it changes). */
+  set(online: boolean): void {
+    if (online === this.isOnline) return;
+    this.isOnline = online;
+    for (const fn of this.listeners) fn(online);
+  }
+}
+
 export type StoreMode = "ok" | "unavailable" | "full" | "broken";
 
 export class MemoryStore implements KeyValueStore {
@@ -248,6 +269,7 @@ export class FakePlatform implements Platform {
   readonly clock: FakeClock;
   readonly http: FakeHttp;
   readonly memory = new MemoryStore();
+  readonly coverage = new FakeCoverage();
   readonly alerts: string[] = [];
   readonly opened: string[] = [];
   readonly calendarEvents: CalendarEvent[] = [];

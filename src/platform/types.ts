@@ -76,6 +76,14 @@ export interface Timers {
   clearInterval(id: TimerId): void;
 }
 
+/** Whether the device has a data connection, as the device itself reports it. */
+export interface Coverage {
+  /** false while the device reports no connection. */
+  online(): boolean;
+  /** Calls `fn` whenever the device reports the connection lost (false) or back (true). */
+  onChange(fn: (online: boolean) => void): void;
+}
+
 export interface Platform {
   /** Runs `fn` once, when the device is ready (device identifier and store usable). */
   onDeviceReady(fn: () => void): void;
@@ -97,6 +105,8 @@ export interface Platform {
   /** The key-value store, or undefined when none is available. */
   store(): KeyValueStore | undefined;
   http: HttpClient;
+  /** The device's own report of its data connection. */
+  coverage: Coverage;
   timers: Timers;
   /** A random fraction from 0 up to but excluding 1. */
   random(): number;

@@ -25,20 +25,27 @@ describe("first start, no venue stored", () => {
 
 describe("a start with a stored venue", () => {
   it("requests Home first, the ads from 1000 ms after the Home press 500 ms apart, and Home every 110 s", async () => {
-    const t = startApp({ venue: VENUE });
     const at: [number, string][] = [];
-    const t0 = t.clock.now;
-    t.http.route(
-      () => true,
-      (url) => {
-        at.push([t.clock.now - t0, url.slice(API.length).replace(/&uid=.*$/, "")]);
-        return { hang: true };
+    let t0 = 0;
+    const t = startApp({
+      venue: VENUE,
+      before: (app) => {
+        t0 = app.clock.now;
+        // Every request answered with the empty feed: nothing is drawn, nothing is retried.
+        app.http.route(
+          () => true,
+          (url) => {
+            at.push([app.clock.now - t0, url.slice(API.length).replace(/&uid=.*$/, "")]);
+            return "<data></data>";
+          },
+        );
       },
-    );
+    });
     expect(t.http.requests[0]).toBe(`${HOME_FEED}${TRAILER}&subAppId=${VENUE}&r=500000`);
     await t.clock.advance(110_000);
 
-    expect(at).toEqual([
+    expect(at.filter(([, url]) => !url.startsWith("GetImage"))).toEqual([
+      [0, "getQRX5050Main2.aspx?screenHeight=%screenHeight%"],
       [1001, "GetAds.aspx?template=TableRow_Ad4"],
       [1501, "GetAds.aspx?template=TableRow_Ad5"],
       [2001, "GetAds.aspx?template=TableRow_Ad44"],

@@ -1,6 +1,7 @@
 // The app against a content server that fails in every way it can: down, HTTP 500, a reply that is not XML,
 // "<result>Error</result>", slower than the 30 s time limit, cut in the middle; then the server comes back.
-// The page's clock is driven (Playwright's clock) to run the 110 s Home poll and the time limit at once.
+// The page's clock is driven (Playwright's clock) to run the 110 s Home poll, its retries and the time limit
+// at once.
 
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -48,8 +49,11 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 1000);
 }
 
-/** Runs the page's clock through one Home period and waits until the Home request it sends has settled. */
-async function onePeriod(page: Page, mode: FaultMode): Promise<void> {
+/**
+ * Runs the page's clock until the next Home request (the period's or a retry), waits until it has settled,
+ * and gives the page clock time that passed before it went out.
+ */
+async function nextHomeRequest(page: Page, mode: FaultMode): Promise<number> {
   const settled = requestSettled(page, HOME);
   let sent = false;
   const seen = page
@@ -59,7 +63,8 @@ async function onePeriod(page: Page, mode: FaultMode): Promise<void> {
     });
   // Step the clock until the poll goes out, and no further: running on past it would run the app's own time
   // limit on a request the server is still answering.
-  for (let ran = 0; !sent && ran < POLL_MS + STEP_MS; ran += STEP_MS) {
+  let ran = 0;
+  for (; !sent && ran < POLL_MS + STEP_MS; ran += STEP_MS) {
     await page.clock.runFor(STEP_MS);
     await Promise.race([seen, new Promise((r) => setTimeout(r, 20))]);
   }
@@ -70,6 +75,7 @@ async function onePeriod(page: Page, mode: FaultMode): Promise<void> {
   // The reply's handling (a render or a skip) runs in promise callbacks; give the page a moment of real time
   // (its animation frames and timers are paused with its clock).
   await new Promise((r) => setTimeout(r, 150));
+  return ran;
 }
 
 /** No alert, no script error and no policy violation on the page (failed requests are the point here). */
@@ -86,7 +92,7 @@ const feedsSince = (s: Session, from: number) =>
   perEndpoint(s.requests.slice(from).filter((u) => !/GetImage|\/webversion\//i.test(endpointOf(u) + u)));
 
 describe("a content server that fails", () => {
-  it("keeps the last good Home through every fault, asks once per period, and shows fresh content once back", async () => {
+  it("keeps the last good Home through every fault, retries failed requests, and shows fresh content once back", async () => {
     own.server.setFault("none");
     const s = await openWithClock();
     const { page } = s;
@@ -97,22 +103,38 @@ describe("a content server that fails", () => {
       await pauseClock(page);
       await page.clock.runFor(10_000); // the ad loads of the first tab press are behind us
 
-      const modes: FaultMode[] = ["500", "notxml", "error", "cut", "slow", "down"];
-      for (const mode of modes) {
+      // Failed requests (no reply, HTTP 500, past the time limit, cut) are tried again after 5 s, then 10, 20,
+      // 40 s...; replies that cannot be shown are not, so the next request waits for the period.
+      const modes: [FaultMode, "retried" | "period"][] = [
+        ["500", "retried"],
+        ["notxml", "period"],
+        ["cut", "retried"],
+        ["error", "period"],
+        ["slow", "retried"],
+        ["down", "retried"],
+      ];
+      for (const [mode, next] of modes) {
         own.server.setFault(mode);
+        await nextHomeRequest(page, mode);
         const from = s.requests.length;
-        // Three periods in each fault: one Home request each, nothing else, no retry between.
-        for (let i = 0; i < 3; i++) await onePeriod(page, mode);
-        expect({ mode, feeds: feedsSince(s, from) }).toEqual({ mode, feeds: { [HOME]: 3 } });
+        const waits = [await nextHomeRequest(page, mode), await nextHomeRequest(page, mode)];
+        expect({ mode, feeds: feedsSince(s, from) }).toEqual({ mode, feeds: { [HOME]: 2 } });
+        // A reply after retries starts the period again from it; a failure after failures waits twice as long.
+        const expected = next === "period" ? [POLL_MS, POLL_MS] : [waits[0], Math.min(2 * waits[0], POLL_MS)];
+        expect({ mode, waits }).toEqual({ mode, waits: expected });
+        if (mode === "500" || mode === "cut") expect(waits).toEqual([5_000, 10_000]);
         expect({ mode, text: await page.locator(WIN).textContent() }).toEqual({ mode, text: good });
         expect(await page.locator("#Panel_Home").isVisible()).toBe(true);
       }
+      // No reply at all looks like no network: the banner says so.
+      expect(await page.locator("#noNetworkAvailable").isVisible()).toBe(true);
 
-      // The server comes back with a new draw: the next period shows it.
+      // The server comes back with a new draw: the next retry shows it and hides the banner.
       own.server.setFault("none");
       await addDraw(own.server, VENUE, "7001", "424242");
-      await onePeriod(page, "none");
+      expect(await nextHomeRequest(page, "none")).toBeLessThanOrEqual(POLL_MS);
       await expect.poll(() => page.locator(WIN).textContent()).toContain("424242");
+      expect(await page.locator("#noNetworkAvailable").isVisible()).toBe(false);
       expect(await page.locator('#Panel_Home [id="TableRow_5050Team~7001"]').isVisible()).toBe(true);
 
       await expectNoScriptFaults(s);
@@ -122,7 +144,7 @@ describe("a content server that fails", () => {
     }
   });
 
-  it("starts while the server is down, then shows Home at the first period after it comes back", async () => {
+  it("starts while the server is down, then shows Home at the first retry after it comes back", async () => {
     own.server.setFault("down");
     const s = await openWithClock();
     const { page } = s;
@@ -133,11 +155,12 @@ describe("a content server that fails", () => {
       expect(await page.locator("#Panel_Home").isVisible()).toBe(true);
       expect(await page.locator(WIN).count()).toBe(0);
       const from = s.requests.length;
-      await onePeriod(page, "down");
+      await nextHomeRequest(page, "down");
       expect(feedsSince(s, from)).toEqual({ [HOME]: 1 });
 
       own.server.setFault("none");
-      await onePeriod(page, "none");
+      // Retries wait 5, 10, 20, 40 s...: the one after the server is back comes well before the period.
+      expect(await nextHomeRequest(page, "none")).toBeLessThanOrEqual(40_000);
       await expect.poll(() => page.locator(WIN).textContent()).toMatch(/\d{6}/);
       // The first tab press after start still loads its feed.
       await page.locator("#Tab_Standings").tap();

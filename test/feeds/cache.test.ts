@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import {
   buildCacheID,
   cacheXml,
-  hasDataCoverage,
   initCacheStorage,
   loadCache,
   loadFromXml,
@@ -71,11 +70,6 @@ describe("cacheXml", () => {
     expect(t.byId("TableRow_Ad4~561")).not.toBeNull();
     expect(t.platform.memory.data.get(AD4_ID)).toBe(packaged("0.xml"));
   });
-
-  it("reports data coverage whatever the network", () => {
-    t.http.route(() => true, { network: true });
-    expect(hasDataCoverage(t.rt)).toBe(true);
-  });
 });
 
 describe("seed feeds", () => {
@@ -105,7 +99,6 @@ describe("seed feeds", () => {
   });
 
   it.each([
-    ["no venue chosen", () => (t.rt.subAppId = ""), 0],
     ["a missing seed file", () => t.http.route("0.xml", { status: 404 }), 1],
     ["an unreachable seed file", () => t.http.route("0.xml", { network: true }), 1],
   ])("changes nothing with %s", async (_name, setup, requests) => {

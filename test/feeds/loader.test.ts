@@ -358,7 +358,8 @@ describe("faults", () => {
       const pending = loadxml(t.rt, URL, 1000);
       expect(t.doc.body.style.cursor).toBe("wait");
       await t.clock.advance(31_000);
-      await expect(pending).resolves.toBeUndefined();
+      // No reply, an HTTP error and the time limit fail the request; the other replies arrived.
+      await expect(pending).resolves.toBe(typeof reply === "object" ? "failed" : "replied");
       expect(t.doc.body.style.cursor).toBe("default");
       expect(t.platform.memory.data.get(CACHE_ID)).toBe(GOOD);
       // Error replies and failures never reach the renderer; a reply that is not XML does (and draws nothing).

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { startThread, startThreadSynchronous } from "../../src/feeds/scheduler.ts";
+import { loadRepeatingFeedsNow, startThread, startThreadSynchronous } from "../../src/feeds/scheduler.ts";
+import type { FakeReply } from "../../src/platform/fake.ts";
+import { switchSubApp } from "../../src/venues/switch.ts";
 import { API, makeApp, type TestApp } from "../harness.ts";
 import { feed } from "./fixtures.ts";
 
@@ -118,11 +120,89 @@ describe("feed threads", () => {
     expect(sent).toEqual(["0 P.aspx?a=LineUpLastGame&b=%contentPage%"]);
   });
 
-  it("keeps a repeating thread going after failures and error replies", async () => {
+  it("keeps a repeating thread going after failures and error replies, retrying only failed requests", async () => {
     let n = 0;
-    t.http.route("R.aspx", () => (n++ % 2 ? { network: true } : "<result>Error</result>"));
+    const at: number[] = [];
+    t.http.route("R.aspx", () => {
+      at.push(t.clock.now - start);
+      return n++ % 2 ? { network: true } : "<result>Error</result>";
+    });
     startThread(t.rt, "R.aspx?a=1", 10);
     await t.clock.advance(40_000);
-    expect(t.http.sent("R.aspx")).toHaveLength(5);
+    // Each failure is tried again 5 s later; the error reply that answers it starts the period again.
+    expect(at).toEqual([0, 10_000, 15_000, 25_000, 30_000, 40_000]);
+  });
+});
+
+describe("retries of a repeating feed", () => {
+  const DAY = 24 * 3600_000;
+  /** Times (seconds since start) of the Home requests; `reply` answers each one. */
+  function homeRequests(reply: () => FakeReply): number[] {
+    const at: number[] = [];
+    t.http.route(HOME.slice(0, 10), () => {
+      at.push((t.clock.now - start) / 1000);
+      return reply();
+    });
+    return at;
+  }
+
+  it("tries again after 5, 10, 20, 40 and 80 s, then once a period, and is back on its period after a reply", async () => {
+    let failing = true;
+    const at = homeRequests(() => (failing ? { network: true } : feed("x")));
+    startThreadSynchronous(t.rt, HOME, 110);
+    await t.clock.advance(600_000);
+    expect(at).toEqual([0, 5, 15, 35, 75, 155, 265, 375, 485, 595]);
+    failing = false;
+    await t.clock.advance(400_000);
+    // The retry at 705 s gets a reply; the period starts again from there.
+    expect(at.slice(10)).toEqual([705, 815, 925]);
+  });
+
+  it("never has two requests of the feed in flight", async () => {
+    const at = homeRequests(() => ({ hang: true }));
+    startThreadSynchronous(t.rt, HOME, 20);
+    await t.clock.advance(200_000);
+    // Each request waits out the 30 s limit before its retry; period ticks meanwhile send nothing.
+    for (let i = 1; i < at.length; i++) expect(at[i] - at[i - 1]).toBeGreaterThanOrEqual(30);
+  });
+
+  it.each([
+    ["the device reports a connection but no request gets through", false, (24 * 3600) / 110 + 6],
+    ["the device reports no connection", true, 0],
+  ])("asks a handful more than once a period through a day when %s", async (_name, deviceOffline, most) => {
+    const at = homeRequests(() => ({ network: true }));
+    if (deviceOffline) t.platform.coverage.set(false);
+    startThreadSynchronous(t.rt, HOME, 110);
+    await t.clock.advance(DAY);
+    expect(at.length).toBeLessThanOrEqual(most);
+    expect(at.length).toBeGreaterThanOrEqual(Math.floor(most) - 6);
+  });
+
+  it("loads at once when coverage is back, and not while the request is still waiting", async () => {
+    const at = homeRequests(() => ({ network: true }));
+    startThreadSynchronous(t.rt, HOME, 110);
+    await t.clock.advance(40_000);
+    loadRepeatingFeedsNow(t.rt);
+    expect(at).toEqual([0, 5, 15, 35, 40]);
+    await t.clock.advance(5000);
+    expect(at).toEqual([0, 5, 15, 35, 40, 45]);
+    // The retry at 55 s hangs: coming back meanwhile sends nothing more.
+    t.http.route(HOME.slice(0, 10), { hang: true });
+    await t.clock.advance(10_000);
+    loadRepeatingFeedsNow(t.rt);
+    expect(t.http.sent(HOME.slice(0, 10))).toHaveLength(7);
+  });
+
+  it("stops retrying at a venue switch", async () => {
+    const at = homeRequests(() => ({ network: true }));
+    startThreadSynchronous(t.rt, HOME, 110);
+    await t.clock.advance(1000);
+    expect(t.rt.callbacks).toHaveLength(1);
+    switchSubApp(t.rt, "8");
+    const sentBefore = at.length;
+    await t.clock.advance(20_000);
+    // The new venue's Home thread starts its own schedule; the old one's retry was cancelled.
+    expect(at.length - sentBefore).toBeLessThanOrEqual(3);
+    expect(t.rt.repeatingFeeds.filter((f) => t.rt.runningThreads.includes(f.timer))).toHaveLength(1);
   });
 });

@@ -6,7 +6,7 @@ import type { Database } from "../../server/db/connection.ts";
 import { createServerState, type Handler } from "../../server/routes/context.ts";
 import { about, ads, help, more } from "../../server/routes/pages.ts";
 import { charities, home, recentDraws } from "../../server/routes/raffle.ts";
-import { recentVenues } from "../../server/routes/venues.ts";
+import { recentVenues, venueChildren, venueRegions } from "../../server/routes/venues.ts";
 import { langOf } from "../../server/texts.ts";
 import type { FakeReply } from "../../src/platform/fake.ts";
 
@@ -16,6 +16,8 @@ const HANDLERS: Record<string, Handler> = {
   "getqrx5050recentdraws.aspx": recentDraws,
   "getqrx5050charities.aspx": charities,
   "getqrx5050recentvenues.aspx": recentVenues,
+  "getqrx5050venues.aspx": venueRegions,
+  "getqrxleagueteams.aspx": venueChildren,
   "getqrxleaguemore.aspx": more,
   "gethelp.aspx": help,
   "getabout.aspx": about,
