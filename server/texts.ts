@@ -99,3 +99,12 @@ const dollars = perLang(
 export function money(amount: number, lang: Lang): string {
   return dollars(lang).format(amount);
 }
+
+const kilometres = perLang(
+  (locale) => new Intl.NumberFormat(locale, { style: "unit", unit: "kilometer", maximumFractionDigits: 0 }),
+);
+
+/** A distance in whole kilometres, "< 1 km" below one: "12 km", "1,234 km" / "1 234 km". */
+export function distance(km: number, lang: Lang): string {
+  return km < 1 ? `< ${kilometres(lang).format(1)}` : kilometres(lang).format(km);
+}

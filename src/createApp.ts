@@ -12,6 +12,7 @@ import type { Ops } from "./ops.ts";
 import type { Platform } from "./platform/types.ts";
 import { createRuntime, type Runtime } from "./runtime.ts";
 import { updateFrenchContent } from "./screen/bilingual.ts";
+import { contentDrawn } from "./screen/scrollRange.ts";
 import { initTopTeamChangePanel, teamPicked } from "./venues/picker.ts";
 import { switchSubApp } from "./venues/switch.ts";
 
@@ -31,6 +32,7 @@ export interface AppOptions {
 function createOps(): Ops {
   return {
     cacheXml,
+    contentDrawn,
     teamPicked,
     updateFrenchContent,
     submitForm,

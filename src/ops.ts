@@ -16,6 +16,8 @@ export interface Ops {
   cacheXml(rt: Runtime, url: string, xml: string, wellFormed?: boolean): void;
   /** venues: takes the venue picker's copy of a venue list that the renderer is about to draw. */
   teamPicked(rt: Runtime, xml: string, url: string): void;
+  /** screen: new rows in a scrolled table: back to the top, the scroll range ending at the content. */
+  contentDrawn(rt: Runtime, table: HTMLElement): void;
   /** screen: applies the bilingual labels and images again. */
   updateFrenchContent(rt: Runtime): void;
   /** actions: runs an action string with `el` as the source element. */

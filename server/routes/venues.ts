@@ -3,7 +3,7 @@
 
 import { type DataSet, type GroupNode, type Lang, own, type TreeNode, type Venue } from "../data/dataSet.ts";
 import { RowBuilder } from "../feedWriter.ts";
-import { t } from "../texts.ts";
+import { distance, t } from "../texts.ts";
 import { error, feed, type Handler, type RequestContext } from "./context.ts";
 
 /** Opens the picker at its first level: a cell action holding both texts opens it (the verb does nothing). */
@@ -132,16 +132,25 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
   return 6371 * 2 * Math.asin(Math.sqrt(a));
 }
 
+/** A venue of the Venues tab with its distance from the user in km, when the app sent a position. */
+type Nearby = [id: string, venue: Venue, km: number | undefined];
+
 /**
- * Venues nearest first. The app sends the latitude and the accuracy but no longitude; with the latitude alone
- * the order is by north-south distance, with a longitude as well by distance on the globe.
+ * Venues nearest first, by distance on the globe, each with its distance. An app that sends only the
+ * latitude gets them by north-south distance and without a distance; without a position, by name.
  */
-function venuesByDistance(data: DataSet, lat?: number, lon?: number): [string, Venue][] {
+function venuesByDistance(data: DataSet, lat?: number, lon?: number): Nearby[] {
   const all = Object.entries(data.venues);
-  if (lat === undefined) return all.sort(([, a], [, b]) => a.name.localeCompare(b.name));
-  const dist = (v: Venue) =>
-    lon === undefined ? Math.abs(v.latitude - lat) : distanceKm(lat, lon, v.latitude, v.longitude);
-  return all.sort(([, a], [, b]) => dist(a) - dist(b) || a.name.localeCompare(b.name));
+  if (lat === undefined) {
+    return all.sort(([, a], [, b]) => a.name.localeCompare(b.name)).map(([id, v]) => [id, v, undefined]);
+  }
+  const near: [string, Venue, number][] = all.map(([id, v]) => [
+    id,
+    v,
+    lon === undefined ? Math.abs(v.latitude - lat) : distanceKm(lat, lon, v.latitude, v.longitude),
+  ]);
+  near.sort(([, a, da], [, b, db]) => da - db || a.name.localeCompare(b.name));
+  return lon === undefined ? near.map(([id, v]) => [id, v, undefined]) : near;
 }
 
 function venuesTab(ctx: RequestContext, lat?: number, lon?: number) {
@@ -164,8 +173,9 @@ function venuesTab(ctx: RequestContext, lat?: number, lon?: number) {
   );
   venuesByDistance(data, lat, lon)
     .filter(([id]) => id !== ctx.subAppId)
-    .forEach(([id, v], i) => {
-      rows.push(venueRow(i % 2 === 0 ? "TableRow_Team" : "TableRow_Team2", id, v, data.updated));
+    .forEach(([id, v, km], i) => {
+      const row = venueRow(i % 2 === 0 ? "TableRow_Team" : "TableRow_Team2", id, v, data.updated);
+      rows.push(km === undefined ? row : row.text("Label_Distance", distance(km, lang)));
     });
   rows.push(
     tapAnywhere(
@@ -176,7 +186,7 @@ function venuesTab(ctx: RequestContext, lat?: number, lon?: number) {
   return feed(ctx, rows);
 }
 
-/** getQRX5050RecentVenues.aspx?a=1&lat=..&acc=..: the current venue, then the others nearest first. */
+/** getQRX5050RecentVenues.aspx?a=1&lat=..&lon=..&acc=..: the current venue, then the others nearest first. */
 export const recentVenues: Handler = (ctx) =>
   venuesTab(ctx, coordinate(ctx.query, "lat", 90), coordinate(ctx.query, "lon", 180));
 

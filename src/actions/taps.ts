@@ -156,7 +156,8 @@ function followsTouch(rt: Runtime, event: Event): boolean {
 /**
  * Installs the tap routing on the screen document, once per runtime: touch tap ends and mouse clicks run
  * the tap-end hooks (the click of a touch tap goes straight on to the click hooks, or nowhere when the
- * finger moved); finger movement and mouse drags set the moved flag.
+ * finger moved); finger movement and mouse drags set the moved flag, and a new touch or mouse press clears
+ * it.
  */
 export function installTapRouting(rt: Runtime): void {
   if (rt.tapRouting) return;
@@ -170,8 +171,13 @@ export function installTapRouting(rt: Runtime): void {
     else if (rt.lastTouchEnd?.moved) event.stopPropagation();
   };
   const onTouchMove = () => touchMoveHandler(rt);
+  // A new touch or press starts a new gesture: a movement of an earlier one no longer counts against it.
+  const onTouchStart = () => {
+    rt.isScrolling = false;
+  };
   const onMouseDown = (event: Event) => {
     const m = event as MouseEvent;
+    rt.isScrolling = false;
     rt.mouseDownAt = { x: m.clientX, y: m.clientY };
   };
   const onMouseMove = (event: Event) => {
@@ -186,6 +192,7 @@ export function installTapRouting(rt: Runtime): void {
   rt.tapRouting = [
     { type: "touchend", listener: onTouchEnd, capture: true },
     { type: "click", listener: onClick, capture: true },
+    { type: "touchstart", listener: onTouchStart, capture: true },
     { type: "touchmove", listener: onTouchMove, capture: true },
     { type: "mousedown", listener: onMouseDown, capture: true },
     { type: "mousemove", listener: onMouseMove, capture: true },
@@ -193,7 +200,7 @@ export function installTapRouting(rt: Runtime): void {
   for (const { type, listener, capture } of rt.tapRouting) {
     rt.doc.addEventListener(type, listener, {
       capture,
-      passive: type === "touchmove" || type.startsWith("mouse"),
+      passive: type === "touchstart" || type === "touchmove" || type.startsWith("mouse"),
     });
   }
 }

@@ -21,7 +21,7 @@ import { debugOut } from "../support/debugLog.ts";
 import { randomUpTo, uuid } from "../support/ids.ts";
 import { startWatchingGeoPosition } from "../support/position.ts";
 import { rotationExec } from "../templates/rotation.ts";
-import { hookupTeamPickerBack, initTopTeamChangePanel } from "../venues/picker.ts";
+import { hookupTeamPickerBack, hookupTeamPickerSearch, initTopTeamChangePanel } from "../venues/picker.ts";
 import { createBackButtonList, getBackButtonScript } from "./backButton.ts";
 import { watchCoverage } from "./coverage.ts";
 import { preSetup, updateAppIdUrlTrailer, updateParamValue } from "./identity.ts";
@@ -244,7 +244,10 @@ export function onLoadedOverride(rt: Runtime): void {
   storeUid(rt);
   adjustTemplates(rt);
   fillBilingualTables(rt, [], EXTRA_IMAGES);
-  if (p.isLeague) hookupTeamPickerBack(rt);
+  if (p.isLeague) {
+    hookupTeamPickerBack(rt);
+    hookupTeamPickerSearch(rt);
+  }
   preSetup(rt);
   updateAppIdUrlTrailer(rt);
   guardedBlock(rt);

@@ -17,6 +17,7 @@ import {
 } from "../screen/elements.ts";
 import { closeForm, closePanels } from "../screen/panels.ts";
 import { debugOut } from "../support/debugLog.ts";
+import { leaveTeamPicker } from "../venues/picker.ts";
 
 export const HOME_TAB = "Tab_Home";
 export const MORE_TAB = "Tab_Roster";
@@ -107,6 +108,8 @@ export function setTabDown(rt: Runtime, tabName: string): void {
  */
 export function executeClickTouch(rt: Runtime, tabId: string): void {
   closePanels(rt);
+  // A user who had a venue when the picker opened has it again: the alert is only for those without one.
+  if (rt.subAppId === "") leaveTeamPicker(rt);
   if ((rt.profile.isLeague && rt.subAppId === "") || rt.subAppId === undefined) {
     rt.platform.alert(NO_VENUE_ALERT);
     return;

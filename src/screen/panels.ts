@@ -6,6 +6,7 @@ import { loadxml } from "../feeds/loader.ts";
 import type { Runtime } from "../runtime.ts";
 import { replaceFirst } from "../support/text.ts";
 import { byId, companion, hide, setZIndex, show } from "./elements.ts";
+import { panelOpened } from "./scrollRange.ts";
 
 /** The row id in an id: the text after its first "~" up to the next "~" or the end; undefined without "~". */
 function rowIdIn(id: string): string | undefined {
@@ -58,6 +59,7 @@ export function openPanel(
   }
   if (fadeInPanel) rt.platform.timers.setTimeout(() => fadeIn(rt, name, 0), 0);
   else show(el);
+  panelOpened(rt, el);
 }
 
 /** Hides the selected row's copy of `panelName` if there is one, else `panelName` itself. */

@@ -107,7 +107,10 @@ export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?
   } catch {
     // the render ends here; rows already appended stay
   }
-  for (const [table, height] of st.heights) table.style.height = `${height}px`;
+  for (const [table, height] of st.heights) {
+    table.style.height = `${height}px`;
+    rt.ops.contentDrawn(rt, table);
+  }
   followUps(rt, st);
   return root !== null;
 }

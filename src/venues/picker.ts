@@ -1,6 +1,7 @@
-// The venue picker: an overlay in which the user drills down through venue lists served by the content server
-// until a list row switches the app to a venue. The lists drilled through are kept on a stack so that the
-// back image can step back by re-rendering the previous one from its stored text.
+// The venue picker: an overlay in which the user drills down through venue lists served by the content server,
+// or searches them from the field above the lists, until a list row switches the app to a venue. The lists
+// drilled through are kept on a stack so that the back image can step back by re-rendering the previous one
+// from its stored text; a user who had a venue when the picker opened can leave it without choosing one.
 
 import { loadxml } from "../feeds/loader.ts";
 import type { Runtime } from "../runtime.ts";
@@ -20,25 +21,83 @@ export const FIRST_VENUE_LIST = "getQRX5050Venues.aspx?level=0";
 export const CLICK_HOOK_ATTR = "data-onclick";
 export const TEAM_PICKED_BACK = "teamPickedBack";
 
+/** The search field at the top of the picker; the loader puts its text into venue searches. */
+export const SEARCH_FIELD = "TextBox_Search_Clear";
+/** The venue search, relative to apiUrl; the loader fills in the typed text. */
+export const VENUE_SEARCH = "getQRXLeagueTeamsWS.aspx?search=%TeamsSearchText_Temp%&a=1";
+/** How long typing must pause before the search is sent. */
+export const SEARCH_DELAY_MS = 300;
+
+/** Whether the user had a venue when the picker opened, so that they may leave it without choosing one. */
+function canLeave(rt: Runtime): boolean {
+  return rt.pickerReturnVenue !== "";
+}
+
 function setBackImageShown(rt: Runtime, shown: boolean): void {
   const img = byId(rt, PICKER_BACK_IMAGE);
   if (img) (shown ? show : hide)(img);
 }
 
+/** The back image is shown on every list deeper than the first, and on the first to a user who may leave. */
+function updateBackImage(rt: Runtime): void {
+  setBackImageShown(rt, rt.teamPickXmlStack.length > 0 || canLeave(rt));
+}
+
+function searchField(rt: Runtime): HTMLInputElement | undefined {
+  const el = byId(rt, SEARCH_FIELD);
+  return el?.tagName === "INPUT" ? (el as HTMLInputElement) : undefined;
+}
+
+function cancelPendingSearch(rt: Runtime): void {
+  if (rt.pickerSearchTimer !== undefined) rt.platform.timers.clearTimeout(rt.pickerSearchTimer);
+  rt.pickerSearchTimer = undefined;
+}
+
+/** Shows the first list again: nothing drilled through, nothing searched, capture armed. */
+function showFirstList(rt: Runtime): void {
+  cancelPendingSearch(rt);
+  rt.teamPickXmlStack = [];
+  rt.pickerSearchText = "";
+  rt.grabTeamChangeXML = true;
+  const field = searchField(rt);
+  if (field) field.value = "";
+  // Change detection draws it again whenever another list has been drawn into Table_Teams since.
+  void loadxml(rt, rt.profile.apiUrl + FIRST_VENUE_LIST, 1);
+}
+
 /**
- * Opens the picker at its first level: no venue in memory (the stored one stays), the panel shown on top,
- * capture armed, the list stack emptied, the first list requested, and the back image hidden once the
- * current event has run.
+ * Opens the picker at its first level: no venue in memory (the stored one stays, and a user who had one
+ * may go back to it), the panel shown on top, capture armed, the list stack and the search emptied, the
+ * first list requested, and the back image set once the current event has run.
  */
 export function initTopTeamChangePanel(rt: Runtime): void {
+  if (rt.subAppId !== "") rt.pickerReturnVenue = rt.subAppId;
   rt.subAppId = "";
   rt.ops.submitForm(rt, null, `Show:${PICKER_PANEL}`);
-  rt.grabTeamChangeXML = true;
+  showFirstList(rt);
+  rt.platform.timers.setTimeout(() => updateBackImage(rt), 0);
+}
+
+/**
+ * Leaves the picker without choosing a venue: the venue the user had is theirs again, and the screen
+ * beneath the picker shows as it was. Does nothing for a user who had no venue.
+ */
+export function leaveTeamPicker(rt: Runtime): void {
+  if (!canLeave(rt)) return;
+  cancelPendingSearch(rt);
+  rt.subAppId = rt.pickerReturnVenue;
+  rt.pickerReturnVenue = "";
+  rt.pickerSearchText = "";
   rt.teamPickXmlStack = [];
-  // Loaded every time (interval below 0) rather than with change detection: the venue switch empties
-  // Table_Teams, so an unchanged first list skipped by change detection would leave the picker empty.
-  void loadxml(rt, rt.profile.apiUrl + FIRST_VENUE_LIST, -1);
-  rt.platform.timers.setTimeout(() => setBackImageShown(rt, false), 0);
+  rt.grabTeamChangeXML = false;
+  const panel = byId(rt, PICKER_PANEL);
+  if (panel) hide(panel);
+}
+
+/** A venue switch ends the picker: there is no earlier venue to go back to any more. */
+export function forgetReturnVenue(rt: Runtime): void {
+  cancelPendingSearch(rt);
+  rt.pickerReturnVenue = "";
 }
 
 /**
@@ -58,21 +117,74 @@ export function hookupTeamPickerBack(rt: Runtime): void {
 }
 
 /**
+ * Searches the venues for the field's text: a blank text shows the first list again, any other text the
+ * venues that match, as one list above the first (the back step returns to the first list). The same text
+ * again sends nothing.
+ */
+export function searchVenues(rt: Runtime): void {
+  cancelPendingSearch(rt);
+  const text = searchField(rt)?.value.trim() ?? "";
+  if (text === rt.pickerSearchText) return;
+  if (text === "") {
+    showFirstList(rt);
+    updateBackImage(rt);
+    return;
+  }
+  rt.pickerSearchText = text;
+  rt.teamPickXmlStack = [];
+  rt.grabTeamChangeXML = true;
+  void loadxml(rt, rt.profile.apiUrl + VENUE_SEARCH, 1);
+}
+
+/**
+ * Wires the search field: typing searches once it pauses for SEARCH_DELAY_MS, Enter searches at once. The
+ * listeners live as long as the screen document, like the field.
+ */
+export function hookupTeamPickerSearch(rt: Runtime): void {
+  const field = searchField(rt);
+  if (!field) return;
+  if (rt.lang === "fr") field.placeholder = "Rechercher une venue";
+  field.addEventListener("input", () => {
+    cancelPendingSearch(rt);
+    rt.pickerSearchTimer = rt.platform.timers.setTimeout(() => searchVenues(rt), SEARCH_DELAY_MS);
+  });
+  field.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    searchVenues(rt);
+  });
+}
+
+/**
  * Records a venue list that the renderer is about to draw. Lists are kept only while no venue is set; the
  * back image is shown once there is a list to step back to.
  */
 export function teamPicked(rt: Runtime, xml: string, url: string): void {
   if (rt.subAppId === "") rt.teamPickXmlStack.push({ xml, url });
-  setBackImageShown(rt, rt.teamPickXmlStack.length > 1);
+  updateBackImage(rt);
 }
 
-/** One step back in the picker: the previous list is drawn again from its stored text; nothing is fetched. */
+/**
+ * One step back in the picker: the previous list is drawn again from its stored text (nothing is fetched;
+ * a venue list that arrives meanwhile is still captured), and from the first list below the first one the
+ * first list again. On the first list the user who had a venue leaves the picker.
+ */
 export function teamPickedBack(rt: Runtime): void {
   const stack = rt.teamPickXmlStack;
   if (stack.length > 1) {
     stack.pop();
     const previous = stack[stack.length - 1];
+    const grab = rt.grabTeamChangeXML;
+    rt.grabTeamChangeXML = false;
     updateTemplate(rt, previous.xml, previous.url, undefined);
+    rt.grabTeamChangeXML = grab;
+  } else if (stack.length === 1) {
+    showFirstList(rt);
+  } else if (rt.pickerSearchText === "") {
+    leaveTeamPicker(rt);
+  } else {
+    // A search sent from the first list whose result has not arrived yet.
+    showFirstList(rt);
   }
-  if (rt.teamPickXmlStack.length < 2) setBackImageShown(rt, false);
+  updateBackImage(rt);
 }

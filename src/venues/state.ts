@@ -1,5 +1,7 @@
 // Run-wide values owned by the venue picker, with their initial values. They live in the one Runtime object.
 
+import type { TimerId } from "../platform/types.ts";
+
 /** A venue list the picker has shown: the feed text as rendered and the feed's URL. */
 export interface TeamPickEntry {
   xml: string;
@@ -13,8 +15,21 @@ export interface VenuesState {
   teamPickXmlStack: TeamPickEntry[];
   /** The click listener on the picker's back image, kept so it can be released or replaced. */
   teamPickerBackListener: (() => void) | undefined;
+  /** The venue the user had when the picker opened, to go back to when they leave it; "" for none. */
+  pickerReturnVenue: string;
+  /** The search text whose result the picker shows or awaits; "" while it shows the first list. */
+  pickerSearchText: string;
+  /** The pending search of a search field that is being typed in. */
+  pickerSearchTimer: TimerId | undefined;
 }
 
 export function createVenuesState(): VenuesState {
-  return { grabTeamChangeXML: false, teamPickXmlStack: [], teamPickerBackListener: undefined };
+  return {
+    grabTeamChangeXML: false,
+    teamPickXmlStack: [],
+    teamPickerBackListener: undefined,
+    pickerReturnVenue: "",
+    pickerSearchText: "",
+    pickerSearchTimer: undefined,
+  };
 }

@@ -7,7 +7,7 @@ import type { Runtime } from "../runtime.ts";
 import { byId, hide } from "../screen/elements.ts";
 import { purge } from "../templates/listeners.ts";
 import { resetRotation } from "../templates/rotation.ts";
-import { PICKER_PANEL } from "./picker.ts";
+import { forgetReturnVenue, PICKER_PANEL } from "./picker.ts";
 
 /** Tables whose id contains one of these keep their rows across a switch: the banner ads. */
 const KEPT_TABLES = ["Table_Ad", "Table_Headlines"];
@@ -53,6 +53,7 @@ function emptyTables(rt: Runtime): void {
  */
 export function switchSubApp(rt: Runtime, newId: string): void {
   if (newId === rt.subAppId) return;
+  forgetReturnVenue(rt);
   stopFeedThreads(rt);
   rt.subAppId = newId;
   if (storeVenue(rt, newId)) updateAppIdUrlTrailer(rt);

@@ -80,7 +80,7 @@ describe("the option dialog", () => {
     expect(t.rt.openPanels.has("Panel_GameDetailsX(Box Score")).toBe(true);
   });
 
-  it("Cancel closes the dialog right after a drag and leaves the moved flag set", () => {
+  it("Cancel closes the dialog right after a drag; the next tap, a new touch, works", () => {
     const t = screenApp();
     gameRow(t, GAME);
     tap(t, t.el("Label_Game~8"));
@@ -88,8 +88,9 @@ describe("the option dialog", () => {
     tap(t, t.el("optionCancel"));
     expect(t.shown("optionDialog")).toBe(false);
     expect(t.rt.isScrolling).toBe(true);
+    t.el("Label_Game~8").dispatchEvent(new t.dom.window.TouchEvent("touchstart", { bubbles: true }));
     tap(t, t.el("Label_Game~8"));
-    expect(t.shown("optionDialog")).toBe(false);
+    expect(t.shown("optionDialog")).toBe(true);
   });
 
   it("a tap on the backdrop does nothing", () => {

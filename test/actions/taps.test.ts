@@ -11,6 +11,10 @@ function touchEnd(t: ScreenApp, id: string, cancelable = true): Event {
   return e;
 }
 
+function touchStart(t: ScreenApp, id: string): void {
+  t.el(id).dispatchEvent(new t.dom.window.TouchEvent("touchstart", { bubbles: true, cancelable: true }));
+}
+
 function touchMove(t: ScreenApp, id: string): void {
   t.el(id).dispatchEvent(new t.dom.window.TouchEvent("touchmove", { bubbles: true, cancelable: true }));
 }
@@ -122,15 +126,21 @@ describe("routing", () => {
 });
 
 describe("the moved flag", () => {
-  it("a drag on an empty part of a panel makes the next tap do nothing; a second tap works", () => {
+  it("a tap during which the finger moved does nothing; the next touch starts afresh and its tap works", () => {
     const t = screenApp();
-    touchMove(t, "Panel_Help");
-    touchEnd(t, "Panel_Help");
-    expect(t.rt.isScrolling).toBe(true);
+    touchStart(t, "Label_HelpContent~681");
+    touchMove(t, "Label_HelpContent~681");
     const e = touchEnd(t, "Label_HelpContent~681");
     expect(t.shown("Panel_HelpDetail")).toBe(false);
     expect(t.el("TableRow_Help~681").style.marginTop).toBe("");
     expect(e.defaultPrevented).toBe(false);
+
+    // A swipe that ends where no hook clears the flag, then a tap on a button: the tap works.
+    touchStart(t, "Panel_Help");
+    touchMove(t, "Panel_Help");
+    touchEnd(t, "Panel_Help");
+    expect(t.rt.isScrolling).toBe(true);
+    touchStart(t, "Label_HelpContent~681");
     touchEnd(t, "Label_HelpContent~681");
     expect(t.shown("Panel_HelpDetail")).toBe(true);
   });
@@ -169,6 +179,11 @@ describe("the moved flag", () => {
     expect(t.shown("Panel_HelpDetail")).toBe(false);
     mouse(t, "Panel_Help", "mousemove", 90, 0);
     await t.clock.advance(2000);
+    // A drag that ended off any hook leaves the flag set; the next press clears it, so its click works.
+    mouse(t, "Panel_Help", "mousedown", 10, 1);
+    mouse(t, "Panel_Help", "mousemove", 40, 1);
+    expect(t.rt.isScrolling).toBe(true);
+    mouse(t, "Label_HelpContent~681", "mousedown", 10, 1);
     click(t, "Label_HelpContent~681");
     expect(t.shown("Panel_HelpDetail")).toBe(true);
   });

@@ -91,7 +91,7 @@ describe("the hardware back button", () => {
     expect(t.platform.exitRequests).toBe(1);
   });
 
-  it("steps back in the picker after two captured lists, then ends the app", async () => {
+  it("steps back in the picker through every captured list to the first, then ends the app", async () => {
     const t = startApp({ before: routeVenueLists });
     await t.clock.advance(10);
     await tapRow(t, "Label_Team~3");
@@ -102,12 +102,29 @@ describe("the hardware back button", () => {
 
     await back(t);
     expect(pickerLabels(t)).toEqual(["North End", "Harbour Arena"]);
-    expect(shown(t, "Image_ChangeTeamClose")).toBe(false);
+    expect(shown(t, "Image_ChangeTeamClose")).toBe(true);
     expect(t.http.requests).toHaveLength(sent);
+    await back(t);
+    expect(pickerLabels(t)).toEqual(["To begin, select a league.", "East", "West"]);
+    expect(shown(t, "Image_ChangeTeamClose")).toBe(false);
     expect(t.platform.exitRequests).toBe(0);
 
     await back(t);
     expect(t.platform.exitRequests).toBe(1);
+  });
+
+  it("in the picker opened by a user with a venue, leaves it from the first list: venue kept, no alert", async () => {
+    const t = await startedWithVenue();
+    routeVenueLists(t);
+    await tap(t, "Tab_Standings");
+    t.rt.ops.initTopTeamChangePanel(t.rt);
+    await t.clock.advance(0);
+    expect(shown(t, "Image_ChangeTeamClose")).toBe(true);
+    await back(t);
+    expect(shownIds(t, "Panel_")).toEqual(["Panel_Root", "Panel_Standings"]);
+    expect(t.rt.subAppId).toBe(VENUE);
+    expect(t.platform.alerts).toEqual([]);
+    expect(t.platform.exitRequests).toBe(0);
   });
 
   it("collects the five back images once, in document order", async () => {

@@ -39,19 +39,23 @@ export async function walkFirstStart(
   expect(await isShown(page, "#Image_ChangeTeamClose")).toBe(false);
   await snap("01-picker");
 
-  // Two levels down: the region's leagues (first captured list), then a league's venues.
+  // Two levels down: the region's leagues, then a league's venues, each with the back image.
   await press(page, "TableRow_ChangeTeamDivision~1");
   await waitShown(page, byId("TableRow_ChangeTeamDivision~11"));
-  expect(await isShown(page, "#Image_ChangeTeamClose")).toBe(false);
+  await waitShown(page, "#Image_ChangeTeamClose");
   await press(page, "TableRow_ChangeTeamDivision~11");
   await waitShown(page, byId("TableRow_ChangeTeamTeam~101"));
   await waitShown(page, "#Image_ChangeTeamClose");
   await snap("02-picker-venues");
 
-  // The back image steps back to the leagues; drill again and choose the venue.
+  // The back image steps back to the leagues, then to the first list, where it is hidden; drill again
+  // and choose the venue.
   await press(page, "Image_ChangeTeamClose");
   await waitShown(page, byId("TableRow_ChangeTeamDivision~11"));
+  await press(page, "Image_ChangeTeamClose");
+  await waitShown(page, byId("TableRow_ChangeTeamDivision~2"));
   await waitShown(page, "#Image_ChangeTeamClose", false);
+  await press(page, "TableRow_ChangeTeamDivision~1");
   await press(page, "TableRow_ChangeTeamDivision~11");
   await press(page, "TableRow_ChangeTeamTeam~101");
 

@@ -60,6 +60,228 @@ describe("screens visited again", () => {
   });
 });
 
+describe("the venue picker", () => {
+  const divisions = (page: Page) =>
+    page
+      .locator('#Panel_ChangeTeam [id^="TableRow_ChangeTeamDivision~"]')
+      .evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.id));
+
+  it("at the first start drills into a region and back again and again, with the back image", async () => {
+    await onPage(
+      () => openApp(browser, own.origin, PHONE),
+      async ({ page }) => {
+        await page.locator(byId("TableRow_ChangeTeamDivision~1")).waitFor({ state: "visible" });
+        expect(await visible(page, "Image_ChangeTeamClose")).toBe(false);
+        for (let i = 0; i < 4; i++) {
+          await press(page, "TableRow_ChangeTeamDivision~1");
+          await page.locator(byId("TableRow_ChangeTeamDivision~11")).waitFor({ state: "visible" });
+          await press(page, "Image_ChangeTeamClose");
+          await expect.poll(() => divisions(page)).toContain("TableRow_ChangeTeamDivision~1");
+          await expect.poll(() => visible(page, "Image_ChangeTeamClose")).toBe(false);
+        }
+        // "All venues, A to Z" has the back image too.
+        await press(page, "TableRow_ChangeTeamDivision~0");
+        await page.locator('#Panel_ChangeTeam [id^="TableRow_ChangeTeamTeam"]').first().waitFor();
+        expect(await visible(page, "Image_ChangeTeamClose")).toBe(true);
+      },
+    );
+  });
+
+  it("opened by a user with a venue, is left with its back image or the back button, venue unchanged", async () => {
+    await onPage(openAtVenue, async (s) => {
+      const { page } = s;
+      await press(page, "Tab_Roster");
+      for (const leave of ["image", "button"]) {
+        await press(page, "Image_A~1");
+        await page.locator(byId("TableRow_ChangeTeamDivision~2")).waitFor({ state: "visible" });
+        await expect.poll(() => visible(page, "Image_ChangeTeamClose")).toBe(true);
+        if (leave === "image") await press(page, "Image_ChangeTeamClose");
+        else await backButton(page);
+        await expect.poll(() => visible(page, "Panel_ChangeTeam")).toBe(false);
+        expect(await visible(page, "Panel_Player")).toBe(true);
+      }
+      expect(s.alerts).toEqual([]);
+      await press(page, "Tab_Home");
+      expect(await page.locator('#Panel_Home [id^="Label_5050Team~"]').first().textContent()).toBe(
+        "Harbourview Arena",
+      );
+      // From the Venues tab, a drill and two steps back also lead out.
+      await press(page, "Tab_Live");
+      await press(page, "TableRow_Division~0");
+      await press(page, "TableRow_ChangeTeamDivision~1");
+      await page.locator(byId("TableRow_ChangeTeamDivision~11")).waitFor({ state: "visible" });
+      await backButton(page);
+      await page.locator(byId("TableRow_ChangeTeamDivision~2")).waitFor({ state: "visible" });
+      await backButton(page);
+      await expect.poll(() => visible(page, "Panel_ChangeTeam")).toBe(false);
+      expect(await visible(page, "Panel_Live")).toBe(true);
+      expect(s.alerts).toEqual([]);
+    });
+  });
+
+  it("searches as the user types and on Enter, shows when nothing matches, and chooses a found venue", async () => {
+    await onPage(
+      () => openApp(browser, own.origin, PHONE),
+      async (s) => {
+        const { page } = s;
+        await page.locator(byId("TableRow_ChangeTeamDivision~1")).waitFor({ state: "visible" });
+        const field = page.locator("#TextBox_Search_Clear");
+        await field.tap();
+        await field.pressSequentially("zzq", { delay: 50 });
+        await expect
+          .poll(() => page.locator('#Panel_ChangeTeam [id^="Label_Team~"]').allTextContents())
+          .toEqual(["No venue matches “zzq”."]);
+        await field.fill("maple");
+        await field.press("Enter");
+        await page.locator(byId("Label_Team~202")).waitFor({ state: "visible" });
+        expect(await visible(page, "Image_ChangeTeamClose")).toBe(true);
+        await s.shot("picker-search");
+        await press(page, "Label_Team~202");
+        await expect
+          .poll(() => page.locator('#Panel_Home [id^="Label_5050Team~"]').first().textContent())
+          .toBe("Maple Park");
+      },
+    );
+  });
+});
+
+describe("a tap after a swipe", () => {
+  it("a swipe on the Venues list, then a tap on a tab: the tab opens", async () => {
+    await onPage(openAtVenue, async ({ page }) => {
+      await press(page, "Tab_Live");
+      await page.locator(byId("TableRow_CurrentTeam~101")).waitFor({ state: "visible" });
+      const box = await page.locator("#scrollerTable_CurrentTeams").boundingBox();
+      if (!box) throw new Error("the Venues list is not shown");
+      const cdp = await page.context().newCDPSession(page);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height - 20;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 6; i++) {
+        await cdp.send("Input.dispatchTouchEvent", {
+          type: "touchMove",
+          touchPoints: [{ x, y: y - i * 25 }],
+        });
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await press(page, "Tab_Standings");
+      await expect.poll(() => visible(page, "Panel_Standings")).toBe(true);
+    });
+  });
+
+  it("a mouse drag on the Venues list on a desktop, then a click on a tab: the tab opens", async () => {
+    const desktop = () =>
+      openApp(browser, own.origin, {
+        viewport: { width: 1280, height: 800 },
+        stored: { subAppId10000: VENUE },
+      });
+    await onPage(desktop, async ({ page }) => {
+      await press(page, "Tab_Live", true);
+      await page.locator(byId("TableRow_CurrentTeam~101")).waitFor({ state: "visible" });
+      const box = await page.locator("#scrollerTable_CurrentTeams").boundingBox();
+      if (!box) throw new Error("the Venues list is not shown");
+      await page.mouse.move(box.x + 150, box.y + 200);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 150, box.y + 80, { steps: 6 });
+      await page.mouse.up();
+      await press(page, "Tab_Standings", true);
+      await expect.poll(() => visible(page, "Panel_Standings")).toBe(true);
+    });
+  });
+});
+
+describe("scrolling", () => {
+  /** How far the scroller can scroll, and how far below the table's top its last text reaches. */
+  const range = (page: Page, table: string) =>
+    page.evaluate((id) => {
+      const t = document.getElementById(id) as HTMLElement;
+      const scroller = t.parentElement as HTMLElement;
+      let bottom = 0;
+      const walker = document.createTreeWalker(t, NodeFilter.SHOW_TEXT);
+      const r = document.createRange();
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.nodeValue?.trim()) continue;
+        r.selectNodeContents(n);
+        const rect = r.getBoundingClientRect();
+        if (rect.height > 0) bottom = Math.max(bottom, rect.bottom - t.getBoundingClientRect().top);
+      }
+      return {
+        scrollable: scroller.scrollHeight - scroller.clientHeight,
+        room: scroller.clientHeight,
+        bottom,
+      };
+    }, table);
+  const scrollTop = (page: Page, id: string) => page.locator(`#${id}`).evaluate((el) => el.scrollTop);
+  const toBottom = (page: Page, id: string) =>
+    page.locator(`#${id}`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+  it("About and a help topic scroll only as far as their text; reopened, they start at the top", async () => {
+    await onPage(openAtVenue, async ({ page }) => {
+      await press(page, "Tab_Roster");
+      for (let visit = 0; visit < 2; visit++) {
+        await press(page, "Image_B~0");
+        await page.locator(`#Panel_About ${byId("Label_AboutText~0")}`).waitFor({ state: "visible" });
+        await expect.poll(() => scrollTop(page, "scrollerTable_About")).toBe(0);
+        const about = await range(page, "Table_About");
+        expect(about.scrollable).toBeLessThanOrEqual(Math.max(0, about.bottom + 20 - about.room));
+        await toBottom(page, "scrollerTable_About");
+        await press(page, "Image_ArenaClose");
+      }
+      await press(page, "Image_A~0");
+      for (const topic of ["685", "681"]) {
+        await press(page, `TableRow_Help~${topic}`);
+        await page.locator(`#Panel_HelpDetail ${byId(`Label_HelpContent~${topic}`)}`).waitFor();
+        await expect.poll(() => scrollTop(page, "scrollerTable_HelpDetail")).toBe(0);
+        const help = await range(page, "Table_HelpDetail");
+        expect(help.bottom).toBeGreaterThan(50);
+        expect(help.scrollable).toBeLessThanOrEqual(Math.max(0, help.bottom + 20 - help.room));
+        await toBottom(page, "scrollerTable_HelpDetail");
+        await backButton(page);
+        await expect.poll(() => visible(page, "Panel_HelpDetail")).toBe(false);
+      }
+    });
+  });
+
+  it("after a venue switch Home starts at the top, with the new venue's name in view", async () => {
+    await onPage(openAtVenue, async ({ page }) => {
+      await toBottom(page, "scrollerTable_Home");
+      expect(await scrollTop(page, "scrollerTable_Home")).toBeGreaterThan(0);
+      await press(page, "Tab_Live");
+      await press(page, "Label_Team~202");
+      await expect
+        .poll(() => page.locator('#Panel_Home [id^="Label_5050Team~"]').first().textContent())
+        .toBe("Maple Park");
+      expect(await scrollTop(page, "scrollerTable_Home")).toBe(0);
+    });
+  });
+});
+
+describe("venues near the user", () => {
+  it("lists the nearest venue on the globe first, with its distance", async () => {
+    const nearToronto = () =>
+      openApp(browser, own.origin, {
+        ...PHONE,
+        permissions: ["geolocation"],
+        // North of Lakeshore Stadium: by latitude alone the Atlantic venues would come first.
+        geolocation: { latitude: 44.6, longitude: -79.4, accuracy: 15 },
+        stored: { subAppId10000: VENUE },
+      });
+    await onPage(nearToronto, async (s) => {
+      const { page } = s;
+      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+      const request = s.waitForRequest("getQRX5050RecentVenues.aspx", "lat=44.6", "lon=-79.4", "acc=15");
+      await press(page, "Tab_Live");
+      await request;
+      await page.locator(`#Panel_Live ${byId("Label_Distance~201")}`).waitFor({ state: "visible" });
+      const rows = await page
+        .locator('#Panel_Live [id^="TableRow_Team"]')
+        .evaluateAll((els) => els.map((e) => e.id));
+      expect(rows.slice(0, 2)).toEqual(["TableRow_Team~201", "TableRow_Team2~202"]);
+      expect(await page.locator(byId("Label_Distance~201")).textContent()).toMatch(/^106\s?km$/);
+      await s.shot("venues-near");
+    });
+  });
+});
+
 describe("loads that failed", () => {
   it("Venues, Charities and More, first opened while the server was down, fill once it is back", async () => {
     await onPage(openAtVenue, async ({ page }) => {

@@ -157,7 +157,7 @@ describe("the demo server's own actions in the app", () => {
       await s.shot("30-messages");
       await press(page, "Image_SMClose2");
 
-      // The Venues tile opens the picker at its first list; the back image stays hidden there.
+      // The Venues tile opens the picker at its first list.
       await press(page, "Image_A~1");
       await page
         .locator(`#Panel_ChangeTeam ${byId("TableRow_ChangeTeamDivision~2")}`)

@@ -30,11 +30,9 @@ async function load(url: string, interval: number): Promise<void> {
   await done;
 }
 
+/** Types into the screen document's search field. */
 function addSearchField(value: string): void {
-  const input = t.doc.createElement("input");
-  input.id = "TextBox_Search_Clear";
-  input.value = value;
-  t.doc.body.append(input);
+  (t.doc.getElementById("TextBox_Search_Clear") as HTMLInputElement).value = value;
 }
 
 describe("URL completion", () => {
@@ -58,6 +56,7 @@ describe("URL completion", () => {
     {
       name: "search field missing",
       url: "Find.aspx?search=%TeamsSearchText_Temp%&x=1",
+      setup: (t) => t.doc.getElementById("TextBox_Search_Clear")?.remove(),
       sent: `Find.aspx?&x=1${TRAILER}&r=500000`,
     },
     {

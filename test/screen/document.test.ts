@@ -146,7 +146,7 @@ const tables: TableSpec[] = [
   {
     table: "Table_Teams",
     panel: "Panel_ChangeTeam",
-    scroller: [10, 51, 300, 411],
+    scroller: [10, 87, 300, 375],
     bar: true,
     rows: [
       ["TableRow_ChangeTeamHeader", 25],
@@ -182,7 +182,13 @@ const panels: [string, number, number, boolean, string[]][] = [
     ["Image_HeadlineBack", "Image_HeadlineDetailClose", "Label_NewsHeading"],
   ],
   ["Panel_About", 20, 322, false, ["Image_ArenaBack", "Image_ArenaClose", "Label_ArenaHeading"]],
-  ["Panel_ChangeTeam", 20, 460, false, ["Image_HeadlineBack", "Image_ChangeTeamClose", "Label_NewsHeading"]],
+  [
+    "Panel_ChangeTeam",
+    20,
+    460,
+    false,
+    ["Image_HeadlineBack", "Image_ChangeTeamClose", "Label_NewsHeading", "TextBox_Search_Clear"],
+  ],
 ];
 
 const press = (tab: string, panel: string, feed?: string): TapCall[] => [
@@ -302,6 +308,18 @@ describe("tabs", () => {
       expect(getTapEndHook(tab)).toBe("touchEndHandler");
     },
   );
+});
+
+describe("the venue search field", () => {
+  it("sits at the top of the picker above its list, as a search box with a name", () => {
+    const field = el("TextBox_Search_Clear") as HTMLInputElement;
+    expect([field.tagName, field.type, field.getAttribute("aria-label")]).toEqual([
+      "INPUT",
+      "search",
+      "Search venues",
+    ]);
+    expect(box(field)).toEqual([10, 52, 300, 30]);
+  });
 });
 
 describe("panels", () => {

@@ -81,6 +81,22 @@ describe("venue picker lists", () => {
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
     expect(names).not.toContain("Harbourview Arena");
   });
+  it("with a longitude as well, sorts the Venues tab by distance on the globe and shows each distance", async () => {
+    // North of Lakeshore Stadium: by latitude alone the Atlantic venues would come first.
+    const url = "getQRX5050RecentVenues.aspx?a=1&lat=44.6&lon=-79.4&acc=20";
+    const rows = readFeed((await s.admin(url, "101")).text).filter((r) =>
+      r.template.startsWith("TableRow_Team"),
+    );
+    expect(rows.slice(0, 2).map((r) => value(r, "Label_Team"))).toEqual(["Lakeshore Stadium", "Maple Park"]);
+    expect(value(rows[0], "Label_Distance")).toMatch(/^106\s?km$/);
+    const km = rows.map((r) => Number(value(r, "Label_Distance")?.replace(/[^\d]/g, "")));
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    const fr = readFeed((await s.admin(url, "101", "fr")).text);
+    expect(fr.map((r) => value(r, "Label_Distance")).filter(Boolean)[0]).toMatch(/^106\s?km$/);
+    // An app that sends no longitude gets no distances.
+    const latOnly = readFeed((await s.admin("getQRX5050RecentVenues.aspx?a=1&lat=44.6&acc=20", "101")).text);
+    expect(latOnly.some((r) => value(r, "Label_Distance") !== undefined)).toBe(false);
+  });
 });
 
 describe("the raffle of a venue", () => {

@@ -3,6 +3,7 @@ import { updateTemplate } from "../../src/templates/renderer.ts";
 import {
   CLICK_HOOK_ATTR,
   hookupTeamPickerBack,
+  hookupTeamPickerSearch,
   initTopTeamChangePanel,
   teamPickedBack,
 } from "../../src/venues/picker.ts";
@@ -26,6 +27,7 @@ const stackUrls = () => t.rt.teamPickXmlStack.map((e) => e.url.slice(API.length,
 
 async function openPicker(): Promise<void> {
   hookupTeamPickerBack(t.rt);
+  hookupTeamPickerSearch(t.rt);
   initTopTeamChangePanel(t.rt);
   await t.clock.advance(0);
 }
@@ -37,11 +39,11 @@ beforeEach(() => {
 });
 
 describe("opening the picker", () => {
-  it("clears the venue in memory only, shows the panel on top, requests the first list, hides the back image", async () => {
+  it("clears the venue in memory only, shows the panel on top, requests the first list, sets the back image", async () => {
     t.platform.memory.data.set("subAppId10000", "42");
     t.rt.subAppId = "42";
     t.rt.teamPickXmlStack.push({ xml: EAST, url: "old" });
-    backImage().style.display = "block";
+    backImage().style.display = "none";
     const z = t.rt.UpUp;
 
     initTopTeamChangePanel(t.rt);
@@ -53,18 +55,27 @@ describe("opening the picker", () => {
     expect(panel.style.display).toBe("block");
     expect(panel.style.zIndex).toBe(String(z));
     expect(t.http.requests).toEqual([`${LEVEL0_URL}${t.rt.appIdtrailer}&r=500000`]);
-    expect(backShown()).toBe(true); // hidden only once the current event has run
+    expect(backShown()).toBe(false); // set only once the current event has run
 
     await t.clock.advance(0);
-    expect(backShown()).toBe(false);
+    // A user who had a venue may leave the picker from its first list.
+    expect(backShown()).toBe(true);
     expect(pickerLabels(t)).toEqual(["To begin, select a league.", "East", "West"]);
+  });
+
+  it("hides the back image of the first list from a user without a venue", async () => {
+    backImage().style.display = "block";
+    await openPicker();
+    expect(backShown()).toBe(false);
   });
 
   it("shows the first list at every opening, also when its content has not changed", async () => {
     for (let i = 0; i < 3; i++) {
       await openPicker();
       expect(pickerLabels(t)).toEqual(["To begin, select a league.", "East", "West"]);
-      t.byId("Table_Teams")!.replaceChildren(); // what a venue switch does to the table
+      // What a venue switch does to the table.
+      t.byId("Table_Teams")!.replaceChildren();
+      t.rt.tableDrawnBy.delete("Table_Teams");
     }
     expect(t.http.sent("level=0")).toHaveLength(3);
   });
@@ -80,15 +91,16 @@ describe("opening the picker", () => {
 });
 
 describe("drilling and stepping back", () => {
-  it("captures only lists served under getQRXLeagueTeams and shows the back image from the second one", async () => {
+  it("captures only lists served under getQRXLeagueTeams and shows the back image on every one", async () => {
     await openPicker();
     expect(t.rt.teamPickXmlStack).toEqual([]);
+    expect(backShown()).toBe(false);
 
     await tapRow(t, "Label_Team~3");
     expect(pickerLabels(t)).toEqual(["North End", "Harbour Arena"]);
     expect(stackUrls()).toEqual(["getQRXLeagueTeams.aspx?division=3"]);
     expect(t.rt.teamPickXmlStack[0].xml).toBe(EAST);
-    expect(backShown()).toBe(false);
+    expect(backShown()).toBe(true);
 
     await tapRow(t, "Label_Team~11");
     expect(pickerLabels(t)).toEqual(["Pier Stadium"]);
@@ -96,7 +108,7 @@ describe("drilling and stepping back", () => {
     expect(backShown()).toBe(true);
   });
 
-  it("steps back by re-rendering the previous list from its text, and beyond the oldest does nothing", async () => {
+  it("steps back by re-rendering the previous list from its text, and from the oldest to the first list", async () => {
     await openPicker();
     await tapRow(t, "Label_Team~3");
     await tapRow(t, "Label_Team~11");
@@ -105,17 +117,36 @@ describe("drilling and stepping back", () => {
     await tapBack(t);
     expect(pickerLabels(t)).toEqual(["North End", "Harbour Arena"]);
     expect(stackUrls()).toEqual(["getQRXLeagueTeams.aspx?division=3"]);
-    expect(backShown()).toBe(false);
-
-    teamPickedBack(t.rt);
-    expect(pickerLabels(t)).toEqual(["North End", "Harbour Arena"]);
-    expect(t.rt.teamPickXmlStack).toHaveLength(1);
+    expect(backShown()).toBe(true);
     expect(t.http.requests).toHaveLength(sent);
 
-    // The restored list drills again as before.
-    await tapRow(t, "Label_Team~11");
-    expect(pickerLabels(t)).toEqual(["Pier Stadium"]);
-    expect(backShown()).toBe(true);
+    await tapBack(t);
+    expect(pickerLabels(t)).toEqual(["To begin, select a league.", "East", "West"]);
+    expect(t.rt.teamPickXmlStack).toEqual([]);
+    expect(backShown()).toBe(false);
+
+    // The first list drills again as before, again and again.
+    for (let i = 0; i < 3; i++) {
+      await tapRow(t, "Label_Team~3");
+      expect(pickerLabels(t)).toEqual(["North End", "Harbour Arena"]);
+      await tapBack(t);
+      expect(pickerLabels(t)).toEqual(["To begin, select a league.", "East", "West"]);
+    }
+    // On the first list, without a venue to go back to, the back step does nothing.
+    teamPickedBack(t.rt);
+    expect(t.byId("Panel_ChangeTeam")?.style.display).toBe("block");
+  });
+
+  it("lets a user who had a venue leave from the first list: venue back in memory, picker hidden", async () => {
+    t.rt.subAppId = "42";
+    await openPicker();
+    await tapRow(t, "Label_Team~3");
+    await tapBack(t);
+    await tapBack(t);
+    expect(t.byId("Panel_ChangeTeam")?.style.display).toBe("none");
+    expect(t.rt.subAppId).toBe("42");
+    expect(t.rt.teamPickXmlStack).toEqual([]);
+    expect(t.platform.alerts).toEqual([]);
   });
 
   it("never keeps a list rendered while a venue is set", () => {
@@ -150,6 +181,91 @@ describe("a venue search from a cell outside the picker", () => {
     expect(t.rt.subAppId).toBe("");
     expect(stackUrls()).toEqual(["getQRXLeagueTeams.aspx?&a=1"]);
     expect(pickerLabels(t)).toEqual(["Pier Stadium"]);
+  });
+});
+
+describe("the search field", () => {
+  const MATCHES = venueList([
+    ["Header", "0", "Matching “har”"],
+    ["Team", "42", "Harbour Arena", "SwitchSubApp:42"],
+  ]);
+  const field = () => t.byId("TextBox_Search_Clear") as HTMLInputElement;
+  const searches = () =>
+    t.http.sent("getQRXLeagueTeamsWS").map((u) => u.slice(u.indexOf("?"), u.indexOf("&uid")));
+
+  function type(text: string): void {
+    field().value = text;
+    field().dispatchEvent(new t.dom.window.Event("input", { bubbles: true }));
+  }
+  function enter(): void {
+    field().dispatchEvent(new t.dom.window.KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+  }
+
+  beforeEach(() => {
+    t.http.route("getQRXLeagueTeamsWS.aspx?search=har&", MATCHES);
+  });
+
+  it("searches once typing has paused for 300 ms, with the text as typed", async () => {
+    await openPicker();
+    type("h");
+    await t.clock.advance(200);
+    type("ha");
+    await t.clock.advance(200);
+    type("har");
+    await t.clock.advance(299);
+    expect(searches()).toEqual([]);
+    await t.clock.advance(1);
+    expect(searches()).toEqual(["?search=har&a=1"]);
+    expect(pickerLabels(t)).toEqual(["Matching “har”", "Harbour Arena"]);
+    expect(backShown()).toBe(true);
+  });
+
+  it("searches at once on Enter, and the same text again sends nothing", async () => {
+    await openPicker();
+    type("har");
+    enter();
+    await t.clock.advance(0);
+    expect(searches()).toEqual(["?search=har&a=1"]);
+    await t.clock.advance(1000);
+    enter();
+    expect(searches()).toHaveLength(1);
+  });
+
+  it("shows the server's row when nothing matches", async () => {
+    t.http.route("search=zzz", venueList([["Empty", "0", "No venue matches “zzz”."]]));
+    await openPicker();
+    type("zzz");
+    enter();
+    await t.clock.advance(0);
+    expect(pickerLabels(t)).toEqual(["No venue matches “zzz”."]);
+  });
+
+  it("goes back to the first list when the text is cleared or with the back step, which clears it", async () => {
+    await openPicker();
+    type("har");
+    enter();
+    await t.clock.advance(0);
+    type("");
+    await t.clock.advance(300);
+    expect(pickerLabels(t)).toEqual(["To begin, select a league.", "East", "West"]);
+    expect(backShown()).toBe(false);
+
+    type("har");
+    enter();
+    await t.clock.advance(0);
+    await tapBack(t);
+    expect(pickerLabels(t)).toEqual(["To begin, select a league.", "East", "West"]);
+    expect(field().value).toBe("");
+    expect(t.rt.teamPickXmlStack).toEqual([]);
+  });
+
+  it("starts empty at every opening", async () => {
+    await openPicker();
+    type("har");
+    await openPicker();
+    expect(field().value).toBe("");
+    await t.clock.advance(1000);
+    expect(searches()).toEqual([]);
   });
 });
 

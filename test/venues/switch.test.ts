@@ -52,15 +52,20 @@ describe("choosing a venue in the picker", () => {
     expect(pickerLabels(t)).toEqual(["To begin, select a league.", "East", "West"]);
   });
 
-  it("the hardware back button steps back through two captured lists, then ends the app", async () => {
+  it("the hardware back button steps back through both captured lists to the first, then ends the app", async () => {
     await tapRow(t, "Label_Team~3");
     await tapRow(t, "Label_Team~11");
     t.platform.pressBack();
     expect(pickerLabels(t)).toEqual(["North End", "Harbour Arena"]);
+    expect(shown("Image_ChangeTeamClose")).toBe(true);
+    t.platform.pressBack();
+    await t.clock.advance(0);
+    expect(pickerLabels(t)).toEqual(["To begin, select a league.", "East", "West"]);
     expect(shown("Image_ChangeTeamClose")).toBe(false);
     expect(t.platform.exitRequests).toBe(0);
     t.platform.pressBack();
     expect(t.platform.exitRequests).toBe(1);
+    expect(t.platform.alerts).toEqual(["Please make a selection to get started."]);
   });
 
   it("stores it, puts it in the trailer, closes the picker and starts Home for it", async () => {
