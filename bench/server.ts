@@ -1,7 +1,8 @@
 // Load test of the Home feed on localhost: the demo content server against a bare node:http server that
 // answers one fixed Home feed, each in a process of its own, at 1, 10 and 100 connections for a few seconds
-// each. Requests go round the venues and both languages with a fresh "r" each, as phones send them. Prints
-// requests per second, latency and the ratio content / bare for each level. `npm run bench -- server`.
+// each, both servers back to back at each level. Requests go round the venues and both languages with varied
+// "r", as phones send them. Prints requests per second, latency and the ratio content / bare for each level.
+// `npm run bench -- server` (`-- server --long`: 15 s per level).
 
 import { type ChildProcess, fork } from "node:child_process";
 import { once } from "node:events";
@@ -10,9 +11,11 @@ import { createInterface } from "node:readline";
 import autocannon from "autocannon";
 import { DEFAULT_DATA } from "../server/app.ts";
 import { readDataSetFile } from "../server/data/dataSet.ts";
+import type { BenchOptions } from "./lib/options.ts";
 
 const LEVELS = [1, 10, 100];
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+/** Seconds of load per level and server; `--long` runs longer. */
+const secondsPerLevel = (o: BenchOptions) => (o.long ? 15 : 4);
 const WARM_UP_SECONDS = 1;
 const CLIENT_THREADS = 4;
 const CHILD = resolve(import.meta.dirname, "lib/homeServer.ts");
@@ -75,24 +78,25 @@ async function load(origin: string, connections: number, seconds: number): Promi
   };
 }
 
-async function measure(server: Running): Promise<Figures[]> {
-  await load(server.origin, 10, WARM_UP_SECONDS);
-  const out: Figures[] = [];
-  for (const c of LEVELS) out.push(await load(server.origin, c, SECONDS));
-  return out;
-}
-
-export default async function serverBench(): Promise<void> {
+export default async function serverBench(options: BenchOptions): Promise<void> {
   const content = await start("content");
   const sample = await (await fetch(content.origin + homePath(venues[0], "en"))).text();
-  const ours = await measure(content);
-  await content.stop();
   const bare = await start("bare", sample);
-  const base = await measure(bare);
-  await bare.stop();
+  const ours: Figures[] = [];
+  const base: Figures[] = [];
+  try {
+    for (const server of [content, bare]) await load(server.origin, 10, WARM_UP_SECONDS);
+    // Each level on both servers back to back, so that a change in the machine's other load hits both alike.
+    for (const c of LEVELS) {
+      ours.push(await load(content.origin, c, secondsPerLevel(options)));
+      base.push(await load(bare.origin, c, secondsPerLevel(options)));
+    }
+  } finally {
+    await Promise.all([content.stop(), bare.stop()]);
+  }
 
   console.log(
-    `Home feed (${Buffer.byteLength(sample)} bytes), ${venues.length} venues x 2 languages, ${SECONDS} s per level, localhost`,
+    `Home feed (${Buffer.byteLength(sample)} bytes), ${venues.length} venues x 2 languages, ${secondsPerLevel(options)} s per level, localhost`,
   );
   console.log("connections | content req/s | p50 / p99 ms | bare req/s | p50 / p99 ms | ratio | errors");
   LEVELS.forEach((c, i) => {
