@@ -15,7 +15,7 @@ import {
 
 /** The parts of the Cordova globals that the adapter uses. */
 interface CordovaWindow extends Window {
-  cordova?: { InAppBrowser?: { open(url: string, target: string): unknown } };
+  cordova?: { platformId?: string; InAppBrowser?: { open(url: string, target: string): unknown } };
   device?: { uuid?: string };
   plugins?: {
     calendar?: {
@@ -168,7 +168,8 @@ export function createBrowserPlatform(win: Window = window): Platform {
     },
     calendar: {
       createEventInteractively(event) {
-        const plugin = cw.plugins?.calendar;
+        // Cordova's browser platform loads the calendar plugin's script but has no calendar behind it.
+        const plugin = cw.cordova?.platformId === "browser" ? undefined : cw.plugins?.calendar;
         if (!plugin) return downloadIcs(event);
         return new Promise<void>((resolve, reject) =>
           plugin.createEventInteractively(

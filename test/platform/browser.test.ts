@@ -32,3 +32,33 @@ describe("the browser adapter's device-ready event", () => {
     expect(seen).toEqual(expected);
   });
 });
+
+describe("the browser adapter's calendar", () => {
+  it.each([
+    ["a phone's WebView", "android", "plugin"],
+    ["Cordova's browser platform, whose plugin has no calendar behind it", "browser", "download"],
+  ])("in %s (%s) goes to the %s", async (_where, platformId, expected) => {
+    const { window } = new JSDOM("<!doctype html><body></body>");
+    const used: string[] = [];
+    const calendar = {
+      createEventInteractively: (...args: unknown[]) => {
+        used.push("plugin");
+        (args[5] as () => void)();
+      },
+    };
+    Object.assign(window, { cordova: { platformId }, plugins: { calendar } });
+    Object.assign(window.URL, { createObjectURL: () => "blob:event", revokeObjectURL: () => {} });
+    window.HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      used.push(this.download === "event.ics" ? "download" : "other");
+    };
+    const start = new Date(2030, 4, 17, 19, 30);
+    await createBrowserPlatform(window as unknown as Window).calendar.createEventInteractively({
+      title: "Gulls vs Bears",
+      location: "",
+      notes: "",
+      start,
+      end: new Date(start.getTime() + 3 * 3600_000),
+    });
+    expect(used).toEqual([expected]);
+  });
+});
