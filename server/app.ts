@@ -116,9 +116,17 @@ export interface ContentServer {
 }
 
 /** Migrates the database and fills it with the seed when it is empty. */
-export async function prepareDatabase(db: Database, seedFile = DEFAULT_DATA): Promise<void> {
-  await migrate(db);
-  if (await isEmpty(db)) await seed(db, readDataSetFile(seedFile));
+export async function prepareDatabase(
+  db: Database,
+  seedFile = DEFAULT_DATA,
+  log: (line: string) => void = () => {},
+): Promise<void> {
+  const applied = await migrate(db);
+  if (applied.length > 0) log(`database schema: migrations ${applied.join(", ")} applied`);
+  if (await isEmpty(db)) {
+    await seed(db, readDataSetFile(seedFile));
+    log(`database was empty: filled from ${seedFile}`);
+  }
 }
 
 function send(res: ServerResponse, method: string | undefined, reply: Reply): void {
@@ -150,7 +158,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   let operator: Operator | undefined;
   const ready = (async () => {
     const opened = await (options.database ?? openDatabase());
-    await prepareDatabase(opened, options.seedFile);
+    await prepareDatabase(opened, options.seedFile, log);
     cache = createDataCache(opened);
     operator = createOperator({
       store: createDatabaseOperatorStore(opened),
