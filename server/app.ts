@@ -11,6 +11,7 @@ import { type Database, openDatabase } from "./db/connection.ts";
 import { createDataCache, type DataCache } from "./db/dataCache.ts";
 import { migrate } from "./db/migrate.ts";
 import { isEmpty, seed } from "./db/queries.ts";
+import { encodeReply } from "./compression.ts";
 import { answerWithFault, type FaultMode, isFaultMode } from "./faults.ts";
 import { databaseOperatorData } from "./operator/data.ts";
 import { createOperator, type Operator } from "./operator/handler.ts";
@@ -33,7 +34,7 @@ import {
   tagQuib,
 } from "./routes/posts.ts";
 import { charities, home, recentDraws } from "./routes/raffle.ts";
-import { serveStatic } from "./routes/static.ts";
+import { createStaticFiles } from "./routes/static.ts";
 import {
   recentVenues,
   recentVenuesNoPosition,
@@ -129,10 +130,12 @@ export async function prepareDatabase(
   }
 }
 
-function send(res: ServerResponse, method: string | undefined, reply: Reply): void {
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  const encoded = encodeReply(req, reply.type, reply.body);
   const headers: Record<string, string | number> = {
     "Content-Type": reply.type,
-    "Content-Length": Buffer.byteLength(reply.body),
+    "Content-Length": encoded.body.length,
+    ...encoded.headers,
     // Every answer is fresh: the app polls some feeds and compares what comes back.
     "Cache-Control": reply.cacheControl ?? "no-store",
     "X-Content-Type-Options": "nosniff",
@@ -142,7 +145,7 @@ function send(res: ServerResponse, method: string | undefined, reply: Reply): vo
   };
   if (reply.type === SVG) headers["Content-Security-Policy"] = SVG_POLICY;
   res.writeHead(reply.status, headers);
-  res.end(method === "HEAD" ? undefined : reply.body);
+  res.end(req.method === "HEAD" ? undefined : encoded.body);
 }
 
 export function createContentServer(options: ContentServerOptions = {}): ContentServer {
@@ -151,6 +154,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   const now = options.now ?? Date.now;
   const slowMs = options.slowMs ?? 35_000;
   const state = createServerState(options.sharedCacheSeconds);
+  const statics = createStaticFiles(distDir);
   let fault: FaultMode = options.fault ?? "none";
   const pending = new Set<NodeJS.Timeout>();
   let db: Database | undefined;
@@ -196,7 +200,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   function handle(req: IncomingMessage, res: ServerResponse): void {
     route(req, res).catch((e: unknown) => {
       log(`error answering ${req.url}: ${(e as Error).stack}`);
-      if (!res.headersSent) send(res, req.method, error("The server could not answer.", 500));
+      if (!res.headersSent) send(req, res, error("The server could not answer.", 500));
       else res.destroy();
     });
   }
@@ -231,7 +235,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
     }
 
     if (!path.startsWith("/admin/") && !path.startsWith("/webversion/")) {
-      serveStatic(distDir, req, res, path);
+      statics.serve(req, res, path);
       return;
     }
 
@@ -245,7 +249,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
         pending.add(timer);
       });
     const reply = await answer(path, url.searchParams);
-    if (!res.destroyed) send(res, req.method, reply);
+    if (!res.destroyed) send(req, res, reply);
   }
 
   const server = createServer(handle);

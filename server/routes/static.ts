@@ -1,9 +1,18 @@
 // The built app from dist/: the screen document as the start page, its script and stylesheet, the seed feeds
 // and the packaged pictures. Only files inside dist/ are served; a path that leads out of it is refused.
+// Text files go out compressed where the browser accepts it; every file carries validators for 304 replies.
 
-import { createReadStream, readFileSync, statSync } from "node:fs";
+import { createReadStream, readFileSync, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname } from "node:path";
+import {
+  type Encoding,
+  encode,
+  encodingFor,
+  encodingHeaders,
+  isCompressible,
+  isNotModified,
+} from "../compression.ts";
 import { fileInFolder } from "../fileInFolder.ts";
 import { SVG_POLICY } from "../pictures.ts";
 
@@ -38,72 +47,124 @@ function policyOf(html: string): string | undefined {
   return m?.[1];
 }
 
-export function serveStatic(
-  distDir: string,
-  req: IncomingMessage,
-  res: ServerResponse,
-  urlPath: string,
-): void {
-  const file = resolveStatic(distDir, urlPath);
-  const fail = (status: number, text: string) => {
-    res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
-    res.end(text);
-  };
-  if (!file) {
-    fail(403, "Forbidden");
-    return;
+/** A compressible file as last read, with its policy (pages only) and its encodings made so far. */
+interface KeptFile {
+  etag: string;
+  raw: Buffer;
+  policy: string | undefined;
+  encoded: Map<Encoding, Buffer>;
+}
+
+export interface StaticFiles {
+  serve(req: IncomingMessage, res: ServerResponse, urlPath: string): void;
+}
+
+/**
+ * The files of dist/. Text files are read once per version (size and modification time) and kept with their
+ * compressed forms; other files are streamed.
+ */
+export function createStaticFiles(distDir: string): StaticFiles {
+  const kept = new Map<string, KeptFile>();
+
+  function keptFile(file: string, etag: string, isPage: boolean): KeptFile {
+    const known = kept.get(file);
+    if (known?.etag === etag) return known;
+    const raw = readFileSync(file);
+    const entry = {
+      etag,
+      raw,
+      policy: isPage ? policyOf(raw.toString("utf8")) : undefined,
+      encoded: new Map(),
+    };
+    kept.set(file, entry);
+    return entry;
   }
-  let size: number;
-  try {
-    const s = statSync(file);
-    if (!s.isFile()) {
+
+  function serve(req: IncomingMessage, res: ServerResponse, urlPath: string): void {
+    const file = resolveStatic(distDir, urlPath);
+    const fail = (status: number, text: string) => {
+      res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+      res.end(text);
+    };
+    if (!file) {
+      fail(403, "Forbidden");
+      return;
+    }
+    let stats: Stats;
+    try {
+      stats = statSync(file);
+      if (!stats.isFile()) {
+        fail(404, "Not found");
+        return;
+      }
+    } catch {
+      if (urlPath === "/favicon.ico") {
+        // Browsers ask for it on their own; the app has none, and a 404 would be logged as an error.
+        res.writeHead(204, { "Cache-Control": "public, max-age=86400" });
+        res.end();
+        return;
+      }
+      const startPage = urlPath === "/" || urlPath === `/${START_PAGE}`;
+      if (startPage)
+        fail(503, "The app is not built yet: run `npm run build` (or `npm start`, which builds it).");
+      else fail(404, "Not found");
+      return;
+    }
+    const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    const lastModified = stats.mtime.toUTCString();
+    const headers: Record<string, string | number> = {
+      "Content-Type": type,
+      "X-Content-Type-Options": "nosniff",
+      // Hashed build assets never change; everything else is checked again on each use.
+      "Cache-Control": urlPath.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+      ETag: etag,
+      "Last-Modified": lastModified,
+    };
+    if (type.startsWith("image/svg")) headers["Content-Security-Policy"] = SVG_POLICY;
+    let entry: KeptFile | undefined;
+    try {
+      if (isCompressible(type)) entry = keptFile(file, etag, type.startsWith("text/html"));
+    } catch {
+      // The file went between the look above and its reading.
       fail(404, "Not found");
       return;
     }
-    size = s.size;
-  } catch {
-    if (urlPath === "/favicon.ico") {
-      // Browsers ask for it on their own; the app has none, and a 404 would be logged as an error.
-      res.writeHead(204, { "Cache-Control": "public, max-age=86400" });
+    // A page is answered with its own policy as a header as well.
+    if (entry?.policy) headers["Content-Security-Policy"] = entry.policy;
+    const encoding = entry ? encodingFor(req, type, entry.raw.length) : "identity";
+    Object.assign(headers, encodingHeaders(type, encoding));
+    if (isNotModified(req, etag, lastModified)) {
+      res.writeHead(304, headers);
       res.end();
       return;
     }
-    const startPage = urlPath === "/" || urlPath === `/${START_PAGE}`;
-    if (startPage)
-      fail(503, "The app is not built yet: run `npm run build` (or `npm start`, which builds it).");
-    else fail(404, "Not found");
-    return;
+    let body: Buffer | undefined;
+    if (entry) {
+      body = entry.encoded.get(encoding);
+      if (!body) {
+        body = encode(entry.raw, encoding);
+        entry.encoded.set(encoding, body);
+      }
+    }
+    headers["Content-Length"] = body?.length ?? stats.size;
+    if (req.method === "HEAD" || body) {
+      res.writeHead(200, headers);
+      res.end(req.method === "HEAD" ? undefined : body);
+      return;
+    }
+    // The file can go between the look above and its opening, or fail while it is read: a 404 before the
+    // answer has begun, a cut connection after, never an error that brings the server down.
+    const stream = createReadStream(file);
+    stream.once("open", () => {
+      res.writeHead(200, headers);
+      stream.pipe(res);
+    });
+    stream.once("error", () => {
+      if (res.headersSent) res.destroy();
+      else fail(404, "Not found");
+    });
   }
-  const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-  const headers: Record<string, string | number> = {
-    "Content-Type": type,
-    "X-Content-Type-Options": "nosniff",
-    // Hashed build assets never change; everything else is checked again on each use.
-    "Cache-Control": urlPath.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
-  };
-  // A page is read whole for its policy and sent from that one read; other files are streamed.
-  let page: Buffer | undefined;
-  if (type.startsWith("text/html")) {
-    page = readFileSync(file);
-    const policy = policyOf(page.toString("utf8"));
-    if (policy) headers["Content-Security-Policy"] = policy;
-  }
-  if (type.startsWith("image/svg")) headers["Content-Security-Policy"] = SVG_POLICY;
-  headers["Content-Length"] = page?.length ?? size;
-  if (req.method === "HEAD" || page) {
-    res.writeHead(200, headers);
-    res.end(req.method === "HEAD" ? undefined : page);
-    return;
-  }
-  // The file can go between the look above and its opening, or fail while it is read: a 404 before the
-  // answer has begun, a cut connection after, never an error that brings the server down.
-  const stream = createReadStream(file);
-  stream.once("open", () => {
-    res.writeHead(200, headers);
-    stream.pipe(res);
-  });
-  stream.once("error", () => {
-    if (res.headersSent) res.destroy();
-    else fail(404, "Not found");
-  });
+
+  return { serve };
 }
