@@ -32,12 +32,32 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * A module preload of the app's script right after the page's policy, so the browser fetches and compiles it
+ * while it is still reading the document.
+ */
+function preloadEntry(): Plugin {
+  return {
+    name: "preload-entry",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const entry = ctx.chunk?.fileName;
+        if (!entry) return html;
+        const link = `\n<link rel="modulepreload" crossorigin href="./${entry}">`;
+        return html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, (policy) => policy + link);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: www,
   base: "./",
   publicDir: false,
   define: { __CONTENT_SERVER__: JSON.stringify(server) },
-  plugins: [contentSecurityPolicy(), packagedFiles()],
+  plugins: [contentSecurityPolicy(), preloadEntry(), packagedFiles()],
   build: {
     outDir: dist,
     emptyOutDir: true,

@@ -1,7 +1,6 @@
 // The composition root: builds one app's runtime over a platform and a screen document, and wires the
 // operations that subsystems call across one another.
 
-import createDOMPurify from "dompurify";
 import { submitForm } from "./actions/interpreter.ts";
 import { runTapScript, touchEndHandler } from "./actions/taps.ts";
 import { createProfile, type Profile } from "./app/profile.ts";
@@ -51,7 +50,7 @@ export function createApp(platform: Platform, doc: Document, options: AppOptions
   if (!view) throw new Error("the screen document has no window");
   const server = options.server ?? view.location.origin;
   const profile = createProfile(server, options.profile);
-  const rt = createRuntime(platform, doc, profile, createDOMPurify(view), createOps());
+  const rt = createRuntime(platform, doc, profile, createOps());
   return {
     rt,
     start() {

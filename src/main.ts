@@ -5,5 +5,11 @@ import { createBrowserPlatform } from "./platform/browser.ts";
 
 declare const __CONTENT_SERVER__: string;
 
+// The marks show where start-up time goes (the benchmark reads them): the script has run up to here, the
+// runtime is built, the start-up sequence has run (or waits for the device).
+performance.mark("tallyfold:script");
 const server = __CONTENT_SERVER__ || window.location.origin;
-createApp(createBrowserPlatform(window), document, { server }).start();
+const app = createApp(createBrowserPlatform(window), document, { server });
+performance.mark("tallyfold:runtime");
+app.start();
+performance.mark("tallyfold:started");

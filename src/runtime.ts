@@ -1,7 +1,6 @@
 // The Runtime: every run-wide value of one app, plus its platform, document and profile. Modules export
 // operations that take the runtime as their first argument and keep no state of their own.
 
-import type DOMPurifyType from "dompurify";
 import { type ActionsState, createActionsState } from "./actions/state.ts";
 import type { Profile } from "./app/profile.ts";
 import { type AppState, createAppState } from "./app/state.ts";
@@ -48,8 +47,6 @@ export type Runtime = CoreState &
     readonly platform: Platform;
     readonly doc: Document;
     readonly profile: Profile;
-    /** The rich-text sanitiser bound to the document's window. */
-    readonly purify: typeof DOMPurifyType;
     /** Operations that subsystems call across one another; see ops.ts. */
     readonly ops: Ops;
   };
@@ -71,13 +68,7 @@ export function createCoreState(profile: Profile): CoreState {
   };
 }
 
-export function createRuntime(
-  platform: Platform,
-  doc: Document,
-  profile: Profile,
-  purify: typeof DOMPurifyType,
-  ops: Ops,
-): Runtime {
+export function createRuntime(platform: Platform, doc: Document, profile: Profile, ops: Ops): Runtime {
   return {
     ...createCoreState(profile),
     ...createAppState(),
@@ -89,7 +80,6 @@ export function createRuntime(
     platform,
     doc,
     profile,
-    purify,
     ops,
   };
 }

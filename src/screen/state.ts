@@ -1,5 +1,7 @@
 // Run-wide values owned by the screen subsystem, with their initial values. They live in the one Runtime object.
 
+import type { DOMPurify } from "dompurify";
+
 export interface ScreenState {
   /** The label table: element id to bilingual text ("English~French"), in insertion order. */
   internationalLabels: Map<string, string>;
@@ -13,6 +15,8 @@ export interface ScreenState {
   opacityDivs: Map<string, number>;
   /** The canvas height in pixels the screen document is fitted to (480 until a taller screen is met). */
   canvasHeight: number;
+  /** The rich-text sanitiser bound to the document's window, made at its first use (see richText.ts). */
+  purify: DOMPurify | undefined;
 }
 
 export function createScreenState(): ScreenState {
@@ -23,5 +27,6 @@ export function createScreenState(): ScreenState {
     groupHidePanels: new Set(),
     opacityDivs: new Map(),
     canvasHeight: 480,
+    purify: undefined,
   };
 }

@@ -211,19 +211,10 @@ function bindBox(
       break;
     default:
       if (key.includes("TextBox_")) (cell as HTMLInputElement).value = value;
-      else setCellText(rt, cell, value);
+      else setRichText(rt, cell, value);
   }
   if (!alreadyShown) cell.style.display = shownDisplay(cell);
   return value;
-}
-
-/**
- * Sets a cell's text content as rich text. A text without markup or character references sanitises to
- * itself, so it is set directly; everything else goes through the sanitiser.
- */
-function setCellText(rt: Runtime, cell: HTMLElement, value: string): void {
-  if (/[<&\r]/.test(value)) setRichText(rt, cell, value);
-  else cell.textContent = value;
 }
 
 /** Completes the source address of an image element; `width` is the cell's style width. */

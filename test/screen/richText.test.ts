@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sanitize } from "../../src/screen/richText.ts";
+import { sanitize, sanitizer } from "../../src/screen/richText.ts";
 import { makeApp } from "../harness.ts";
 
 describe("sanitize", () => {
@@ -14,7 +14,7 @@ describe("sanitize", () => {
   ])("drops %j before parsing, keeping the markup around it", (base) => {
     const { rt } = makeApp();
     const parsed: string[] = [];
-    rt.purify.addHook("uponSanitizeElement", (_node, data) => {
+    sanitizer(rt).addHook("uponSanitizeElement", (_node, data) => {
       parsed.push(data.tagName);
     });
     expect(sanitize(rt, `<b>a</b>${base}c<br>`)).toBe("<b>a</b>c<br>");
