@@ -6,12 +6,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
+import { encodeReply } from "./compression.ts";
 import { own, readDataSetFile } from "./data/dataSet.ts";
 import { type Database, openDatabase } from "./db/connection.ts";
 import { createDataCache, type DataCache } from "./db/dataCache.ts";
 import { migrate } from "./db/migrate.ts";
 import { isEmpty, seed } from "./db/queries.ts";
-import { encodeReply } from "./compression.ts";
 import { answerWithFault, type FaultMode, isFaultMode } from "./faults.ts";
 import { databaseOperatorData } from "./operator/data.ts";
 import { createOperator, type Operator } from "./operator/handler.ts";
