@@ -11,7 +11,7 @@ import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
-import { serveStatic } from "../server/routes/static.ts";
+import { createStaticFiles } from "../server/routes/static.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const bin = (name: string) => join(root, "node_modules", ".bin", name);
@@ -60,8 +60,9 @@ export function serveCordovaBrowser(
   port = 0,
   host = "127.0.0.1",
 ): Promise<{ origin: string; server: Server }> {
+  const files = createStaticFiles(www);
   const server = createServer((req, res) => {
-    serveStatic(www, req, res, new URL(req.url ?? "/", "http://app").pathname);
+    files.serve(req, res, new URL(req.url ?? "/", "http://app").pathname);
   });
   return new Promise((done, fail) => {
     server.once("error", fail);
