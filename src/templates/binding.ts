@@ -18,6 +18,8 @@ export interface BindContext {
   rowDisplay: string;
   /** The template `currentRow` was copied from. */
   template: TemplateRecord | null;
+  /** The element children of `currentRow`, gathered when its first value is bound; null until then. */
+  cells: HTMLElement[] | null;
   /** The feed row's id. */
   rowId: string;
   /** The feed URL of the render. */
@@ -64,17 +66,31 @@ function isLiveMessageRow(row: HTMLElement): boolean {
   return row.id.startsWith("TableRow_liveMessageTemplate");
 }
 
-/** The first cell of `row` that `key` names. */
-function findCell(row: HTMLElement, key: string): HTMLElement | null {
+/** The first cell of the current row that `key` names. */
+function findCell(ctx: BindContext, row: HTMLElement, key: string): HTMLElement | null {
   if (isLiveMessageRow(row)) {
     for (const el of row.querySelectorAll<HTMLElement>("[id]")) if (idHasKey(el.id, key)) return el;
     return null;
   }
-  // A sibling walk, not an iterator over `children`: this runs for every bound value.
+  // Binding never adds or removes a row's children, and a bound cell's id keeps its key, so the template's
+  // position of a key names the same cell in each copy; the id is checked all the same.
+  const at = ctx.template?.cellIndex?.get(key);
+  if (at !== undefined) {
+    ctx.cells ??= childElements(row);
+    const cell = ctx.cells[at];
+    if (cell && idHasKey(cell.id, key)) return cell;
+  }
+  // A sibling walk, not an iterator over `children`: jsdom keeps that list live through later removals.
   for (let el = row.firstElementChild; el; el = el.nextElementSibling) {
     if (idHasKey(el.id, key)) return el as HTMLElement;
   }
   return null;
+}
+
+function childElements(row: HTMLElement): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (let el = row.firstElementChild; el; el = el.nextElementSibling) out.push(el as HTMLElement);
+  return out;
 }
 
 /** The display a bound value gives a box or inline text cell. */
@@ -83,21 +99,24 @@ function shownDisplay(cell: HTMLElement): string {
 }
 
 /**
- * Keys of the cells of a row template (what `findCell` can find in its copies) that are shown as binding
- * would show them. Binding gives a cell no other display, so in a fresh copy these need no style write.
+ * What binding needs to know of a row template, worked out once: the keys of its cells (what `findCell` can
+ * find in its copies) that are shown as binding would show them, which in a fresh copy need no style write;
+ * and, for rows whose cells are their children, the position among the children of each key's first cell.
  */
-export function shownCellKeys(template: HTMLElement): Set<string> {
-  const keys = new Set<string>();
-  const seen = new Set<string>();
+export function cellPlan(template: HTMLElement): Pick<TemplateRecord, "shownCells" | "cellIndex"> {
+  const shownCells = new Set<string>();
+  const cellIndex = new Map<string, number>();
+  let at = 0;
   for (const el of candidateCells(template)) {
     const cell = el as HTMLElement;
     const key = idKey(cell.id);
+    const index = at++;
     // Only the first cell of a key is ever found, so a later cell of the same key must not count.
-    if (seen.has(key)) continue;
-    seen.add(key);
-    if (cell.style?.display === shownDisplay(cell)) keys.add(key);
+    if (cellIndex.has(key)) continue;
+    cellIndex.set(key, index);
+    if (cell.style?.display === shownDisplay(cell)) shownCells.add(key);
   }
-  return keys;
+  return isLiveMessageRow(template) ? { shownCells } : { shownCells, cellIndex };
 }
 
 /** Binds one value to the current rendered row. */
@@ -110,9 +129,10 @@ export function bindValue(rt: Runtime, ctx: BindContext, { key, kind, value }: F
     ctx.rowDisplay = display;
   }
 
-  const cell = findCell(row, key);
+  const cell = findCell(ctx, row, key);
   if (!cell) return;
-  if (!cell.id.includes("~") && ctx.rowId !== FIXED_ROW_ID) cell.id = `${cell.id}~${ctx.rowId}`;
+  const id = cell.id;
+  if (!id.includes("~") && ctx.rowId !== FIXED_ROW_ID) cell.id = `${id}~${ctx.rowId}`;
 
   switch (kindOf(cell)) {
     case "frame":

@@ -16,7 +16,7 @@ import {
 } from "../screen/elements.ts";
 import { getTapScript } from "../screen/tapScript.ts";
 import { isPromise } from "../support/promises.ts";
-import { type BindContext, bindValue, shownCellKeys } from "./binding.ts";
+import { type BindContext, bindValue, cellPlan } from "./binding.ts";
 import { cloneNodeOverride, deleteOrphenClones } from "./clones.ts";
 import { purge, setListener } from "./listeners.ts";
 import { parseFeed, readRowId, readValue } from "./reader.ts";
@@ -38,6 +38,8 @@ interface RenderState extends BindContext {
   currentHeight: number;
   /** Tables whose top this render has set to 0 already. */
   topZeroed: Set<HTMLElement>;
+  /** The tables this render has appended rows to, each with whether it sits in a scroller. */
+  scrolled: Map<HTMLElement, boolean>;
   /** The height in pixels each scrolled table gets when the render ends. */
   heights: Map<HTMLElement, number>;
   /** Rows this render appended, with their template heights. */
@@ -49,6 +51,7 @@ function newRenderState(url: string): RenderState {
     currentRow: null,
     rowDisplay: "",
     template: null,
+    cells: null,
     rowId: "",
     url,
     rotateCount: 0,
@@ -63,6 +66,7 @@ function newRenderState(url: string): RenderState {
     currentTable: null,
     currentHeight: 0,
     topZeroed: new Set(),
+    scrolled: new Map(),
     heights: new Map(),
     appended: new Map(),
   };
@@ -133,7 +137,7 @@ function renderRows(rt: Runtime, st: RenderState, root: Element): void {
     for (let valueEl = row.firstElementChild; valueEl; valueEl = valueEl.nextElementSibling) {
       try {
         const v = readValue(valueEl);
-        if (v.value.includes("Panel_")) st.removeTemplates = false;
+        if (st.removeTemplates && v.value.includes("Panel_")) st.removeTemplates = false;
         if (v.key === "template") templateStep(rt, st, v.value);
         else bindValue(rt, st, v);
       } catch {
@@ -168,13 +172,29 @@ function templateStep(rt: Runtime, st: RenderState, id: string): void {
   row.style.top = `${id.startsWith("TableRow_Matchups") ? 0 : st.yPos}px`;
   st.rowDisplay = "block";
   st.template = record;
+  st.cells = null;
   // The first child is the template's row id field; white space between tags does not count as one.
   const first = row.firstElementChild;
   if (first && "value" in first) (first as HTMLInputElement).value = st.rowId;
-  row.id = `${id}~${st.rowId}`;
+  const rowElementId = `${id}~${st.rowId}`;
+  row.id = rowElementId;
   st.currentRow = row;
-  st.ids.push(`${st.rowId}~${st.rowIndex}~${st.currentHeight}~${row.id}`);
+  st.ids.push(`${st.rowId}~${st.rowIndex}~${st.currentHeight}~${rowElementId}`);
   st.rowIndex += 1;
+}
+
+/**
+ * Notes a row appended to `table`: at the render's first row there, the table is recorded as drawn by this
+ * render's URL, and whether it sits in a scroller (its parent's id contains "scroll") is asked. Returns that.
+ */
+function drawnInto(rt: Runtime, st: RenderState, table: HTMLElement): boolean {
+  let scrolled = st.scrolled.get(table);
+  if (scrolled === undefined) {
+    scrolled = table.parentElement?.id.includes("scroll") === true;
+    st.scrolled.set(table, scrolled);
+    rt.tableDrawnBy.set(table.id, st.url);
+  }
+  return scrolled;
 }
 
 /** Puts a table at the top of its scroller, once per render. */
@@ -195,7 +215,7 @@ function registerTemplate(rt: Runtime, st: RenderState, id: string): TemplateRec
     if (st.rotateCells !== "0") resetRotation(rt);
   }
   const record = template(id, cloneNodeOverride(rt, el), tableId, Number.isFinite(height) ? height : 0);
-  record.shownCells = shownCellKeys(record.node);
+  Object.assign(record, cellPlan(record.node));
   // Every copy is shown as it is made; a shown registry copy spares each copy that style write.
   setStyle(record.node, "display", "block");
   rt.templates.set(id, record);
@@ -209,15 +229,17 @@ function endRow(rt: Runtime, st: RenderState): void {
   const table = st.currentTable;
   const row = st.currentRow;
   if (!table || !row) throw new Error("no rendered row to append");
-  if (rt.tables.has(table.id) && st.firstTime && st.removeTemplates) {
+  if (st.firstTime && st.removeTemplates && rt.tables.has(table.id)) {
     st.firstTime = false;
     removeChildrenFromNode(rt, table);
     const bar = byId(rt, companion.scrollbar(table.id));
     if (bar) hide(bar);
   }
+  // The stacking order goes on before the row is attached, which spares the view a style change on a shown row.
+  setZIndex(row, rt.UpUp);
+  rt.UpUp += 1;
   table.appendChild(row);
-  rt.tableDrawnBy.set(table.id, st.url);
-  if (table.parentElement?.id.includes("scroll")) {
+  if (drawnInto(rt, st, table)) {
     // The table grows with each row; the height is written once, when the render ends.
     st.heights.set(table, st.yPos + st.currentHeight);
     zeroTop(st, table);
@@ -225,8 +247,6 @@ function endRow(rt: Runtime, st: RenderState): void {
   st.appended.set(row, st.currentHeight);
   if (st.rotateCells !== "0") rt.rotation.push(row.id);
   else st.yPos += st.currentHeight;
-  setZIndex(row, rt.UpUp);
-  rt.UpUp += 1;
   st.rotateCount += 1;
 }
 
@@ -291,15 +311,30 @@ export function loginKeypress(rt: Runtime, event: KeyboardEvent): void {
  * and rows hidden by rotation stay. Rows are removed in document order, which keeps the removal linear.
  */
 export function removeChildrenFromNode(rt: Runtime, parentNode: HTMLElement): boolean {
-  const ids = new Set<string>();
+  const shown = new Set<string>();
   for (let c = parentNode.firstElementChild; c; c = c.nextElementSibling) {
-    if ((c as HTMLElement).style?.display === "block") ids.add(c.id);
+    if ((c as HTMLElement).style?.display === "block") shown.add(c.id);
   }
+  const ids = [...shown];
+  // The rows are looked up before any is detached, which is quicker than taking turns. While every lookup
+  // finds a child of the table, detaching the earlier ones would not have changed what it finds; from the
+  // first lookup that does not, the rest go one at a time, until one is not there to detach.
+  const rows: Element[] = [];
   for (const id of ids) {
     const el = byId(rt, id);
+    if (!el || el.parentNode !== parentNode) break;
+    rows.push(el);
+  }
+  for (const el of rows) detachRow(rt, parentNode, el);
+  for (const id of ids.slice(rows.length)) {
+    const el = byId(rt, id);
     if (!el || el.parentNode !== parentNode) throw new Error(`row ${id} is not in ${parentNode.id}`);
-    purge(rt, el);
-    parentNode.removeChild(el);
+    detachRow(rt, parentNode, el);
   }
   return true;
+}
+
+function detachRow(rt: Runtime, table: HTMLElement, row: Element): void {
+  purge(rt, row);
+  table.removeChild(row);
 }

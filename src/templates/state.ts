@@ -15,6 +15,8 @@ export interface TemplateRecord {
    * "inline" for inline text elements), so binding can leave it alone in every copy.
    */
   shownCells?: ReadonlySet<string>;
+  /** Position among the template's children of the first cell of each key (rows whose cells are children). */
+  cellIndex?: ReadonlyMap<string, number>;
 }
 
 /** A listener the renderer added to an element, kept so that `purge` can release it. */
