@@ -236,8 +236,6 @@ function guardedBlock(rt: Runtime): void {
 export function onLoadedOverride(rt: Runtime): void {
   const p = rt.profile;
   installTapRouting(rt);
-  // The canvas fits the screen before anything is shown, so a tall phone never sees the short layout.
-  startFitting(rt);
   initPage(rt);
   setPhoneType(rt);
   adjustElements(rt);
@@ -252,6 +250,9 @@ export function onLoadedOverride(rt: Runtime): void {
   updateAppIdUrlTrailer(rt);
   guardedBlock(rt);
   hookUpdata(rt);
+  // The canvas fits the screen in this same pass, before anything is drawn, so a tall phone never sees the
+  // short layout. It comes after the Home request is sent: measuring the view lays the document out.
+  startFitting(rt);
   const more = byId(rt, "scrollerTable_More");
   if (more) {
     more.style.backgroundImage = picture(rt, "MoreBack.png");
