@@ -16,6 +16,8 @@ import { median, printRenderFigures, runsFor, SIZES, type SizeResult } from "./l
 const root = resolve(import.meta.dirname, "..");
 const HOME = "getQRX5050Main2.aspx";
 const STARTS = 9;
+/** Sizes at which the baseline is also run with the rows' identity writes. */
+const BOUNDED = new Set([100, 1000]);
 /** A phone-sized touch screen, as the app runs on. */
 const PHONE = { viewport: { width: 320, height: 480 }, hasTouch: true, isMobile: true };
 
@@ -68,22 +70,39 @@ function bundleSizes(dir: string): void {
 }
 
 async function renderInChromium(browser: Browser, origin: string, long: boolean): Promise<void> {
-  const rounds = long ? 5 : 3;
+  const rounds = long ? 12 : 6;
   const page = await browser.newPage({ viewport: { width: 320, height: 480 } });
   const results: SizeResult[] = [];
-  // Rounds on fresh pages, the renderer's and the baseline's taking turns, so that a slow spell of the
-  // machine falls on both.
+  /** Per size, each round's ratio of the renderer's median (and the identity baseline's) to the baseline's. */
+  const paired = new Map<number, { renderer: number[]; identity: number[] }>();
+  // Many short rounds on fresh pages, the renderer's and the baselines' taking turns, so that a slow spell of
+  // the machine falls on all of them alike.
   for (const n of SIZES) {
-    const runs = runsFor(n, long);
-    const ours: number[] = [];
-    const base: number[] = [];
+    const runs = Math.max(1, Math.round(runsFor(n, long) / 2));
+    const times = { renderer: [] as number[], baseline: [] as number[], identity: [] as number[] };
+    const perRound = { renderer: [] as number[], identity: [] as number[] };
+    const sides = BOUNDED.has(n)
+      ? (["renderer", "baseline", "identity"] as const)
+      : (["renderer", "baseline"] as const);
     for (let round = 0; round < rounds; round++) {
-      await page.goto(`${origin}/bench.html`);
-      ours.push(...(await page.evaluate(([n, r]) => window.tallyfoldBench.renderer(n, r), [n, runs])));
-      await page.goto(`${origin}/bench.html`);
-      base.push(...(await page.evaluate(([n, r]) => window.tallyfoldBench.baseline(n, r), [n, runs])));
+      const got = new Map<string, number>();
+      // Which side goes first changes each round.
+      for (const which of round % 2 ? [...sides].reverse() : sides) {
+        await page.goto(`${origin}/bench.html`);
+        const xs = await page.evaluate(([w, n, r]) => window.tallyfoldBench[w](n, r), [
+          which,
+          n,
+          runs,
+        ] as const);
+        times[which].push(...xs);
+        got.set(which, median(xs));
+      }
+      const base = got.get("baseline") ?? Number.NaN;
+      perRound.renderer.push((got.get("renderer") ?? Number.NaN) / base);
+      if (got.has("identity")) perRound.identity.push((got.get("identity") ?? Number.NaN) / base);
     }
-    results.push({ n, ours, baseline: base });
+    results.push({ n, ours: times.renderer, baseline: times.baseline });
+    paired.set(n, perRound);
   }
   await page.goto(`${origin}/bench.html`);
   const repeat = await page.evaluate(() => window.tallyfoldBench.repeat());
@@ -94,38 +113,60 @@ async function renderInChromium(browser: Browser, origin: string, long: boolean)
     repeat,
     `; JS heap after collection ${repeat.heapGrowthMB.toFixed(2)} MB higher than after render 2`,
   );
+  const span = (xs: number[]) =>
+    `${median(xs).toFixed(2)} (rounds ${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
   for (const [n, goal] of [
     [100, 1.5],
     [1000, 1.3],
   ] as const) {
-    const r = results.find((x) => x.n === n);
+    const r = paired.get(n);
     if (!r) continue;
-    const ratio = median(r.ours) / median(r.baseline);
-    const best = Math.min(...r.ours) / Math.min(...r.baseline);
     console.log(
-      `ratio to the baseline at ${n.toLocaleString("en-US")} rows: ${ratio.toFixed(2)} median, ${best.toFixed(2)} best (goal: at most ${goal})`,
+      `ratio to the baseline at ${n.toLocaleString("en-US")} rows, median of ${r.renderer.length} rounds' ratios: ${span(r.renderer)} (goal: at most ${goal})`,
     );
+    if (r.identity.length > 0)
+      console.log(
+        `  the baseline plus the rows' identity writes (row and cell ids, row id field, stacking order): ${span(r.identity)}`,
+      );
   }
 }
 
-/** Milliseconds from navigation start to the first Home request of the app, with a venue stored, in a fresh context. */
-async function coldAppStart(browser: Browser, origin: string): Promise<number> {
+/** The course of a start, in milliseconds from navigation start. */
+const COURSE = {
+  parsed: "document parsed",
+  script: "script fetched",
+  ran: "script run up to the app",
+  runtime: "runtime built",
+  home: "Home request sent",
+} as const;
+type Course = Record<keyof typeof COURSE, number>;
+
+/** The course of a start of the app with a venue stored, in a fresh context, up to its first Home request. */
+async function coldAppStart(browser: Browser, origin: string): Promise<Course> {
   const ctx = await browser.newContext(PHONE);
   await ctx.addInitScript(() => localStorage.setItem("subAppId10000", "101"));
   const page = await ctx.newPage();
   const home = page.waitForRequest((r) => r.url().includes(HOME));
   await page.goto(`${origin}/Tallyfold.html`);
   await home;
-  // A string, so the bundler's function-name helpers stay out of the page.
-  const at: number = await page.evaluate(`new Promise((done) => {
+  // A string, so the bundler's function-name helpers stay out of the page. The app's marks: src/main.ts.
+  const course: Course = await page.evaluate(`new Promise((done) => {
     const pick = () => performance.getEntriesByType("resource").find((e) => e.name.includes("${HOME}"));
-    if (pick()) return done(pick().startTime);
+    const mark = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+    const report = () => done({
+      parsed: performance.getEntriesByType("navigation")[0].domInteractive,
+      script: performance.getEntriesByType("resource").find((e) => /\\/assets\\/.*\\.js$/.test(e.name))?.responseEnd ?? NaN,
+      ran: mark("tallyfold:script"),
+      runtime: mark("tallyfold:runtime"),
+      home: pick().startTime,
+    });
+    if (pick()) return report();
     new PerformanceObserver((_l, obs) => {
-      if (pick()) { obs.disconnect(); done(pick().startTime); }
+      if (pick()) { obs.disconnect(); report(); }
     }).observe({ type: "resource", buffered: true });
   })`);
   await ctx.close();
-  return at;
+  return course;
 }
 
 /** Milliseconds from navigation start to the end of a blank page's load event, in a fresh context. */
@@ -142,7 +183,7 @@ async function coldBlankLoad(browser: Browser, origin: string): Promise<number> 
 
 /** The app's start to its first Home request against a blank page's load, both cold, taking turns. */
 async function startUp(browser: Browser, origin: string): Promise<void> {
-  const app: number[] = [];
+  const app: Course[] = [];
   const blank: number[] = [];
   for (let i = 0; i < STARTS; i++) {
     // Which goes first changes each round, so neither always meets the machine warmed up by the other.
@@ -150,13 +191,18 @@ async function startUp(browser: Browser, origin: string): Promise<void> {
     blank.push(await coldBlankLoad(browser, origin));
     if (i % 2 === 1) app.push(await coldAppStart(browser, origin));
   }
-  const a = median(app);
+  const homes = app.map((c) => c.home);
+  const a = median(homes);
   const b = median(blank);
   const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
   console.log(`\nStart-up with a venue stored, each page cold in a fresh context, median of ${STARTS}:`);
   console.log(
-    `  first Home request sent at ${a.toFixed(1)} ms (${range(app)}); a blank page from the same server loaded at ${b.toFixed(1)} ms (${range(blank)})`,
+    `  first Home request sent at ${a.toFixed(1)} ms (${range(homes)}); a blank page from the same server loaded at ${b.toFixed(1)} ms (${range(blank)})`,
   );
+  const steps = Object.entries(COURSE).map(
+    ([k, label]) => `${label} ${median(app.map((c) => c[k as keyof Course])).toFixed(0)}`,
+  );
+  console.log(`  the app's course, medians in ms: ${steps.join(", ")}`);
   console.log(`  ratio: ${(a / b).toFixed(2)} (goal: at most 1.5)`);
 }
 

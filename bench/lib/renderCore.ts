@@ -68,24 +68,49 @@ export function timeRenderer(doc: Document, clock: Clock, n: number, runs: numbe
   return Array.from({ length: runs }, () => time(clock, () => updateTemplate(rt, xml, FEED_URL, 0)));
 }
 
-/** The unavoidable DOM work of a render, done plainly: parse, clone once per row, set texts, append. */
-function baselineRender(templates: Map<string, HTMLElement>, table: HTMLElement, xml: string): void {
+/**
+ * The unavoidable DOM work of a render, done plainly: parse, clone a shown row per feed row, set the cells'
+ * texts and the row's top, append. With `identity`, also the writes that give each row its identity in this
+ * app (row and cell ids with the row suffix, the row id field, the stacking order): what no renderer of these
+ * rules can leave out.
+ */
+function baselineRender(
+  templates: Map<string, HTMLElement>,
+  table: HTMLElement,
+  xml: string,
+  identity: boolean,
+): void {
   const feed = new (
     table.ownerDocument.defaultView as Window & typeof globalThis
   ).DOMParser().parseFromString(xml, "text/xml");
+  let top = 0;
+  let z = 500;
   for (let row = feed.documentElement.firstElementChild; row; row = row.nextElementSibling) {
     let clone: HTMLElement | null = null;
+    const rowId = identity ? (row.getAttribute("rowId") ?? "") : "";
     for (let v = row.firstElementChild; v; v = v.nextElementSibling) {
       const key = v.getAttribute("key");
       if (key === "template") {
-        clone = templates.get(v.textContent ?? "")?.cloneNode(true) as HTMLElement;
+        const id = v.textContent ?? "";
+        clone = templates.get(id)?.cloneNode(true) as HTMLElement;
+        if (!clone) continue;
+        clone.style.top = `${top}px`;
+        top += Number.parseInt(clone.style.height, 10);
+        if (identity) {
+          clone.id = `${id}~${rowId}`;
+          (clone.firstElementChild as HTMLInputElement).value = rowId;
+        }
       } else if (clone) {
         for (let c = clone.firstElementChild; c; c = c.nextElementSibling) {
-          if (c.id === key) c.textContent = v.firstElementChild?.textContent ?? "";
+          if (c.id !== key) continue;
+          c.textContent = v.firstElementChild?.textContent ?? "";
+          if (identity) c.id = `${key}~${rowId}`;
         }
       }
     }
-    if (clone) table.appendChild(clone);
+    if (!clone) continue;
+    if (identity) clone.style.zIndex = String(z++);
+    table.appendChild(clone);
   }
 }
 
@@ -93,22 +118,32 @@ function baselineRender(templates: Map<string, HTMLElement>, table: HTMLElement,
  * Times of the baseline on `doc`: templates copied once; each run empties the table of the previous run's
  * rows, as a render into a table that holds them must, then renders.
  */
-export function timeBaseline(doc: Document, clock: Clock, n: number, runs: number): number[] {
+export function timeBaseline(
+  doc: Document,
+  clock: Clock,
+  n: number,
+  runs: number,
+  identity = false,
+): number[] {
   const table = doc.getElementById("Table_RecentDraws") as HTMLElement;
   const templates = new Map<string, HTMLElement>();
   // A sibling walk, not `children`: once read, jsdom keeps that live list up to date through every later
   // removal, which makes clearing 10,000 rows quadratic there.
   for (let el = table.firstElementChild; el; el = el.nextElementSibling) {
-    if (el.id.startsWith("TableRow_")) templates.set(el.id, el.cloneNode(true) as HTMLElement);
+    if (!el.id.startsWith("TableRow_")) continue;
+    // Shown, as rendered rows are; the templates in the document are hidden.
+    const copy = el.cloneNode(true) as HTMLElement;
+    copy.style.display = "block";
+    templates.set(el.id, copy);
   }
   const xml = drawFeed(n);
-  baselineRender(templates, table, xml);
+  baselineRender(templates, table, xml, identity);
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
     out.push(
       time(clock, () => {
         table.replaceChildren();
-        baselineRender(templates, table, xml);
+        baselineRender(templates, table, xml, identity);
       }),
     );
   }

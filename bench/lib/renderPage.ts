@@ -6,6 +6,8 @@ import { type Clock, type RepeatResult, repeatRenders, timeBaseline, timeRendere
 export interface PageBench {
   renderer(n: number, runs: number): number[];
   baseline(n: number, runs: number): number[];
+  /** The baseline with the renderer's identity writes. */
+  identity(n: number, runs: number): number[];
   repeat(): RepeatResult & { heapGrowthMB: number };
 }
 
@@ -26,6 +28,7 @@ const clock: Clock = { now: () => performance.now(), gc: () => window.gc?.() };
 window.tallyfoldBench = {
   renderer: (n, runs) => timeRenderer(document, clock, n, runs),
   baseline: (n, runs) => timeBaseline(document, clock, n, runs),
+  identity: (n, runs) => timeBaseline(document, clock, n, runs, true),
   repeat() {
     let heap2 = 0;
     const result = repeatRenders(document, clock, () => {
