@@ -25,6 +25,8 @@ export const TEAM_PICKED_BACK = "teamPickedBack";
 export const SEARCH_FIELD = "TextBox_Search_Clear";
 /** The venue search, relative to apiUrl; the loader fills in the typed text. */
 export const VENUE_SEARCH = "getQRXLeagueTeamsWS.aspx?search=%TeamsSearchText_Temp%&a=1";
+/** The field's placeholder and name in French (the screen document holds the English ones). */
+const FRENCH_SEARCH_NAME = "Rechercher une venue";
 /** How long typing must pause before the search is sent. */
 export const SEARCH_DELAY_MS = 300;
 
@@ -143,7 +145,10 @@ export function searchVenues(rt: Runtime): void {
 export function hookupTeamPickerSearch(rt: Runtime): void {
   const field = searchField(rt);
   if (!field) return;
-  if (rt.lang === "fr") field.placeholder = "Rechercher une venue";
+  if (rt.lang === "fr") {
+    field.placeholder = FRENCH_SEARCH_NAME;
+    field.setAttribute("aria-label", FRENCH_SEARCH_NAME);
+  }
   field.addEventListener("input", () => {
     cancelPendingSearch(rt);
     rt.pickerSearchTimer = rt.platform.timers.setTimeout(() => searchVenues(rt), SEARCH_DELAY_MS);

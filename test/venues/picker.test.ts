@@ -259,6 +259,14 @@ describe("the search field", () => {
     expect(t.rt.teamPickXmlStack).toEqual([]);
   });
 
+  it("is named in the user's language", () => {
+    t.rt.lang = "fr";
+    hookupTeamPickerSearch(t.rt);
+    expect([field().placeholder, field().getAttribute("aria-label")]).toEqual(
+      Array(2).fill("Rechercher une venue"),
+    );
+  });
+
   it("starts empty at every opening", async () => {
     await openPicker();
     type("har");
