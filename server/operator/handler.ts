@@ -122,14 +122,19 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
 }
 
-/** A browser says where a request comes from; one from another site is refused. */
+/**
+ * A browser says where a request comes from; one from another site is refused. Browsers of today send
+ * Sec-Fetch-Site, which a proxy in front leaves alone; older ones only Origin, compared with the host the
+ * browser asked for (a proxy that passes the request on under another Host header names it in X-Forwarded-Host).
+ */
 function fromAnotherSite(req: IncomingMessage): boolean {
   const site = req.headers["sec-fetch-site"];
-  if (site && site !== "same-origin" && site !== "none") return true;
+  if (site) return site !== "same-origin" && site !== "none";
   const origin = req.headers.origin;
-  if (!origin || origin === "null") return origin === "null";
+  if (!origin) return false;
+  const host = req.headers["x-forwarded-host"] ?? req.headers.host;
   try {
-    return new URL(origin).host !== req.headers.host;
+    return origin === "null" || new URL(origin).host !== host;
   } catch {
     return true;
   }

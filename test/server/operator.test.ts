@@ -158,9 +158,14 @@ describe("the operator's forms", () => {
     const before = (await s.readData()).venues["103"].draws.length;
     expect((await c.post("/operator/draw/record", DRAW, null)).status).toBe(403);
     expect((await c.post("/operator/draw/record", DRAW, "x".repeat(43))).status).toBe(403);
-    expect(
-      (await c.post("/operator/draw/record", DRAW, c.csrf, { origin: "https://evil.example" })).status,
-    ).toBe(403);
+    const foreign = [
+      { origin: "https://evil.example" },
+      { origin: "null" },
+      { "sec-fetch-site": "cross-site", origin: s.origin },
+      { "sec-fetch-site": "same-site" },
+    ];
+    for (const headers of foreign)
+      expect((await c.post("/operator/draw/record", DRAW, c.csrf, headers)).status).toBe(403);
     expect((await s.readData()).venues["103"].draws.length).toBe(before);
   });
 
@@ -200,6 +205,17 @@ describe("the operator's forms", () => {
       expect(res.text).toContain('value="Hawks vs &#60;Rams&#62;"');
     }
     expect((await s.readData()).venues["103"].draws.length).toBe(before);
+  });
+
+  it("take a form that came through a proxy which passed it on under another host name", async () => {
+    const proxied = [
+      { origin: "https://raffle.example", "x-forwarded-host": "raffle.example" },
+      { origin: "https://raffle.example", "sec-fetch-site": "same-origin" },
+    ];
+    for (const headers of proxied)
+      expect(
+        (await c.post("/operator/funds", { venue: "102", amount: "900000" }, c.csrf, headers)).status,
+      ).toBe(303);
   });
 
   it("set the funds raised and the charity text", async () => {
