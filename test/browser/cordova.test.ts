@@ -8,7 +8,7 @@ import { readFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { buildCordovaBrowser, serveCordovaBrowser } from "../../tools/cordovaBrowser.ts";
+import { BUILD_DIR, buildCordovaBrowser, serveCordovaBrowser } from "../../tools/cordovaBrowser.ts";
 import { type Engine, type Reply, tapOn } from "./driver.ts";
 import { connectEngine } from "./engines.ts";
 import { walkFirstStart } from "./firstStart.ts";
@@ -21,7 +21,8 @@ let www: string;
 let app: { origin: string; server: Server };
 
 beforeAll(async () => {
-  www = buildCordovaBrowser(contentServer);
+  // A folder of its own, so that a build served by `npm run cordova:browser` meanwhile stays.
+  www = buildCordovaBrowser(contentServer, `${BUILD_DIR}-test`);
   app = await serveCordovaBrowser(www);
   engine = await connectEngine("chromium");
 }, 180_000);

@@ -1,6 +1,6 @@
 // The first-start walk-through that runs in every engine and in the Cordova build: the picker (two levels, the
-// back image), Home with its draw and fund totals, every tab, More, Help and a topic, and the back button
-// through every level back to Home. It fails on anything that went wrong on the page.
+// back image), Home with its draw and fund totals, every tab, More, About, the message wall, Help and a topic,
+// and the back button through every level back to Home. It fails on anything that went wrong on the page.
 
 import { expect } from "vitest";
 import {
@@ -106,6 +106,19 @@ export async function walkFirstStart(
   await snap("04-Panel_Player");
 
   await atMore?.();
+
+  // More → About, and More → the message wall, each closed with its back image.
+  await press(page, "Image_B~0");
+  await waitShown(page, `#Panel_About ${byId("Label_AboutText~0")}`);
+  expect(await textOf(page, `#Panel_About ${byId("Label_AboutText~0")}`)).toContain("50/50");
+  await snap("07-about");
+  await press(page, "Image_ArenaClose");
+  await waitShown(page, "#Panel_About", false);
+  await press(page, "Image_C~0");
+  await waitShown(page, '#Panel_Quib [id^="TableRow_liveMessageTemplateA~"]');
+  await snap("08-messages");
+  await press(page, "Image_SMClose2");
+  await waitShown(page, "#Panel_Quib", false);
 
   // More → Help → a topic. The tap lands on the caption, which lets it through to its picture.
   await tapOn(page, byId("Label_A~0"));

@@ -16,7 +16,7 @@ describe.each(ENGINES)("in %s", (engineName) => {
     ["a classic phone (320 x 480)", PHONE_SIZE],
     ["a tall phone (390 x 844)", TALL_PHONE_SIZE],
   ])(
-    "a new user on %s picks a venue, sees its raffle, visits every tab and help, and steps back to Home",
+    "a new user on %s picks a venue, sees its raffle, visits every tab, About, the message wall and help, and steps back to Home",
     async (_what, viewport) => {
       const page = await engine.open(origin, { viewport });
       try {
