@@ -1,10 +1,12 @@
 // Builds the app from the screen document www/Tallyfold.html into dist/, with the seed feeds and the
-// packaged pictures copied beside it. CONTENT_SERVER fixes the content server's address for a phone build;
-// without it the app talks to the server it was loaded from.
+// packaged pictures copied beside it, the web app manifest and the service worker that precaches the built
+// app. CONTENT_SERVER fixes the content server's address for a phone build; without it the app talks to the
+// server it was loaded from.
 
 import { cpSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const www = resolve(import.meta.dirname, "www");
 const dist = resolve(import.meta.dirname, "dist");
@@ -52,12 +54,51 @@ function preloadEntry(): Plugin {
   };
 }
 
+/** The installable web app: its manifest, and a worker that serves the built app when the network is gone. */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    // src/platform/serviceWorker.ts registers the worker (only over http(s), never in Cordova).
+    injectRegister: false,
+    registerType: "autoUpdate",
+    manifest: {
+      name: "Tallyfold 50/50 raffle",
+      short_name: "Tallyfold",
+      description:
+        "The 50/50 charity raffle of your venue: last draw, winning number, recent draws, funds raised.",
+      start_url: "./Tallyfold.html",
+      scope: "./",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: "#0b3d26",
+      background_color: "#000000",
+      icons: [
+        { src: "common/images/appicon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "common/images/appicon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "common/images/appicon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      // The page, its script and stylesheet, the seed feeds and the packaged pictures. Feeds from the content
+      // server are never cached here: the app's own feed cache owns them.
+      globPatterns: ["**/*.{html,js,css,xml,png,jpg,webmanifest}"],
+      directoryIndex: "Tallyfold.html",
+      // Packaged pictures are asked for with their display size in the query (?w=…&h=…); the file is the same.
+      ignoreURLParametersMatching: [/./],
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      // A new build takes over at once; the page reloads into it (once, see serviceWorker.ts).
+      skipWaiting: true,
+      clientsClaim: true,
+    },
+  });
+}
+
 export default defineConfig({
   root: www,
   base: "./",
   publicDir: false,
   define: { __CONTENT_SERVER__: JSON.stringify(server) },
-  plugins: [contentSecurityPolicy(), preloadEntry(), packagedFiles()],
+  plugins: [contentSecurityPolicy(), preloadEntry(), packagedFiles(), installableApp()],
   build: {
     outDir: dist,
     emptyOutDir: true,

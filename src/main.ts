@@ -1,7 +1,9 @@
-// Browser entry: builds the platform adapter, creates the app over the page's own document and starts it.
+// Browser entry: builds the platform adapter, creates the app over the page's own document and starts it,
+// and registers the service worker of the installable web app.
 
 import { createApp } from "./createApp.ts";
 import { createBrowserPlatform } from "./platform/browser.ts";
+import { registerServiceWorker } from "./platform/serviceWorker.ts";
 
 declare const __CONTENT_SERVER__: string;
 
@@ -13,3 +15,4 @@ const app = createApp(createBrowserPlatform(window), document, { server });
 performance.mark("tallyfold:runtime");
 app.start();
 performance.mark("tallyfold:started");
+registerServiceWorker(window);

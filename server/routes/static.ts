@@ -25,6 +25,7 @@ const TYPES: Record<string, string> = {
   ".css": "text/css; charset=utf-8",
   ".xml": "text/xml; charset=utf-8",
   ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
   ".png": "image/png",
   ".jpg": "image/jpeg",
   ".jpeg": "image/jpeg",

@@ -14,7 +14,7 @@ export const NO_NETWORK_BANNER = "noNetworkAvailable";
 /** The banner's text in English and in French. */
 export const NO_NETWORK_TEXT = {
   en: "Network unavailable. Can not load data.",
-  fr: "Réseau indisponible. Impossible de charger les données.",
+  fr: "Réseau indisponible. Chargement impossible.",
 } as const;
 
 /** Shows the banner, in the app's language, while there is no coverage; hides it otherwise. */

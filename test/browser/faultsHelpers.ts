@@ -1,7 +1,8 @@
 // Helpers of the fault, hostile-content and benchmark runs: a content server of their own (own database,
 // fault switch in hand), a draw added to its data, and the page problems that count as script faults.
 
-import type { Page, Request } from "playwright-core";
+import { type Browser, chromium, type Page, type Request } from "playwright-core";
+import { afterAll, beforeAll, inject } from "vitest";
 import { type ContentServer, createContentServer } from "../../server/app.ts";
 import { recordDraw } from "../../server/db/queries.ts";
 import type { Session } from "./session.ts";
@@ -36,6 +37,23 @@ export async function addDraw(server: ContentServer, venue: string, id: string, 
     winningNumber,
     pot: 15000,
   });
+}
+
+/**
+ * The run's Chromium, connected, and a content server of the test file's own, set up before the file's tests
+ * and let go after them.
+ */
+export function chromiumAndOwnServer(): { readonly browser: Browser; readonly own: OwnServer } {
+  const run = {} as { browser: Browser; own: OwnServer };
+  beforeAll(async () => {
+    run.browser = await chromium.connect(inject("browserEndpoint"));
+    run.own = await startOwnServer();
+  });
+  afterAll(async () => {
+    await run.browser?.close();
+    await run.own?.close();
+  });
+  return run;
 }
 
 /**

@@ -232,6 +232,26 @@ function bubble(file: string, left: boolean): Picture {
   };
 }
 
+/**
+ * The installed web app's icon: a winning-number ball on deep green, filling the square (so it also serves
+ * as a maskable icon) with the ball inside the middle 80 % that every mask keeps.
+ */
+function appIcon(size: number): Picture {
+  const g = vgrad([
+    [0, C.green],
+    [1, C.deep],
+  ]);
+  return {
+    file: `appicon-${size}.png`,
+    width: size,
+    height: size,
+    svg: `${g.def}<rect width="${size}" height="${size}" fill="${g.fill}"/>
+      <g transform="scale(${size / 192})"><circle cx="96" cy="98" r="56" fill="${C.amber}"/>
+      <circle cx="96" cy="95" r="52" fill="${C.gold}"/><circle cx="96" cy="98" r="38" fill="${C.cream}"/>
+      ${text(96, 110, 34, "50", C.deep, centred)}</g>`,
+  };
+}
+
 export function pictures(): Picture[] {
   gradientCount = 0;
   const list: Picture[] = [
@@ -398,5 +418,7 @@ export function pictures(): Picture[] {
     },
   ];
   for (let n = 0; n <= 9; n++) list.push(ball(n), fundTile(`fund_${n}.png`, n));
+  // Last, so that the gradient ids of the pictures above stay as they were.
+  list.push(appIcon(192), appIcon(512));
   return list;
 }

@@ -1,0 +1,213 @@
+// The app without a network, in Chromium with the network emulated off and on (Playwright's setOffline):
+// the installed web app starts from its service worker, draws every feed from its own feed cache and shows
+// the banner; the first start primes the cache from the seed feeds; coming back loads what is shown. A new
+// build's worker replaces the old one and the page reloads into it once.
+
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { describe, expect, inject, it } from "vitest";
+import { createContentServer, DEFAULT_DIST } from "../../server/app.ts";
+import { addDraw, chromiumAndOwnServer, scriptErrors } from "./faultsHelpers.ts";
+import { byId, openApp, PHONE, press, type Session } from "./session.ts";
+
+const VENUE = "101";
+const WIN = '#Panel_Home [id^="Label_5050WinNumber~"]';
+const BANNER = "#noNetworkAvailable";
+/** Each tab and a row its last list shows. */
+const TABS: [tab: string, row: string][] = [
+  ["Tab_Live", '#Table_CurrentTeams [id^="TableRow_"]'],
+  ["Tab_Schedule", '#Table_Charities [id^="TableRow_CharityHeader~"]'],
+  ["Tab_Standings", `#Table_RecentDraws ${byId("TableRow_RecentDrawsHeader~0")}`],
+  ["Tab_Roster", `#Table_More ${byId("TableRow_MoreRow~0")}`],
+];
+
+const run = chromiumAndOwnServer();
+
+/** Waits until the service worker has installed its precache and controls the page. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+async function visitTabs(s: Session): Promise<void> {
+  for (const [tab, row] of TABS) {
+    await press(s.page, tab);
+    await s.page.locator(row).first().waitFor({ state: "visible" });
+  }
+  await press(s.page, "Tab_Home");
+}
+
+/** Only what the missing network causes: failed requests, and nothing a script did. */
+function expectOnlyNetworkFailures(s: Session): void {
+  expect({ errors: scriptErrors(s) }).toEqual({ errors: [] });
+}
+
+describe("without a network", () => {
+  it("starts the installed app with the last Home draw, every tab's last list and the banner; back online, fresh content", async () => {
+    const s = await openApp(run.browser, run.own.origin, { ...PHONE, stored: { subAppId10000: VENUE } });
+    const { page } = s;
+    try {
+      await page.locator(WIN).waitFor({ state: "visible" });
+      const lastDraw = await page.locator(WIN).textContent();
+      await visitTabs(s);
+      await workerInControl(page);
+
+      await page.context().setOffline(true);
+      const from = s.requests.length;
+      await page.reload();
+      await page.locator(WIN).waitFor({ state: "visible" });
+      expect(await page.locator(WIN).textContent()).toBe(lastDraw);
+      await expect.poll(() => page.locator(BANNER).isVisible()).toBe(true);
+      expect(await page.locator(BANNER).textContent()).toBe("Network unavailable. Can not load data.");
+      await s.shot("offline-home");
+      for (const [tab, row] of TABS) {
+        await press(page, tab);
+        await page.locator(row).first().waitFor({ state: "visible" });
+      }
+      await s.shot("offline-more");
+      await press(page, "Tab_Standings");
+      // While the device reports no network, no feed is asked for (pictures the cached feeds name are).
+      const feeds = s.requests.slice(from).filter((u) => u.includes("/admin/") && !u.includes("GetImage"));
+      expect(feeds).toEqual([]);
+
+      await addDraw(run.own.server, VENUE, "7101", "515151");
+      await page.context().setOffline(false);
+      // Home and the shown tab (Draws) are loaded at once.
+      await expect
+        .poll(() => page.locator(`#Table_RecentDraws [id$="~7101"][id^="TableRow_RecentDrawsRow"]`).count(), {
+          timeout: 10_000,
+        })
+        .toBe(1);
+      await expect.poll(() => page.locator(BANNER).isVisible(), { timeout: 10_000 }).toBe(false);
+      await press(page, "Tab_Home");
+      await expect.poll(() => page.locator(WIN).textContent(), { timeout: 10_000 }).toContain("515151");
+      expect(s.alerts).toEqual([]);
+      expectOnlyNetworkFailures(s);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("shows the banner in French", async () => {
+    const s = await openApp(run.browser, run.own.origin, {
+      ...PHONE,
+      userAgent: PHONE.userAgent?.replace("Android 14;", "Android 14; fr-ca;"),
+      stored: { subAppId10000: VENUE },
+    });
+    try {
+      await s.page.locator(WIN).waitFor({ state: "visible" });
+      await s.page.context().setOffline(true);
+      await expect.poll(() => s.page.locator(BANNER).isVisible()).toBe(true);
+      expect(await s.page.locator(BANNER).textContent()).toBe("Réseau indisponible. Chargement impossible.");
+      await s.shot("offline-home-fr");
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("at a first start shows the banner and the seeded content, then the picker's first list once back", async () => {
+    const s = await openApp(run.browser, run.own.origin, PHONE);
+    const { page } = s;
+    try {
+      await page.locator('#Table_Teams [id^="TableRow_"][id*="~"]').first().waitFor({ state: "visible" });
+      await workerInControl(page);
+      await page.context().setOffline(true);
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await expect.poll(() => page.locator(BANNER).isVisible()).toBe(true);
+      expect(await page.locator("#Panel_ChangeTeam").isVisible()).toBe(true);
+      for (const row of ["TableRow_Ad4~561", "TableRow_Ad3~561", "TableRow_MoreRow~0", "TableRow_Help~681"]) {
+        await page.locator(byId(row)).waitFor({ state: "attached" });
+      }
+      expect(await page.locator('#Table_Teams [id*="~"]').count()).toBe(0);
+      await s.shot("offline-first-start");
+
+      await page.context().setOffline(false);
+      await page
+        .locator('#Table_Teams [id^="TableRow_"][id*="~"]')
+        .first()
+        .waitFor({ state: "visible", timeout: 10_000 });
+      await expect.poll(() => page.locator(BANNER).isVisible()).toBe(false);
+      expect(new Set(s.alerts)).toEqual(new Set(["Please make a selection to get started."]));
+      expectOnlyNetworkFailures(s);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("the installable web app", () => {
+  it("has a manifest with its name, icons, colour, standalone display and portrait orientation", async () => {
+    const reply = await fetch(`${inject("origin")}/manifest.webmanifest`);
+    expect(reply.headers.get("content-type")).toContain("application/manifest+json");
+    const manifest = (await reply.json()) as Record<string, unknown> & {
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest).toMatchObject({
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: "#0b3d26",
+    });
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+    for (const icon of manifest.icons) {
+      const png = await fetch(`${inject("origin")}/${icon.src}`);
+      expect(png.headers.get("content-type")).toBe("image/png");
+    }
+  });
+
+  it("replaces the old worker with a new build's, and the page reloads into it once", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tallyfold-builds-"));
+    const served = join(dir, "served");
+    const next = join(dir, "next");
+    cpSync(DEFAULT_DIST, served, { recursive: true });
+    const server = createContentServer({ distDir: served });
+    const origin = await server.listen(0, "127.0.0.1");
+    // The next build differs in its bytes only: it names the content server it already talks to.
+    process.env.CONTENT_SERVER = origin;
+    try {
+      await build({
+        configFile: resolve(import.meta.dirname, "../../vite.config.ts"),
+        logLevel: "warn",
+        build: { outDir: next, emptyOutDir: true },
+      });
+    } finally {
+      delete process.env.CONTENT_SERVER;
+    }
+    const s = await openApp(run.browser, origin, { ...PHONE, stored: { subAppId10000: VENUE } });
+    const { page } = s;
+    try {
+      await workerInControl(page);
+      // A later visit: the page is served by the worker of this build.
+      await page.reload();
+      await page.locator(WIN).waitFor({ state: "visible" });
+      let loads = 0;
+      page.on("load", () => loads++);
+      const script = () =>
+        page.evaluate(() => document.querySelector("script[type=module]")?.getAttribute("src"));
+      const before = await script();
+      const update = () =>
+        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      // The page's own registration checks for an update as it loads; a check asked for meanwhile would join
+      // that one, which may have read the old build. Let it finish first.
+      await update();
+      rmSync(served, { recursive: true, force: true });
+      cpSync(next, served, { recursive: true });
+      await update();
+      // The new worker precaches the whole build before it takes over: give a loaded machine time.
+      await expect.poll(() => loads, { timeout: 60_000 }).toBe(1);
+      await page.locator(WIN).waitFor({ state: "visible" });
+      const after = await script();
+      expect(after).not.toBe(before);
+      // No loop: the new worker serves the reloaded page and asks for no further reload.
+      await new Promise((r) => setTimeout(r, 3000));
+      expect(loads).toBe(1);
+    } finally {
+      await s.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 150_000);
+});
