@@ -31,6 +31,9 @@ export interface Venue {
   latitude: number;
   longitude: number;
   charity: string;
+  /** The venue's own pages on the two social networks the More grid links to, when it has them. */
+  facebook?: string;
+  twitter?: string;
   /** Dollars raised for the charity before the recorded draws. */
   fundsBefore: number;
   draws: Draw[];
@@ -162,6 +165,9 @@ export function checkVenue(id: string, v: Venue, charities: Record<string, Chari
     fail(where, "bad position");
   if (Math.abs(v.longitude) > 180) fail(where, "bad position");
   if (!isText(v.charity) || !Object.hasOwn(charities, v.charity)) fail(where, `unknown charity ${v.charity}`);
+  for (const page of [v.facebook, v.twitter])
+    if (page !== undefined && !(isText(page) && WEBSITE.test(page)))
+      fail(where, "pages must be http(s) addresses");
   checkAmount(v.fundsBefore, `${where} fundsBefore`);
   if (!Array.isArray(v.draws)) fail(where, "draws must be a list");
   const ids = new Set<string>();

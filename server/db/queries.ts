@@ -84,8 +84,11 @@ export async function readDataSet(db: Database): Promise<{ version: number; data
       longitude: number;
       charity_id: string;
       funds_before: string;
+      facebook: string | null;
+      twitter: string | null;
     }>(
-      `SELECT id, name, city, team, latitude, longitude, charity_id, funds_before::text AS funds_before
+      `SELECT id, name, city, team, latitude, longitude, charity_id, funds_before::text AS funds_before,
+         facebook, twitter
        FROM venues ORDER BY position`,
     )) {
       venues[v.id] = {
@@ -96,6 +99,8 @@ export async function readDataSet(db: Database): Promise<{ version: number; data
         longitude: v.longitude,
         charity: v.charity_id,
         fundsBefore: Number(v.funds_before),
+        ...(v.facebook === null ? {} : { facebook: v.facebook }),
+        ...(v.twitter === null ? {} : { twitter: v.twitter }),
         draws: [],
       };
     }
@@ -363,9 +368,22 @@ async function fill(q: Queryable, d: SeedData): Promise<void> {
   n = 0;
   for (const [id, v] of Object.entries(d.venues)) {
     await q.query(
-      `INSERT INTO venues (id, name, city, team, latitude, longitude, charity_id, funds_before, position)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-      [id, v.name, v.city, v.team, v.latitude, v.longitude, v.charity, v.fundsBefore, n++],
+      `INSERT INTO venues (id, name, city, team, latitude, longitude, charity_id, funds_before, position,
+         facebook, twitter)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+      [
+        id,
+        v.name,
+        v.city,
+        v.team,
+        v.latitude,
+        v.longitude,
+        v.charity,
+        v.fundsBefore,
+        n++,
+        v.facebook ?? null,
+        v.twitter ?? null,
+      ],
     );
     for (const dr of v.draws) await insertDraw(q, id, dr);
   }

@@ -31,33 +31,36 @@ function moreRow(rowId: string, cells: Cell[], date: string): RowBuilder {
   return row;
 }
 
-/** getQRXLeagueMore.aspx: picture cells leading to Help, About, the message wall, the picker, the charity. */
+/**
+ * getQRXLeagueMore.aspx: picture cells leading to Help, About, the message wall, the venue's pages on the two
+ * social networks, the picker and the charity, three to a row. Every tile is a packaged picture, so all share
+ * one look.
+ */
 export const more: Handler = (ctx) => {
   const { data, lang } = ctx;
-  const charity = own(data.charities, own(data.venues, ctx.subAppId)?.charity ?? "");
-  const second: Cell[] = [{ icon: "venues", label: t("venues", lang), action: OPEN_PICKER }];
-  if (charity) second.push({ icon: "charity", label: t("charity", lang), action: charity.website });
-  return feed(ctx, [
-    moreRow(
-      "0",
-      [
-        { icon: "local/morecellHelp.png", label: t("help", lang), action: "Panel_Help|Get:GetHelp.aspx?a=1" },
-        {
-          icon: "local/morecellAbout.png",
-          label: t("about", lang),
-          action: "Panel_About|Get:GetAbout.aspx?a=1",
-        },
-        {
-          icon: "messages",
-          label: t("messages", lang),
-          action: "Panel_Quib|Post:Table_LiveMessages&maxRecords=25",
-        },
-      ],
-      data.updated,
-    ),
-    moreRow("1", second, data.updated),
-    new RowBuilder("TableRow_MoreRowSpacer", "0", data.updated),
-  ]);
+  const venue = own(data.venues, ctx.subAppId);
+  const charity = own(data.charities, venue?.charity ?? "");
+  const cells: Cell[] = [
+    { icon: "local/morecellHelp.png", label: t("help", lang), action: "Panel_Help|Get:GetHelp.aspx?a=1" },
+    { icon: "local/morecellAbout.png", label: t("about", lang), action: "Panel_About|Get:GetAbout.aspx?a=1" },
+    {
+      icon: "local/morecellMessages.png",
+      label: t("messages", lang),
+      action: "Panel_Quib|Post:Table_LiveMessages&maxRecords=25",
+    },
+  ];
+  if (venue?.facebook)
+    cells.push({ icon: "local/morecellFacebook.png", label: "Facebook", action: venue.facebook });
+  if (venue?.twitter)
+    cells.push({ icon: "local/morecellTwitter.png", label: "Twitter", action: venue.twitter });
+  cells.push({ icon: "local/morecellVenues.png", label: t("venues", lang), action: OPEN_PICKER });
+  if (charity)
+    cells.push({ icon: "local/morecellCharity.png", label: t("charity", lang), action: charity.website });
+  const rows: RowBuilder[] = [];
+  for (let i = 0; i < cells.length; i += 3) {
+    rows.push(moreRow(String(i / 3), cells.slice(i, i + 3), data.updated));
+  }
+  return feed(ctx, [...rows, new RowBuilder("TableRow_MoreRowSpacer", "0", data.updated)]);
 };
 
 /** GetHelp.aspx: the topic list; each row's own tap script opens the topic. */

@@ -104,7 +104,10 @@ function fundsRow(data: DataSet, venueId: string, lang: Lang): RowBuilder {
   return row;
 }
 
-/** getQRX5050Main2.aspx: the last draw with its winning number, the recent draws and both fund totals. */
+/**
+ * getQRX5050Main2.aspx: the last draw with its winning number, both fund totals, then the recent draws; the
+ * totals come second so that a 320 x 480 screen shows them without scrolling.
+ */
 export const home: Handler = (ctx) => {
   const { data, lang, subAppId } = ctx;
   const v = own(data.venues, subAppId);
@@ -114,8 +117,8 @@ export const home: Handler = (ctx) => {
     const recent = newest.slice(0, HOME_RECENT_DRAWS);
     return [
       lastDrawRow(data, v, newest[0], lang),
-      ...(recent.length > 0 ? drawList("TableRow_H", recent, lang, data.updated) : []),
       fundsRow(data, subAppId, lang),
+      ...(recent.length > 0 ? drawList("TableRow_H", recent, lang, data.updated) : []),
     ];
   });
 };

@@ -130,7 +130,7 @@ describe("the app in other settings", () => {
 });
 
 describe("the demo server's own actions in the app", () => {
-  it("switches venue from the Venues tab, opens the picker from More, and shows About and the message wall", async () => {
+  it("switches venue from the Venues tab, opens the picker and the venue's pages from More, and shows About and the message wall", async () => {
     const s = await openApp(browser, origin, { ...PHONE, stored: venue("301") });
     const { page } = s;
     try {
@@ -157,8 +157,24 @@ describe("the demo server's own actions in the app", () => {
       await s.shot("30-messages");
       await press(page, "Image_SMClose2");
 
-      // The Venues tile opens the picker at its first list.
+      // The social tiles open the venue's own pages outside the app.
+      await page.evaluate(() => {
+        const w = window as unknown as { __opened: string[] };
+        w.__opened = [];
+        window.open = (url) => {
+          w.__opened.push(String(url));
+          return null;
+        };
+      });
       await press(page, "Image_A~1");
+      await press(page, "Image_B~1");
+      expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+        "https://www.facebook.com/MaplePark",
+        "https://twitter.com/MaplePark",
+      ]);
+
+      // The Venues tile opens the picker at its first list.
+      await press(page, "Image_C~1");
       await page
         .locator(`#Panel_ChangeTeam ${byId("TableRow_ChangeTeamDivision~2")}`)
         .waitFor({ state: "visible" });

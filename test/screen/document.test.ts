@@ -171,7 +171,7 @@ const panels: [string, number, number, boolean, string[]][] = [
     20,
     411,
     false,
-    ["Image_TopBarLive", "Image_SMClose2", "Image_RefreshButton", "Label_Root_Refresh3"],
+    ["Image_TopBarLive", "Image_SMClose2", "Image_RefreshButton", "Label_Root_Refresh3", "Label_QuibHeading"],
   ],
   ["Panel_Help", 20, 322, false, ["Image_HeadlineBack", "Image_HeadlineDetailClose", "Label_NewsHeading"]],
   [

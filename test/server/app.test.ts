@@ -109,12 +109,13 @@ describe("the raffle of a venue", () => {
     expect(rows[0].rowId).toBe(last.id);
     expect(value(rows[0], "Label_5050Versus")).toBe(last.versus);
     expect(digitsOf(rows[0], "Image_5050_", 6)).toBe(last.winningNumber);
-    expect(rows.map((r) => r.template).slice(1, 4)).toEqual([
+    expect(rows.map((r) => r.template).slice(1, 5)).toEqual([
+      "TableRow_5050Charity",
       "TableRow_HRecentDrawsHeader",
       "TableRow_HRecentDrawsDateHeader",
       "TableRow_HRecentDrawsRowEven",
     ]);
-    const funds = rows.at(-1)!;
+    const funds = rows[1];
     expect(funds.template).toBe("TableRow_5050Charity");
     expect(digitsOf(funds, "Image_5050_1_", 8).trim()).toBe(String(venueFunds(v)));
     expect(digitsOf(funds, "Image_5050_2_", 8).trim()).toBe(String(totalFunds(data)));
@@ -128,7 +129,7 @@ describe("the raffle of a venue", () => {
       q.query("DELETE FROM draws WHERE venue_id = '103' AND id <> $1", [kept.id]),
     );
     await correctDraw(s.db, "103", { ...kept, pot: 1500 });
-    const funds = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", "103")).text).at(-1)!;
+    const funds = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", "103")).text)[1];
     expect(digitsOf(funds, "Image_5050_1_", 8)).toBe("     750");
     expect([value(funds, "Label_Comma1"), value(funds, "Label_Comma1a")]).toEqual(["", ""]);
     expect([value(funds, "Label_Comma2"), value(funds, "Label_Comma2a")]).toEqual([",", ","]);
@@ -210,6 +211,44 @@ describe("pages, ads, pictures and Post requests", () => {
       expect(row.values.get("Image_Ad")!.map(([k]) => k)).toEqual(["url", "onClick"]);
     }
     expect(readFeed((await s.admin("GetAds.aspx?template=TableRow_Evil", "101")).text)).toEqual([]);
+  });
+
+  it("lays out the More grid of packaged tiles, with the venue's social pages and none for a venue without", async () => {
+    const tiles = async () =>
+      readFeed((await s.admin("getQRXLeagueMore.aspx?a=1", "101")).text)
+        .filter((r) => r.template === "TableRow_MoreRow")
+        .flatMap((r) =>
+          ["A", "B", "C"].map((c) => [
+            value(r, `Label_${c}`),
+            value(r, `Image_${c}`),
+            r.values.get(`Image_${c}`)?.[1]?.[1],
+          ]),
+        )
+        .filter(([label]) => label);
+    const grid = await tiles();
+    expect(grid.map(([label]) => label)).toEqual([
+      "Help",
+      "About",
+      "Messages",
+      "Facebook",
+      "Twitter",
+      "Venues",
+      "Charity",
+    ]);
+    expect(grid.every(([, picture]) => picture?.startsWith("local/morecell"))).toBe(true);
+    expect(grid[3][2]).toBe("https://www.facebook.com/HarbourviewArena");
+    expect(grid[4][2]).toBe("https://twitter.com/HarbourviewArena");
+
+    await write(s.db, true, (q) =>
+      q.query("UPDATE venues SET facebook = NULL, twitter = NULL WHERE id = '101'"),
+    );
+    expect((await tiles()).map(([label]) => label)).toEqual([
+      "Help",
+      "About",
+      "Messages",
+      "Venues",
+      "Charity",
+    ]);
   });
 
   it("answers help topics, and an unknown topic with a row that says so", async () => {

@@ -220,7 +220,7 @@ describe("the operator's forms", () => {
 
   it("set the funds raised and the charity text", async () => {
     expect((await c.post("/operator/funds", { venue: "103", amount: "1,234,567" })).status).toBe(303);
-    const funds = (await homeOf("103")).at(-1)!;
+    const funds = (await homeOf("103")).find((r) => r.template === "TableRow_5050Charity")!;
     const digits = Array.from(
       { length: 8 },
       (_, i) => value(funds, `Image_5050_1_${i + 1}`)?.match(/_(\d)\.png$/)?.[1] ?? " ",

@@ -112,6 +112,8 @@ const icon = {
     `<path d="M2.5 6 C2.5 5 3.3 4.2 4.3 4.2 H9.5 L11.5 6.5 H19.7 C20.7 6.5 21.5 7.3 21.5 8.3 V18.2 C21.5 19.2 20.7 20 19.7 20 H4.3 C3.3 20 2.5 19.2 2.5 18.2 Z" fill="${c}"/><rect x="5.5" y="10" width="13" height="1.6" rx="0.8" fill="${C.deep}"/><rect x="5.5" y="13.5" width="9" height="1.6" rx="0.8" fill="${C.deep}"/>`,
   target: (c: string) =>
     `<circle cx="12" cy="12" r="7" fill="none" stroke="${c}" stroke-width="2.2"/><circle cx="12" cy="12" r="2.8" fill="${c}"/><path d="M12 1.5 V5 M12 19 V22.5 M1.5 12 H5 M19 12 H22.5" stroke="${c}" stroke-width="2.2" stroke-linecap="round"/>`,
+  megaphone: (c: string) =>
+    `<path d="M3 9.5 H7 L17 4 V20 L7 14.5 H3 Z" fill="${c}"/><path d="M7.5 15 L9.5 20.5 H12.5 L10.8 15.8" fill="${c}"/><path d="M19.5 9 C20.6 9.8 21.2 10.8 21.2 12 C21.2 13.2 20.6 14.2 19.5 15" fill="none" stroke="${c}" stroke-width="1.8" stroke-linecap="round"/>`,
   refresh: (c: string) =>
     `<path d="M18.4 8.5 A7.2 7.2 0 1 0 19.2 13.5" fill="none" stroke="${c}" stroke-width="2.6" stroke-linecap="round"/><path d="M14.2 8.6 L19.6 9.4 L20.2 3.9 Z" fill="${c}"/>`,
 };
@@ -219,16 +221,16 @@ function fundTile(file: string, digit?: number): Picture {
 }
 
 function bubble(file: string, left: boolean): Picture {
-  // The speech bubble spans the message text of its template: x 12..250 (left) or 72..308 (right).
+  // The speech bubble spans the message text of its template: x 12..250 (left) or 72..308 (right), and down
+  // to three lines of message (the text starts at 35 and shows at most three lines).
   const x = left ? 12 : 72;
-  const tail = left ? "M22 84 L4 100 L40 86 Z" : "M298 84 L316 100 L280 86 Z";
+  const tail = left ? "M22 74 L4 90 L40 76 Z" : "M298 74 L316 90 L280 76 Z";
   return {
     file,
     width: 320,
     height: 107,
     svg: `<defs><filter id="s"><feDropShadow dx="0" dy="1.5" stdDeviation="1.5" flood-opacity="0.5"/></filter></defs>
-      <g filter="url(#s)"><rect x="${x}" y="2" width="236" height="88" rx="14" fill="${C.cream}"/><path d="${tail}" fill="${C.cream}"/></g>
-      <rect x="${x}" y="2" width="236" height="3" rx="1.5" fill="${C.gold}" opacity="0.9"/>`,
+      <g filter="url(#s)"><rect x="${x}" y="2" width="236" height="78" rx="14" fill="${C.cream}"/><path d="${tail}" fill="${C.cream}"/></g>`,
   };
 }
 
@@ -348,7 +350,7 @@ export function pictures(): Picture[] {
       height: 166,
       svg: `${card(0, 0, 300, 166, 10)}
         <rect x="12" y="27" width="276" height="1" fill="${C.gold}" opacity="0.5"/>
-        <rect x="56" y="71" width="208" height="42" rx="21" fill="#000" opacity="0.3"/>
+        <rect x="57" y="76" width="206" height="32" rx="16" fill="#000" opacity="0.3"/>
         ${[65, 97, 129, 161, 193, 225].map((x) => `<circle cx="${x + 15}" cy="92" r="14" fill="#000" opacity="0.35" stroke="${C.gold}" stroke-opacity="0.35"/>`).join("")}
         <rect x="12" y="140" width="276" height="1" fill="${C.gold}" opacity="0.3"/>`,
     },
@@ -393,10 +395,14 @@ export function pictures(): Picture[] {
     moreTile("morecellFacebook.png", icon.people(C.gold)),
     moreTile("morecellHelp.png", icon.help(C.gold)),
     moreTile("morecellAbout.png", icon.info(C.gold)),
-    moreTile("morecellTwitter.png", icon.chat(C.gold)),
+    moreTile("morecellTwitter.png", icon.megaphone(C.gold)),
+    moreTile("morecellMessages.png", icon.chat(C.gold)),
+    moreTile("morecellVenues.png", icon.pin(C.gold)),
+    moreTile("morecellCharity.png", icon.heart(C.gold)),
     helpIcon("morecellHome_s.png", icon.home(C.gold)),
     helpIcon("morecellVenues_s.png", icon.pin(C.gold)),
     helpIcon("morecellDraws_s.png", icon.ticket(C.gold)),
+    helpIcon("morecellClaim_s.png", icon.trophy(C.gold)),
     button("RegularSeason.png", "Regular Season", 12),
     button("PostSeason.png", "Post Season", 12),
     button("applyButton.png", "Apply", 13),
