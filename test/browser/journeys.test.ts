@@ -92,7 +92,7 @@ describe("the venue picker", () => {
       const { page } = s;
       await press(page, "Tab_Roster");
       for (const leave of ["image", "button"]) {
-        await press(page, "Image_A~1");
+        await press(page, "Image_C~1"); // the Venues tile, after Facebook and Twitter
         await page.locator(byId("TableRow_ChangeTeamDivision~2")).waitFor({ state: "visible" });
         await expect.poll(() => visible(page, "Image_ChangeTeamClose")).toBe(true);
         if (leave === "image") await press(page, "Image_ChangeTeamClose");
