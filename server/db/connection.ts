@@ -5,6 +5,7 @@
 import { mkdirSync } from "node:fs";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
+import { lockFolder } from "./folderLock.ts";
 
 /** Something queries run on: the database itself or an open transaction. */
 export interface Queryable {
@@ -48,12 +49,20 @@ function counter() {
 }
 
 async function openPGlite(dir: string | undefined, image?: Blob): Promise<Database> {
-  if (dir) mkdirSync(dir, { recursive: true });
-  const lite = image ? await PGlite.create({ loadDataDir: image }) : await PGlite.create(dir ?? "memory://");
-  return wrapPGlite(lite);
+  if (image) return wrapPGlite(await PGlite.create({ loadDataDir: image }));
+  if (!dir) return wrapPGlite(await PGlite.create("memory://"));
+  mkdirSync(dir, { recursive: true });
+  const release = lockFolder(dir);
+  try {
+    return wrapPGlite(await PGlite.create(dir), release);
+  } catch (e) {
+    release();
+    throw e;
+  }
 }
 
-function wrapPGlite(lite: PGlite): Database {
+/** `release`: what closing gives back besides the database (the folder's lock). */
+function wrapPGlite(lite: PGlite, release = () => {}): Database {
   const wrap = (q: Pick<PGlite, "query" | "exec">): Queryable => ({
     async query<T>(sql: string, params: readonly unknown[] = []) {
       return (await q.query<T>(sql, [...params])).rows;
@@ -69,6 +78,7 @@ function wrapPGlite(lite: PGlite): Database {
     transaction: <T>(fn: (tx: Queryable) => Promise<T>) => lite.transaction((tx) => fn(wrap(tx))),
     async close() {
       if (!lite.closed) await lite.close();
+      release();
     },
   });
 }
