@@ -50,6 +50,8 @@ export interface AppPage {
   evaluate<R>(fn: () => R | Promise<R>): Promise<R>;
   /** A touch tap on a phone, a mouse click on a desktop, at a point of the viewport. */
   tapAt(x: number, y: number): Promise<void>;
+  /** Presses and releases a key of the keyboard ("Escape", "Enter", ...). */
+  pressKey(key: "Escape" | "Enter"): Promise<void>;
   screenshot(options: { path: `${string}.png` }): Promise<unknown>;
   close(): Promise<void>;
 }

@@ -49,6 +49,7 @@ async function chromiumEngine(): Promise<Engine> {
         requests: s.requests,
         evaluate: ((fn: never, arg?: unknown) => page.evaluate(fn, arg)) as AppPage["evaluate"],
         tapAt: (x, y) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
+        pressKey: (key) => page.keyboard.press(key),
         screenshot: (options) => page.screenshot(options),
         close: s.close,
       };
@@ -93,6 +94,7 @@ async function firefoxEngine(): Promise<Engine> {
         requests,
         evaluate: ((fn: never, arg?: unknown) => page.evaluate(fn, arg)) as AppPage["evaluate"],
         tapAt: (x, y) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
+        pressKey: (key) => page.keyboard.press(key),
         screenshot: (options) => page.screenshot(options),
         close: () => context.close(),
       };

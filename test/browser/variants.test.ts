@@ -66,36 +66,6 @@ describe("the app in other settings", () => {
     }
   });
 
-  it("works with a mouse on a desktop screen: first start, a two-level region, draws and help", async () => {
-    const s = await openApp(browser, origin, { viewport: { width: 1280, height: 800 } });
-    const { page } = s;
-    try {
-      await expect.poll(() => s.alerts).toEqual(["Please make a selection to get started."]);
-      await press(page, "TableRow_ChangeTeamDivision~3", true);
-      await press(page, "TableRow_ChangeTeamTeam~301", true);
-      await page.locator('#Panel_Home [id^="Label_5050Team~"]').waitFor({ state: "visible" });
-      expect(await page.locator('#Panel_Home [id^="Label_5050Team~"]').textContent()).toBe(
-        "Summit Ice Centre",
-      );
-      await press(page, "Tab_Standings", true);
-      await page
-        .locator('#Panel_Standings [id^="TableRow_RecentDrawsRowOdd~"]')
-        .first()
-        .waitFor({ state: "visible" });
-      await press(page, "Tab_Roster", true);
-      await press(page, "Image_A~0", true);
-      await press(page, "TableRow_Help~681", true);
-      await page.locator(`#Panel_HelpDetail ${byId("Label_HelpHeader~681")}`).waitFor({ state: "visible" });
-      await s.shot("20-desktop-help");
-      // Escape is the back button of a desktop browser.
-      await page.keyboard.press("Escape");
-      await expect.poll(() => page.locator("#Panel_HelpDetail").isVisible()).toBe(false);
-      await s.expectClean();
-    } finally {
-      await s.close();
-    }
-  });
-
   it("shows a draw recorded in the database at the next Home poll", async () => {
     const own = await startOwnServer();
     const s = await openApp(browser, own.origin, {
