@@ -11,7 +11,7 @@ import { build } from "vite";
 import { createContentServer } from "../server/app.ts";
 import { chromiumPath } from "../test/browser/browsers.ts";
 import type { BenchOptions } from "./lib/options.ts";
-import { median, printRenderFigures, runsFor, SIZES, type SizeResult } from "./lib/renderCore.ts";
+import { median, printRenderFigures, SIZES, type SizeResult } from "./lib/renderCore.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const HOME = "getQRX5050Main2.aspx";
@@ -70,21 +70,31 @@ function bundleSizes(dir: string): void {
 }
 
 async function renderInChromium(browser: Browser, origin: string, long: boolean): Promise<void> {
-  const rounds = long ? 12 : 6;
+  // The 10,000-row feed takes seconds a render: fewer rounds of it.
+  const roundsFor = (n: number) => (n >= 10000 ? 3 : 6) * (long ? 2 : 1);
   const page = await browser.newPage({ viewport: { width: 320, height: 480 } });
   const results: SizeResult[] = [];
   /** Per size, each round's ratio of the renderer's median (and the identity baseline's) to the baseline's. */
-  const paired = new Map<number, { renderer: number[]; identity: number[] }>();
+  const paired = new Map<number, { renderer: number[]; rendererWithoutFit: number[]; identity: number[] }>();
   // Many short rounds on fresh pages, the renderer's and the baselines' taking turns, so that a slow spell of
   // the machine falls on all of them alike.
   for (const n of SIZES) {
-    const runs = Math.max(1, Math.round(runsFor(n, long) / 2));
-    const times = { renderer: [] as number[], baseline: [] as number[], identity: [] as number[] };
-    const perRound = { renderer: [] as number[], identity: [] as number[] };
+    const runs = (n <= 100 ? 10 : n <= 1000 ? 3 : 1) * (long ? 2 : 1);
+    const times = {
+      renderer: [] as number[],
+      rendererWithoutFit: [] as number[],
+      baseline: [] as number[],
+      identity: [] as number[],
+    };
+    const perRound = {
+      renderer: [] as number[],
+      rendererWithoutFit: [] as number[],
+      identity: [] as number[],
+    };
     const sides = BOUNDED.has(n)
-      ? (["renderer", "baseline", "identity"] as const)
+      ? (["renderer", "rendererWithoutFit", "baseline", "identity"] as const)
       : (["renderer", "baseline"] as const);
-    for (let round = 0; round < rounds; round++) {
+    for (let round = 0; round < roundsFor(n); round++) {
       const got = new Map<string, number>();
       // Which side goes first changes each round.
       for (const which of round % 2 ? [...sides].reverse() : sides) {
@@ -99,7 +109,10 @@ async function renderInChromium(browser: Browser, origin: string, long: boolean)
       }
       const base = got.get("baseline") ?? Number.NaN;
       perRound.renderer.push((got.get("renderer") ?? Number.NaN) / base);
-      if (got.has("identity")) perRound.identity.push((got.get("identity") ?? Number.NaN) / base);
+      for (const side of ["rendererWithoutFit", "identity"] as const) {
+        const t = got.get(side);
+        if (t !== undefined) perRound[side].push(t / base);
+      }
     }
     results.push({ n, ours: times.renderer, baseline: times.baseline });
     paired.set(n, perRound);
@@ -124,6 +137,10 @@ async function renderInChromium(browser: Browser, origin: string, long: boolean)
     console.log(
       `ratio to the baseline at ${n.toLocaleString("en-US")} rows, median of ${r.renderer.length} rounds' ratios: ${span(r.renderer)} (goal: at most ${goal})`,
     );
+    if (r.rendererWithoutFit.length > 0)
+      console.log(
+        `  the renderer without the scroll-range step after a render: ${span(r.rendererWithoutFit)}`,
+      );
     if (r.identity.length > 0)
       console.log(
         `  the baseline plus the rows' identity writes (row and cell ids, row id field, stacking order): ${span(r.identity)}`,

@@ -53,16 +53,34 @@ export function median(xs: readonly number[]): number {
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }
 
-/** The app over `doc` on the fake platform, with the feed cache and the tap hook left out of the timing. */
-function benchApp(doc: Document): Runtime {
+/**
+ * The app over `doc` on the fake platform, with the feed cache and the tap hook left out of the timing, and
+ * with its content shown, as start-up shows it. `withoutFit` leaves out the scroll-range step that follows
+ * a render (it measures the drawn rows, which lays the document out).
+ */
+function benchApp(doc: Document, withoutFit = false): Runtime {
   const app = createApp(new FakePlatform(), doc, { server: SERVER });
   Object.assign(app.rt.ops, { cacheXml: () => {}, touchEndHandler: () => {} });
+  if (withoutFit) Object.assign(app.rt.ops, { contentDrawn: () => {} });
+  showContent(doc);
   return app.rt;
 }
 
+/** Shows the canvas, as start-up does: rows then go into a shown table, as in the app. */
+function showContent(doc: Document): void {
+  const content = doc.getElementById("contentPanel");
+  if (content) content.style.display = "block";
+}
+
 /** Times of repeated renders of one `n`-row feed into one table, as a repeating feed does, after a warm-up. */
-export function timeRenderer(doc: Document, clock: Clock, n: number, runs: number): number[] {
-  const rt = benchApp(doc);
+export function timeRenderer(
+  doc: Document,
+  clock: Clock,
+  n: number,
+  runs: number,
+  withoutFit = false,
+): number[] {
+  const rt = benchApp(doc, withoutFit);
   const xml = drawFeed(n);
   updateTemplate(rt, xml, FEED_URL, 0);
   return Array.from({ length: runs }, () => time(clock, () => updateTemplate(rt, xml, FEED_URL, 0)));
@@ -125,6 +143,7 @@ export function timeBaseline(
   runs: number,
   identity = false,
 ): number[] {
+  showContent(doc);
   const table = doc.getElementById("Table_RecentDraws") as HTMLElement;
   const templates = new Map<string, HTMLElement>();
   // A sibling walk, not `children`: once read, jsdom keeps that live list up to date through every later

@@ -5,6 +5,8 @@ import { type Clock, type RepeatResult, repeatRenders, timeBaseline, timeRendere
 
 export interface PageBench {
   renderer(n: number, runs: number): number[];
+  /** The renderer without the scroll-range step after each render. */
+  rendererWithoutFit(n: number, runs: number): number[];
   baseline(n: number, runs: number): number[];
   /** The baseline with the renderer's identity writes. */
   identity(n: number, runs: number): number[];
@@ -27,6 +29,7 @@ const clock: Clock = { now: () => performance.now(), gc: () => window.gc?.() };
 
 window.tallyfoldBench = {
   renderer: (n, runs) => timeRenderer(document, clock, n, runs),
+  rendererWithoutFit: (n, runs) => timeRenderer(document, clock, n, runs, true),
   baseline: (n, runs) => timeBaseline(document, clock, n, runs),
   identity: (n, runs) => timeBaseline(document, clock, n, runs, true),
   repeat() {
