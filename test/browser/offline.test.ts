@@ -62,6 +62,13 @@ describe("without a network", () => {
       expect(await page.locator(WIN).textContent()).toBe(lastDraw);
       await expect.poll(() => page.locator(BANNER).isVisible()).toBe(true);
       expect(await page.locator(BANNER).textContent()).toBe("Network unavailable. Can not load data.");
+      // Written 359 px wide, the banner is kept to the canvas.
+      const [banner, canvas] = await Promise.all(
+        [BANNER, "#contentPanel"].map((sel) => page.locator(sel).boundingBox()),
+      );
+      expect(banner && canvas && banner.x + banner.width).toBeLessThanOrEqual(
+        (canvas?.x ?? 0) + (canvas?.width ?? 0),
+      );
       await s.shot("offline-home");
       for (const [tab, row] of TABS) {
         await press(page, tab);
