@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { byId, ENGINES, type Engine, expectClean, press, shot, textOf, waitShown } from "./driver.ts";
-import { connectEngine } from "./engines.ts";
+import { describe, expect, inject, it } from "vitest";
+import { byId, ENGINES, expectClean, press, shot, textOf, waitShown } from "./driver.ts";
+import { useEngine } from "./engines.ts";
 
 const origin = inject("origin");
 
 describe.each(ENGINES)("on a desktop, in %s", (engineName) => {
-  let engine: Engine;
-  beforeAll(async () => {
-    engine = await connectEngine(engineName);
-  });
-  afterAll(() => engine?.release());
+  const engine = useEngine(engineName);
 
   it("works with a mouse: first start, a two-level region, draws and help, and Escape as the back button", async () => {
-    const page = await engine.open(origin, { viewport: { width: 1280, height: 800 }, touch: false });
+    const page = await engine().open(origin, { viewport: { width: 1280, height: 800 }, touch: false });
     try {
       await expect.poll(() => page.alerts).toEqual(["Please make a selection to get started."]);
       await press(page, "TableRow_ChangeTeamDivision~3");

@@ -4,7 +4,7 @@
 
 import { chromium } from "playwright-core";
 import puppeteer from "puppeteer-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import {
   type AppPage,
   type Engine,
@@ -20,6 +20,19 @@ import { openApp, PHONE } from "./session.ts";
 /** Connects to the run's browser of that engine. */
 export function connectEngine(name: EngineName): Promise<Engine> {
   return name === "chromium" ? chromiumEngine() : firefoxEngine();
+}
+
+/** The run's browser of that engine for the tests of the enclosing block: connected before, let go after. */
+export function useEngine(name: EngineName): () => Engine {
+  let engine: Engine | undefined;
+  beforeAll(async () => {
+    engine = await connectEngine(name);
+  });
+  afterAll(() => engine?.release());
+  return () => {
+    if (!engine) throw new Error(`not connected to ${name}`);
+    return engine;
+  };
 }
 
 async function chromiumEngine(): Promise<Engine> {

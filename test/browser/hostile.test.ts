@@ -8,21 +8,20 @@
 // attribute its HTML parser meets in any document of the page, the sanitiser's own inert parse included,
 // although nothing runs. What the live document holds is the property that matters.
 
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, describe, expect, inject, it } from "vitest";
 import { RowBuilder, writeFeed } from "../../server/feedWriter.ts";
 import {
   type AppPage,
   byId,
   cspReports,
   ENGINES,
-  type Engine,
   type EngineName,
   press,
   type Reply,
   textOf,
   waitShown,
 } from "./driver.ts";
-import { connectEngine } from "./engines.ts";
+import { useEngine } from "./engines.ts";
 
 const origin = inject("origin");
 const DATE = "2030-01-01";
@@ -162,15 +161,11 @@ const PAYLOADS: [name: string, markup: string][] = [
 ];
 
 describe.each(ENGINES)("hostile content, in %s", (engineName: EngineName) => {
-  let engine: Engine;
+  const engine = useEngine(engineName);
   /** Policy reports per test, printed at the end as a figure. */
   const reports: [test: string, count: number][] = [];
 
-  beforeAll(async () => {
-    engine = await connectEngine(engineName);
-  });
-  afterAll(async () => {
-    await engine?.release();
+  afterAll(() => {
     const total = reports.reduce((n, [, c]) => n + c, 0);
     console.log(
       `policy reports from parsing the hostile set in ${engineName}: ${total} (${reports.map(([t, c]) => `${t}: ${c}`).join(", ")})`,
@@ -179,7 +174,7 @@ describe.each(ENGINES)("hostile content, in %s", (engineName: EngineName) => {
 
   /** Opens the app at a stored venue with these replies, waits until Home shows it, runs `run`, closes. */
   async function withHostile(name: string, replies: Reply[], run: (page: AppPage) => Promise<void>) {
-    const page = await engine.open(origin, {
+    const page = await engine().open(origin, {
       stored: { subAppId10000: "101" },
       replies: [notAPicture, ...replies],
     });

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, inject, it } from "vitest";
-import { ENGINES, type Engine, PHONE_SIZE, TALL_PHONE_SIZE } from "./driver.ts";
-import { connectEngine } from "./engines.ts";
+import { describe, inject, it } from "vitest";
+import { ENGINES, PHONE_SIZE, TALL_PHONE_SIZE } from "./driver.ts";
+import { useEngine } from "./engines.ts";
 import { walkFirstStart } from "./firstStart.ts";
 
 const origin = inject("origin");
 
 describe.each(ENGINES)("in %s", (engineName) => {
-  let engine: Engine;
-  beforeAll(async () => {
-    engine = await connectEngine(engineName);
-  });
-  afterAll(() => engine?.release());
+  const engine = useEngine(engineName);
 
   it.each([
     ["a classic phone (320 x 480)", PHONE_SIZE],
@@ -18,7 +14,7 @@ describe.each(ENGINES)("in %s", (engineName) => {
   ])(
     "a new user on %s picks a venue, sees its raffle, visits every tab, About, the message wall and help, and steps back to Home",
     async (_what, viewport) => {
-      const page = await engine.open(origin, { viewport });
+      const page = await engine().open(origin, { viewport });
       try {
         await walkFirstStart(page);
       } finally {
