@@ -16,6 +16,7 @@ import {
 } from "../screen/bilingual.ts";
 import { byId, cssUrl, hide, idsStartingWith, isBox, setZIndex, show } from "../screen/elements.ts";
 import { startFitting } from "../screen/fitting.ts";
+import { installScrollMarkers } from "../screen/scrollMarkers.ts";
 import { removeTapScript, TOUCH_START_ATTR } from "../screen/tapScript.ts";
 import { debugOut } from "../support/debugLog.ts";
 import { randomUpTo, uuid } from "../support/ids.ts";
@@ -239,6 +240,7 @@ export function onLoadedOverride(rt: Runtime): void {
   initPage(rt);
   setPhoneType(rt);
   adjustElements(rt);
+  installScrollMarkers(rt);
   storeUid(rt);
   adjustTemplates(rt);
   fillBilingualTables(rt, [], EXTRA_IMAGES);

@@ -1,6 +1,7 @@
 // Run-wide values owned by the screen subsystem, with their initial values. They live in the one Runtime object.
 
 import type { DOMPurify } from "dompurify";
+import type { TimerId } from "../platform/types.ts";
 
 export interface ScreenState {
   /** The label table: element id to bilingual text ("English~French"), in insertion order. */
@@ -15,6 +16,8 @@ export interface ScreenState {
   opacityDivs: Map<string, number>;
   /** The canvas height in pixels the screen document is fitted to (480 until a taller screen is met). */
   canvasHeight: number;
+  /** The pending hide of each shown scroll bar marker, by marker id. */
+  scrollMarkerTimers: Map<string, TimerId>;
   /** The rich-text sanitiser bound to the document's window, made at its first use (see richText.ts). */
   purify: DOMPurify | undefined;
 }
@@ -27,6 +30,7 @@ export function createScreenState(): ScreenState {
     groupHidePanels: new Set(),
     opacityDivs: new Map(),
     canvasHeight: 480,
+    scrollMarkerTimers: new Map(),
     purify: undefined,
   };
 }

@@ -28,7 +28,7 @@ async function openDraws(page: Page, mouse: boolean): Promise<void> {
 }
 
 describe("scrollers in an engine with classic scrollbars", () => {
-  it("show no native scrollbar, keep the right column inside, and scroll with the mouse wheel", async () => {
+  it("show no native scrollbar but their own marker, keep the right column inside, and scroll with the mouse wheel", async () => {
     const s = await openApp(browser, origin, { viewport: { width: 1280, height: 800 }, stored });
     const { page } = s;
     try {
@@ -51,6 +51,19 @@ describe("scrollers in an engine with classic scrollbars", () => {
       await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
       await page.mouse.wheel(0, 240);
       await expect.poll(() => scrollTop(page, "scrollerTable_RecentDraws")).toBeGreaterThan(0);
+      // The runtime's own marker shows where the list stands while it scrolls, inside the list's right edge,
+      // and goes once the scrolling stops.
+      const marker = await page.locator("#scrollerTable_RecentDraws").evaluate(async (el) => {
+        const scrolled = new Promise((resolve) => el.addEventListener("scroll", resolve, { once: true }));
+        el.scrollTop = el.scrollTop > 0 ? 0 : el.scrollHeight;
+        await scrolled;
+        const bar = document.getElementById("scrollbarTable_RecentDraws") as HTMLElement;
+        const box = el.getBoundingClientRect();
+        const at = bar.getBoundingClientRect();
+        return { shown: bar.checkVisibility(), inside: at.top >= box.top && at.bottom <= box.bottom + 1 };
+      });
+      expect(marker).toEqual({ shown: true, inside: true });
+      await expect.poll(() => page.locator("#scrollbarTable_RecentDraws").isVisible()).toBe(false);
       await s.expectClean();
     } finally {
       await s.close();
