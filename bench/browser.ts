@@ -71,7 +71,7 @@ function bundleSizes(dir: string): void {
 
 async function renderInChromium(browser: Browser, origin: string, long: boolean): Promise<void> {
   // The 10,000-row feed takes seconds a render: fewer rounds of it.
-  const roundsFor = (n: number) => (n >= 10000 ? 3 : 6) * (long ? 2 : 1);
+  const roundsFor = (n: number) => (n >= 10000 ? 2 : 6) * (long ? 2 : 1);
   const page = await browser.newPage({ viewport: { width: 320, height: 480 } });
   const results: SizeResult[] = [];
   /** Per size, each round's ratio of the renderer's median (and the identity baseline's) to the baseline's. */

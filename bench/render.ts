@@ -35,8 +35,7 @@ export default function renderBench({ long }: BenchOptions): void {
   const fresh = () => new JSDOM(html, { url: "http://content.test/Tallyfold.html" }).window.document;
   console.log("Node DOM (jsdom), screen document www/Tallyfold.html");
   const results: SizeResult[] = SIZES.map((n) => {
-    // The Node DOM takes about ten times as long as Chromium: one run of the biggest feed unless asked for more.
-    const runs = !long && n >= 10000 ? 1 : runsFor(n, long);
+    const runs = runsFor(n, long);
     return {
       n,
       ours: timeRenderer(fresh(), clock, n, runs),

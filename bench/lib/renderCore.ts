@@ -13,9 +13,9 @@ const FEED_URL = "GetQRX5050RecentDraws.aspx?a=1";
 const SERVER = "http://content.test";
 const ATTRS = 'recordDate="2015-10-10 15:26:57.153" updateDate="2015-10-10 15:26:57.153"';
 
-/** Repeats per size and round: fewer for the big feeds, more in a long run. */
+/** Repeats per size of the Node DOM run: fewer for the big feeds, more in a long run. */
 export const runsFor = (n: number, long: boolean) =>
-  long ? (n <= 100 ? 21 : n <= 1000 ? 9 : 5) : n <= 100 ? 9 : n <= 1000 ? 5 : 2;
+  long ? (n <= 100 ? 21 : n <= 1000 ? 9 : 5) : n <= 10 ? 9 : n <= 100 ? 5 : n <= 1000 ? 3 : 1;
 
 /** A draw-list feed: a header row, then `n - 1` alternating even and odd draw rows. */
 function drawFeed(n: number, withClicks = false): string {
