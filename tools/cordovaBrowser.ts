@@ -20,9 +20,10 @@ const bin = (name: string) => join(root, "node_modules", ".bin", name);
 export const BUILD_DIR = join(root, "build", "cordova-browser");
 
 /**
- * Builds the app for `contentServer` into `dir`/app, lays out a Cordova project from cordova/ in `dir`/project,
- * adds the browser platform with the configured plugins and builds it. Returns the platform's www folder.
- * `dir` must lie inside the repository: the platform's scripts find their modules in its node_modules.
+ * Builds the app for `contentServer` into `folder`/app, lays out a Cordova project from cordova/ in
+ * `folder`/project, adds the browser platform with the configured plugins and builds it. Returns the
+ * platform's www folder. `folder` must lie inside the repository: the platform's scripts find their modules
+ * in its node_modules.
  */
 export function buildCordovaBrowser(contentServer: string, folder = BUILD_DIR): string {
   const dir = resolve(folder);
