@@ -16,7 +16,15 @@ try {
   process.exit(1);
 }
 
-const { db, description } = await databaseFromSettings();
+let opened: Awaited<ReturnType<typeof databaseFromSettings>>;
+try {
+  opened = await databaseFromSettings();
+} catch (e) {
+  // A folder in use by a running server, or a database that cannot be reached: one line, no stack.
+  console.error(`Not seeded: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
+const { db, description } = opened;
 try {
   await migrate(db);
   await seed(db, data, true);

@@ -62,7 +62,9 @@ export function postMessage(
   m: Pick<Message, "user" | "posted" | "text"> & { parentId?: string },
 ): Promise<string> {
   checkMessage({ ...m, id: "0" }, "message");
-  return post(db, p, true, async (q) => {
+  // The walls are read from the database at each request and no kept feed shows messages, so a message
+  // leaves the data version (and every kept feed) as it is.
+  return post(db, p, false, async (q) => {
     if (m.parentId !== undefined) await requireMessage(q, p, m.parentId);
     const [row] = await q.query<{ id: string }>(
       `INSERT INTO messages (venue_id, parent_id, user_name, posted, body, device)

@@ -315,7 +315,8 @@ export async function setCharityAbout(db: Database, charityId: string, about: Lo
 
 /** Hides a message from the walls (or shows it again). */
 export async function hideMessage(db: Database, messageId: string, hidden = true): Promise<void> {
-  await write(db, true, async (q) => {
+  // Like a posted message, no kept feed shows it: the data version stays.
+  await write(db, false, async (q) => {
     const rows = await q.query("UPDATE messages SET hidden = $2 WHERE id = $1 RETURNING id", [
       messageId,
       hidden,

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { messageTags, POSTS_PER_MINUTE } from "../../server/db/posts.ts";
+import { dataVersion, hideMessage } from "../../server/db/queries.ts";
 import { onPostgres, reopenableDatabase } from "./database.ts";
 import { readFeed, repoFile, startServer, type TestServer, value } from "./fixture.ts";
 
@@ -45,6 +46,17 @@ describe("what phones post is stored", () => {
       expect((await s.admin(`TagQuib.aspx?rowId=${mine.rowId}${tag}`, "101")).text).toContain("OK");
     }
     expect(await messageTags(s.db, mine.rowId)).toEqual({ like: 1, funny: 1 });
+  });
+
+  it("posting and hiding a message leave the data version, and so the kept feeds, as they are", async () => {
+    const version = () => dataVersion(s.db);
+    const before = await version();
+    await s.admin("PostQuib.aspx?message=Kept%20feeds%20stay&v=2", "101");
+    const [posted] = readFeed((await s.admin(WALL, "101")).text);
+    expect(value(posted, "Label_UserMessage")).toBe("Kept feeds stay");
+    await hideMessage(s.db, posted.rowId);
+    expect(await wallTexts(s, "101")).not.toContain("Kept feeds stay");
+    expect(await version()).toBe(before);
   });
 
   it("keeps check-ins, alert addresses, alert and vote choices and comments", async () => {
