@@ -2,7 +2,8 @@
 // 3 : 2 (measured at 320 px wide) the canvas keeps its width and grows in height to fill the screen: panels,
 // their scrollers and their not yet rendered tables grow by the extra height, the tab bar and the ad strips
 // above it move down by it, headers stay at the top. Decided at start-up and again whenever the view
-// changes size; at 320 x 480 or on any screen no taller than 3 : 2 nothing changes.
+// changes size; at 320 x 480 or on any screen no taller than 3 : 2 nothing changes. A view too short for
+// the canvas shows it shrunk to the view's height (see `canvasZoomFor`).
 
 import type { Runtime } from "../runtime.ts";
 import { byId, companion, stylePx } from "./elements.ts";
@@ -26,17 +27,23 @@ export function canvasHeightFor(width: number, height: number): number {
 }
 
 /**
- * The zoom of the canvas in a view that does not apply the page's 320 px viewport (desktop engines, and the
- * desktop Firefox the browser tests drive) when the view is shaped like a phone, taller than 3 : 2: the canvas
- * is zoomed to the view's width, as a phone's browser scales the page, so that it fills the view. 1 where the
- * view is 320 px wide already or no taller than 3 : 2 (a desktop window keeps the canvas at its own size).
+ * The zoom of the canvas (the body) for a view of this size. A view that does not apply the page's 320 px
+ * viewport (desktop engines, and the desktop Firefox the browser tests drive) and is shaped like a phone,
+ * taller than 3 : 2, zooms the canvas to its width, as a phone's browser scales the page, so that it fills
+ * the view. A view wider than 2 : 3 and shorter than the canvas (a phone turned on its side, whose browser
+ * scales the 320 px page to the screen's width; a short wide window) shrinks the canvas to the view's height,
+ * so that all of it shows, centred between side bands, and the page never scrolls. 1 otherwise: a view
+ * 320 px wide and at least 480 high, or a desktop window that holds the canvas at its own size.
  */
 export function canvasZoomFor(width: number, height: number): number {
-  if (!(width > CANVAS_WIDTH && height > 0)) return 1;
-  return height * CANVAS_WIDTH > width * CANVAS_HEIGHT ? width / CANVAS_WIDTH : 1;
+  if (!(width > 0 && height > 0)) return 1;
+  const taller = height * CANVAS_WIDTH > width * CANVAS_HEIGHT;
+  if (taller) return width > CANVAS_WIDTH ? width / CANVAS_WIDTH : 1;
+  return height < CANVAS_HEIGHT ? height / CANVAS_HEIGHT : 1;
 }
 
-/** Zooms the canvas (the body); a zoomed canvas fills the view, so it drops the stylesheet's centring. */
+/** Zooms the canvas (the body); a zoomed canvas fills the view's height, so it drops the stylesheet's vertical
+ * centring. */
 function zoomCanvas(rt: Runtime, zoom: number): void {
   const body = rt.doc.body.style;
   const value = zoom === 1 ? "" : String(zoom);

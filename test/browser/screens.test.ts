@@ -93,6 +93,56 @@ describe.each([
   });
 });
 
+/** The canvas's box in the view and whether the page scrolls either way. */
+function landscapeFit(page: Page) {
+  return page.evaluate(() => {
+    const root = document.documentElement;
+    const rect = (id: string) => document.getElementById(id)?.getBoundingClientRect();
+    const canvas = rect("contentPanel");
+    return {
+      viewWidth: window.innerWidth,
+      viewHeight: window.innerHeight,
+      left: canvas?.left ?? Number.NaN,
+      right: canvas?.right ?? Number.NaN,
+      headerTop: rect("Image_Status")?.top ?? Number.NaN,
+      tabBarBottom: Math.max(...["Tab_Home", "Tab_Roster"].map((id) => rect(id)?.bottom ?? 0)),
+      scrolls: root.scrollHeight > window.innerHeight + 1 || root.scrollWidth > window.innerWidth + 1,
+    };
+  });
+}
+
+describe.each([
+  [844, 390],
+  [667, 375],
+  [915, 412],
+])("a %i x %i phone on its side", (width, height) => {
+  it("shows the whole canvas to the view's height, centred, with no page scroll, and tabs answer taps", async () => {
+    const s = await openApp(browser, origin, {
+      ...PHONE,
+      viewport: { width, height },
+      stored: { subAppId10000: "101" },
+    });
+    const { page } = s;
+    try {
+      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+      const fit = await landscapeFit(page);
+      expect(fit.scrolls).toBe(false);
+      expect(fit.headerTop).toBeGreaterThanOrEqual(-1);
+      expect(fit.headerTop).toBeLessThanOrEqual(2);
+      expect(fit.tabBarBottom).toBeLessThanOrEqual(fit.viewHeight + 1);
+      expect(fit.tabBarBottom).toBeGreaterThanOrEqual(fit.viewHeight - 2);
+      // Centred: side bands of equal width.
+      expect(Math.abs(fit.left - (fit.viewWidth - fit.right))).toBeLessThanOrEqual(2);
+      await press(page, "Tab_Roster");
+      await page.locator(byId("TableRow_MoreRow~0")).waitFor({ state: "visible" });
+      expect((await landscapeFit(page)).scrolls).toBe(false);
+      await s.expectClean();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe("a phone turned on its side and back", () => {
   it("fits the canvas again at each turn", async () => {
     const s = await openApp(browser, origin, {
@@ -106,6 +156,7 @@ describe("a phone turned on its side and back", () => {
       expectFitted(await measure(page));
       await page.setViewportSize({ width: 844, height: 390 });
       await expect.poll(() => page.locator("#Tab_Home").evaluate((el) => el.style.top)).toBe("431px");
+      await expect.poll(async () => (await landscapeFit(page)).scrolls).toBe(false);
       await page.setViewportSize({ width: 390, height: 844 });
       await expect.poll(async () => (await measure(page)).tabBarBottom).toBeGreaterThan(600);
       expectFitted(await measure(page));

@@ -110,12 +110,15 @@ describe("the canvas on tall screens", () => {
     ["a phone-shaped view that does not", 390, 844, 390 / 320],
     ["a desktop window", 1280, 800, 1],
     ["a window just 3 : 2", 400, 600, 1],
+    ["a landscape phone at the page's 320 px width", 320, 148, 148 / 480],
+    ["a short wide window", 844, 390, 390 / 480],
+    ["a view 320 px wide but too short", 320, 400, 400 / 480],
     ["a view that reports no size", 0, 0, 1],
   ])("%s (%i x %i) zooms the canvas by %d", (_what, width, height, zoom) => {
     expect(canvasZoomFor(width, height)).toBe(zoom);
   });
 
-  it("zooms the canvas to fill a phone-shaped view that keeps its own width, and stops on a turn", () => {
+  it("zooms the canvas to fill a phone-shaped view that keeps its own width, shrinks it on a turn, and keeps it at its own size in a large window", () => {
     const t = startApp({ viewport: { width: 390, height: 844 }, profile: { isGEO: false } });
     const body = () => [
       t.doc.body.style.getPropertyValue("zoom"),
@@ -124,7 +127,9 @@ describe("the canvas on tall screens", () => {
     expect(body()).toEqual(["1.21875", "0px"]);
     expect(px(t, "Tab_Home", "top")).toBe(`${431 + 212}px`);
     t.platform.resize(844, 390);
-    expect(body()).toEqual(["", ""]);
+    expect(body()).toEqual([String(390 / 480), "0px"]);
     expect(px(t, "Tab_Home", "top")).toBe("431px");
+    t.platform.resize(1280, 800);
+    expect(body()).toEqual(["", ""]);
   });
 });
