@@ -3,7 +3,7 @@
 
 import { runTapScript } from "../actions/taps.ts";
 import { loadxml } from "../feeds/loader.ts";
-import { startThread, startThreadSynchronous } from "../feeds/scheduler.ts";
+import { loadRepeatingFeedsNow, startThread, startThreadSynchronous } from "../feeds/scheduler.ts";
 import type { Runtime } from "../runtime.ts";
 import {
   byId,
@@ -23,6 +23,8 @@ export const HOME_TAB = "Tab_Home";
 export const MORE_TAB = "Tab_Roster";
 export const STATUS_STRIP = "Image_Status";
 export const NO_VENUE_ALERT = "Please make a selection to get started.";
+/** A press of Home asks for the Home feed unless the feed sent a request this recently. */
+const HOME_PRESS_QUIET_MS = 5000;
 
 /** The Home group: the venue's raffle summary, at once and then every 110 s. The server reads %screenHeight%. */
 export const HOME_GROUP: readonly (readonly [path: string, interval: number])[] = [
@@ -64,7 +66,7 @@ export function hookUpdata(rt: Runtime): void {
 
 /**
  * Shows a tab as pressed: starts the feed groups that this press is the first for (a later press of More
- * loads the More grid again), shows only this tab's
+ * loads the More grid again, a press of Home loads the Home feed now), shows only this tab's
  * highlight, hides every panel (main panels and overlays alike) and puts the status strip at the stacking
  * order that the panel opened next will share.
  */
@@ -78,6 +80,13 @@ export function setTabDown(rt: Runtime, tabName: string): void {
       // unchanged grid from being drawn again, and a grid whose first load failed gets its next chance.
       void loadxml(rt, rt.profile.apiUrl + OTHER_GROUP[0][0], 1);
     }
+  }
+  if (tabName === HOME_TAB) {
+    // Home shows what its running feed last drew: a press asks for it now, so a draw recorded since the last
+    // poll shows at once. Not while its request is out or within seconds of it (the press that start-up and
+    // a venue switch make right after starting the feed, or taps in a row); change detection keeps an
+    // unchanged reply from being drawn again.
+    loadRepeatingFeedsNow(rt, HOME_PRESS_QUIET_MS);
   }
   if (!rt.startedAdThreads) {
     processStartThreadsAds(rt);

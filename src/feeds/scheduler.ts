@@ -65,6 +65,7 @@ function load(rt: Runtime, feed: RepeatingFeed, interval: number): void {
   if (feed.inFlight) return;
   cancelRetry(rt, feed);
   feed.inFlight = true;
+  feed.sentAt = rt.platform.now();
   void loadxml(rt, feed.url, interval, true).then((outcome) => {
     feed.inFlight = false;
     if (!isRunning(rt, feed)) return;
@@ -93,6 +94,7 @@ function repeatEvery(rt: Runtime, url: string, seconds: number, first: (load: ()
     retry: undefined,
     failing: false,
     backoffMs: FIRST_RETRY_MS,
+    sentAt: rt.platform.now(),
   };
   startPeriod(rt, feed);
   rt.repeatingFeeds = rt.repeatingFeeds.filter((f) => isRunning(rt, f));
@@ -101,12 +103,15 @@ function repeatEvery(rt: Runtime, url: string, seconds: number, first: (load: ()
 }
 
 /**
- * Loads every running repeating feed now (coverage is back): a pending retry is brought forward and the
- * back-off starts again from its first step; a feed still waiting for a reply is left to it.
+ * Loads every running repeating feed now (coverage is back, or Home was pressed): a pending retry is brought
+ * forward and the back-off starts again from its first step; a feed still waiting for a reply is left to it,
+ * and so is one that sent a request within the last `unlessSentWithinMs`.
  */
-export function loadRepeatingFeedsNow(rt: Runtime): void {
+export function loadRepeatingFeedsNow(rt: Runtime, unlessSentWithinMs = 0): void {
+  const now = rt.platform.now();
   for (const feed of rt.repeatingFeeds) {
     if (!isRunning(rt, feed) || feed.inFlight) continue;
+    if (now - feed.sentAt < unlessSentWithinMs) continue;
     feed.backoffMs = FIRST_RETRY_MS;
     load(rt, feed, feed.periodMs);
   }

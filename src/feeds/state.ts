@@ -20,6 +20,8 @@ export interface RepeatingFeed {
   failing: boolean;
   /** Delay of the next retry. */
   backoffMs: number;
+  /** When the thread last sent a request (device clock, ms). */
+  sentAt: number;
 }
 
 export interface FeedsState {

@@ -6,6 +6,7 @@ import type { TestApp } from "../harness.ts";
 import { rowsFeed, sentPaths, shown, shownIds, startApp, tap, VENUE } from "./start.ts";
 
 const TABS: [tab: string, panel: string, feed: string | undefined][] = [
+  // Home's own feed is still waiting for its first reply here, so the press asks for nothing more.
   ["Tab_Home", "Panel_Home", undefined],
   ["Tab_Live", "Panel_Live", "getQRX5050RecentVenues.aspx?a=1&lat=%lat%&lon=%lon%&acc=%acc%"],
   ["Tab_Schedule", "Panel_Schedule", "GetQRX5050Charities.aspx?customId=1"],
@@ -44,6 +45,25 @@ describe("a tab press", () => {
       expect(feeds).toEqual(feed ? [feed] : []);
     },
   );
+
+  it("asks for the Home feed at a press of Home, not while its request is out or just after one", async () => {
+    const home = (date: string) => rowsFeed("TableRow_5050Team", [["1", { Label_5050Date: date }]]);
+    t = startApp({ venue: VENUE, before: (a) => a.http.route("getQRX5050Main2", home("Jan 1")) });
+    await t.clock.advance(0);
+    // Start-up presses Home right after the feed's first request: nothing more is asked.
+    await t.clock.advance(4000);
+    await tap(t, "Tab_Home");
+    const homeRequests = () => sentPaths(t).filter((p) => p.startsWith("getQRX5050Main2")).length;
+    expect(homeRequests()).toBe(1);
+
+    await t.clock.advance(1000);
+    t.http.route("getQRX5050Main2", { body: home("Feb 10"), delay: 1000 });
+    await tap(t, "Tab_Home");
+    await tap(t, "Tab_Home");
+    await t.clock.advance(1000);
+    expect(homeRequests()).toBe(2);
+    expect(t.byId("Label_5050Date~1")?.textContent).toBe("Feb 10");
+  });
 
   it("loads a tab feed at every press; a press after a failed request gets the feed", async () => {
     t.http.route("GetQRX5050Charities", { status: 500 });

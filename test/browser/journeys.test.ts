@@ -332,6 +332,23 @@ describe("tabs whose content changed", () => {
   });
 });
 
+describe("a draw recorded during the game on Home", () => {
+  it("shows when the user presses Home, before the next poll", async () => {
+    await onPage(
+      () => openAtVenue("201"),
+      async ({ page }) => {
+        await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').first().waitFor();
+        // Presses within seconds of the feed's own request ask for nothing more.
+        await page.waitForTimeout(5500);
+        await addDraw(own.server, "201", "7201", "246802");
+        await press(page, "Tab_Standings");
+        await press(page, "Tab_Home");
+        await page.locator(`#Panel_Home ${byId("TableRow_5050Team~7201")}`).waitFor({ state: "visible" });
+      },
+    );
+  });
+});
+
 describe("the back button on Home in a browser tab", () => {
   it("changes nothing: Home keeps its rows and every tab still shows its content", async () => {
     await onPage(openAtVenue, async ({ page }) => {
