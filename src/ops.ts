@@ -16,7 +16,8 @@ export interface Ops {
   cacheXml(rt: Runtime, url: string, xml: string, wellFormed?: boolean): void;
   /** venues: takes the venue picker's copy of a venue list that the renderer is about to draw. */
   teamPicked(rt: Runtime, xml: string, url: string): void;
-  /** screen: new rows in a scrolled table: back to the top, the scroll range ending at the content. */
+  /** screen: new rows about to go into a scrolled table: back to the top now, the scroll range fitted to the
+   * content in the next frame. */
   contentDrawn(rt: Runtime, table: HTMLElement): void;
   /** screen: applies the bilingual labels and images again. */
   updateFrenchContent(rt: Runtime): void;

@@ -68,6 +68,10 @@ export function createBrowserPlatform(win: Window = window): Platform {
     clearTimeout: (id) => win.clearTimeout(id),
     setInterval: (fn, ms) => win.setInterval(fn, ms),
     clearInterval: (id) => win.clearInterval(id),
+    nextFrame: (fn) => {
+      if (typeof win.requestAnimationFrame === "function") win.requestAnimationFrame(() => fn());
+      else win.setTimeout(fn, 16);
+    },
   };
 
   const geo = nav.geolocation;

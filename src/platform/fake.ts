@@ -35,6 +35,7 @@ export class FakeClock implements Timers {
   private timers = new Map<TimerId, FakeTimer>();
   private nextId = 1;
   private seq = 0;
+  private frames: (() => void)[] = [];
 
   constructor(start = Date.UTC(2026, 11, 22, 12, 0, 0)) {
     this.now = start;
@@ -54,6 +55,21 @@ export class FakeClock implements Timers {
 
   clearInterval(id: TimerId): void {
     this.timers.delete(id);
+  }
+
+  /** Queues `fn` for the next frame: `advance` runs the frame queue before and after every timer. */
+  nextFrame(fn: () => void): void {
+    this.frames.push(fn);
+  }
+
+  /** Callbacks waiting for the next frame. */
+  get framesWaiting(): number {
+    return this.frames.length;
+  }
+
+  /** Draws a frame: runs the callbacks queued so far (those they queue wait for the frame after). */
+  frame(): void {
+    for (const fn of this.frames.splice(0)) fn();
   }
 
   /** Live one-shot and repeating timers. */
@@ -88,6 +104,7 @@ export class FakeClock implements Timers {
   async advance(ms = 0): Promise<void> {
     const until = this.now + ms;
     await settle();
+    this.frame();
     for (;;) {
       const t = this.nextDue(until);
       if (!t) break;
@@ -99,6 +116,7 @@ export class FakeClock implements Timers {
       }
       t.fn();
       await settle();
+      this.frame();
     }
     this.now = until;
   }

@@ -74,6 +74,8 @@ export interface Timers {
   clearTimeout(id: TimerId): void;
   setInterval(fn: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
+  /** Runs `fn` once before the view next draws a frame, when layout work is due anyway. */
+  nextFrame(fn: () => void): void;
 }
 
 /** Whether the device has a data connection, as the device itself reports it. */

@@ -1,8 +1,9 @@
 // Scroll ranges. A row template can be far taller than what a feed puts into it (the about text, a help
 // topic), and the renderer stacks rows by their template heights, so a scroller would scroll on into blank
 // space. A shown table therefore ends where the content of its last row ends, and new content, like a panel
-// that opens, starts at the top. Without layout (a table inside a hidden panel, a document that is not
-// drawn) the table keeps the height the renderer gave it until its panel opens.
+// that opens, starts at the top. The fit after a render waits for the next frame. Without layout (a table
+// inside a hidden panel, a document that is not drawn) the table keeps the height the renderer gave it until
+// its panel opens.
 
 import type { Runtime } from "../runtime.ts";
 import { byId, companion, stylePx } from "./elements.ts";
@@ -69,12 +70,30 @@ export function fitScrollRange(table: HTMLElement): void {
   table.style.height = `${Math.ceil(stylePx(row.style.top) + bottom + CONTENT_MARGIN)}px`;
 }
 
-/** New content drawn into a table: its scroller goes back to the top, and its range ends at the content. */
-export function contentDrawn(_rt: Runtime, table: HTMLElement): void {
+/**
+ * New content is about to be drawn into a table: its scroller goes back to the top now, before the rows are
+ * attached (the layout is then as cheap as it gets, and the reset is seen as soon as the text is), and its
+ * range is fitted to the content in the next frame, so the render does not lay the drawn rows out. Renders
+ * before that frame share one fit per table.
+ */
+export function contentDrawn(rt: Runtime, table: HTMLElement): void {
   const scroller = table.parentElement;
   if (!scroller?.id.startsWith("scrollerTable_")) return;
   scroller.scrollTop = 0;
-  fitScrollRange(table);
+  if (rt.fitsWaiting.size === 0) rt.platform.timers.nextFrame(() => fitWaiting(rt));
+  rt.fitsWaiting.add(table);
+}
+
+function fitWaiting(rt: Runtime): void {
+  const tables = [...rt.fitsWaiting];
+  rt.fitsWaiting.clear();
+  for (const table of tables) {
+    try {
+      if (table.isConnected) fitScrollRange(table);
+    } catch {
+      // one table's fit never stops the others'
+    }
+  }
 }
 
 /** A panel that opens shows each of its tables from the top, each ending at its content. */

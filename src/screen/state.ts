@@ -20,6 +20,8 @@ export interface ScreenState {
   scrollMarkerTimers: Map<string, TimerId>;
   /** The rich-text sanitiser bound to the document's window, made at its first use (see richText.ts). */
   purify: DOMPurify | undefined;
+  /** Tables drawn since the last frame whose scroll range is fitted in the next one (see scrollRange.ts). */
+  fitsWaiting: Set<HTMLElement>;
 }
 
 export function createScreenState(): ScreenState {
@@ -32,5 +34,6 @@ export function createScreenState(): ScreenState {
     canvasHeight: 480,
     scrollMarkerTimers: new Map(),
     purify: undefined,
+    fitsWaiting: new Set(),
   };
 }

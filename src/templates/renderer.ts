@@ -111,10 +111,7 @@ export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?
   } catch {
     // the render ends here; rows already appended stay
   }
-  for (const [table, height] of st.heights) {
-    table.style.height = `${height}px`;
-    rt.ops.contentDrawn(rt, table);
-  }
+  for (const [table, height] of st.heights) table.style.height = `${height}px`;
   followUps(rt, st);
   return root !== null;
 }
@@ -184,8 +181,9 @@ function templateStep(rt: Runtime, st: RenderState, id: string): void {
 }
 
 /**
- * Notes a row appended to `table`: at the render's first row there, the table is recorded as drawn by this
- * render's URL, and whether it sits in a scroller (its parent's id contains "scroll") is asked. Returns that.
+ * Notes a row about to be appended to `table`: at the render's first row there, the table is recorded as
+ * drawn by this render's URL, and whether it sits in a scroller (its parent's id contains "scroll") is asked;
+ * a scrolled table then goes back to the top, before any new row is attached. Returns whether it is scrolled.
  */
 function drawnInto(rt: Runtime, st: RenderState, table: HTMLElement): boolean {
   let scrolled = st.scrolled.get(table);
@@ -193,6 +191,7 @@ function drawnInto(rt: Runtime, st: RenderState, table: HTMLElement): boolean {
     scrolled = table.parentElement?.id.includes("scroll") === true;
     st.scrolled.set(table, scrolled);
     rt.tableDrawnBy.set(table.id, st.url);
+    if (scrolled) rt.ops.contentDrawn(rt, table);
   }
   return scrolled;
 }
@@ -238,8 +237,9 @@ function endRow(rt: Runtime, st: RenderState): void {
   // The stacking order goes on before the row is attached, which spares the view a style change on a shown row.
   setZIndex(row, rt.UpUp);
   rt.UpUp += 1;
+  const scrolled = drawnInto(rt, st, table);
   table.appendChild(row);
-  if (drawnInto(rt, st, table)) {
+  if (scrolled) {
     // The table grows with each row; the height is written once, when the render ends.
     st.heights.set(table, st.yPos + st.currentHeight);
     zeroTop(st, table);
