@@ -210,6 +210,12 @@ describe("scrolling", () => {
         bottom,
       };
     }, table);
+  /** Whether the scroller scrolls no further than its table's text (the range is fitted before the next
+   * frame is drawn, so a read straight after a render may come before it). */
+  const fitted = async (page: Page, table: string) => {
+    const r = await range(page, table);
+    return r.scrollable <= Math.max(0, r.bottom + 20 - r.room);
+  };
   const scrollTop = (page: Page, id: string) => page.locator(`#${id}`).evaluate((el) => el.scrollTop);
   const toBottom = (page: Page, id: string) =>
     page.locator(`#${id}`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -221,8 +227,7 @@ describe("scrolling", () => {
         await press(page, "Image_B~0");
         await page.locator(`#Panel_About ${byId("Label_AboutText~0")}`).waitFor({ state: "visible" });
         await expect.poll(() => scrollTop(page, "scrollerTable_About")).toBe(0);
-        const about = await range(page, "Table_About");
-        expect(about.scrollable).toBeLessThanOrEqual(Math.max(0, about.bottom + 20 - about.room));
+        await expect.poll(() => fitted(page, "Table_About")).toBe(true);
         await toBottom(page, "scrollerTable_About");
         await press(page, "Image_ArenaClose");
       }
@@ -231,9 +236,8 @@ describe("scrolling", () => {
         await press(page, `TableRow_Help~${topic}`);
         await page.locator(`#Panel_HelpDetail ${byId(`Label_HelpContent~${topic}`)}`).waitFor();
         await expect.poll(() => scrollTop(page, "scrollerTable_HelpDetail")).toBe(0);
-        const help = await range(page, "Table_HelpDetail");
-        expect(help.bottom).toBeGreaterThan(50);
-        expect(help.scrollable).toBeLessThanOrEqual(Math.max(0, help.bottom + 20 - help.room));
+        expect((await range(page, "Table_HelpDetail")).bottom).toBeGreaterThan(50);
+        await expect.poll(() => fitted(page, "Table_HelpDetail")).toBe(true);
         await toBottom(page, "scrollerTable_HelpDetail");
         await backButton(page);
         await expect.poll(() => visible(page, "Panel_HelpDetail")).toBe(false);
