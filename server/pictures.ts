@@ -35,16 +35,36 @@ function hueOf(text: string): number {
   return h;
 }
 
-export function adBanner(size: Size, name: string, tagline: string, colour: string): string {
+/** The relative luminance of a "#rrggbb" colour, as the contrast formula of WCAG reads it. */
+function luminance(rgb: number[]): number {
+  const lin = (v: number) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+  const [r, g, b] = rgb.map((v) => lin(v / 255));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * The colour, darkened as far as needed for white text on it (and it as text on white) to reach 4.5 : 1.
+ * A colour that is not "#rrggbb" gives the dark green of the app.
+ */
+export function darkEnoughForWhite(colour: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour.trim());
+  let rgb = m ? m.slice(1).map((x) => Number.parseInt(x, 16)) : [11, 61, 38];
+  while (1.05 / (luminance(rgb) + 0.05) < 4.5) rgb = rgb.map((v) => Math.floor(v * 0.9));
+  return `#${rgb.map((v) => v.toString(16).padStart(2, "0")).join("")}`;
+}
+
+export function adBanner(size: Size, name: string, tagline: string, sponsorColour: string): string {
   const { w, h } = size;
+  // The texts are white on the colour and the colour on white: a light sponsor colour is darkened for them.
+  const colour = darkEnoughForWhite(sponsorColour);
   return svg(
     size,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="#111"/></linearGradient></defs>` +
       `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
-      `<rect x="${w - 74}" y="${h / 2 - 12}" width="64" height="24" rx="12" fill="#fff" fill-opacity="0.92"/>` +
+      `<rect x="${w - 74}" y="${h / 2 - 12}" width="64" height="24" rx="12" fill="#fff"/>` +
       `<text x="${w - 42}" y="${h / 2 + 5}" text-anchor="middle" ${FONT} font-size="12" font-weight="bold" fill="${colour}">Visit</text>` +
       `<text x="12" y="${h / 2 - 3}" ${FONT} font-size="16" font-weight="bold" fill="#fff">${escapeXml(name)}</text>` +
-      `<text x="12" y="${h / 2 + 14}" ${FONT} font-size="11" fill="#fff" fill-opacity="0.85">${escapeXml(tagline)}</text>`,
+      `<text x="12" y="${h / 2 + 14}" ${FONT} font-size="11" fill="#fff">${escapeXml(tagline)}</text>`,
   );
 }
 

@@ -144,6 +144,31 @@ function routeTapEnd(rt: Runtime, event: Event): boolean {
   return false;
 }
 
+/** The roles of the focus stops that Enter and Space press. */
+const PRESSABLE_ROLES = new Set(["button", "link", "tab"]);
+
+/**
+ * Enter or Space on a focus stop: the same routing as a tap end on it, so that the press animation and the
+ * action run exactly as for a tap. A stop that stands for its row's cells presses the cell that acts (the
+ * one with text first); the option dialog's choice runs its own tap action.
+ */
+function routeKeyPress(rt: Runtime, event: KeyboardEvent): void {
+  if (event.key !== "Enter" && event.key !== " ") return;
+  if (event.repeat || event.altKey || event.ctrlKey || event.metaKey) return;
+  const el = event.target as Element | null;
+  if (el?.nodeType !== 1 || !PRESSABLE_ROLES.has(el.getAttribute("role") ?? "")) return;
+  // A key press is no finger gesture: a moved flag left by an earlier drag does not hold it back.
+  rt.isScrolling = false;
+  if (routeTapEnd(rt, event)) return;
+  if (rt.optionChoice?.el === el) {
+    rt.optionChoice.listener(event);
+    return;
+  }
+  const cells = el.hasAttribute(TAP_SCRIPT_ATTR) ? [el] : [...el.querySelectorAll(`[${TAP_SCRIPT_ATTR}]`)];
+  const acting = cells.find((c) => (c.textContent ?? "").trim() !== "") ?? cells[0];
+  if (acting) touchEndHandler(rt, acting, event);
+}
+
 /** Whether a click is the one the view makes from a touch tap rather than a mouse click. */
 function followsTouch(rt: Runtime, event: Event): boolean {
   const pointerType = (event as { pointerType?: unknown }).pointerType;
@@ -157,7 +182,7 @@ function followsTouch(rt: Runtime, event: Event): boolean {
  * Installs the tap routing on the screen document, once per runtime: touch tap ends and mouse clicks run
  * the tap-end hooks (the click of a touch tap goes straight on to the click hooks, or nowhere when the
  * finger moved); finger movement and mouse drags set the moved flag, and a new touch or mouse press clears
- * it.
+ * it; Enter and Space press focus stops.
  */
 export function installTapRouting(rt: Runtime): void {
   if (rt.tapRouting) return;
@@ -189,8 +214,10 @@ export function installTapRouting(rt: Runtime): void {
       touchMoveHandler(rt);
     }
   };
+  const onKeyDown = (event: Event) => routeKeyPress(rt, event as KeyboardEvent);
   rt.tapRouting = [
     { type: "touchend", listener: onTouchEnd, capture: true },
+    { type: "keydown", listener: onKeyDown, capture: false },
     { type: "click", listener: onClick, capture: true },
     { type: "touchstart", listener: onTouchStart, capture: true },
     { type: "touchmove", listener: onTouchMove, capture: true },

@@ -2,6 +2,7 @@
 // image that the view shows at that spot belongs to the topmost overlay: a press runs that image's own tap
 // action. With no back image on top, a press returns to Home, and on Home it ends the app.
 
+import { closeOptionDialog } from "../actions/optionDialog.ts";
 import type { Runtime } from "../runtime.ts";
 import { imageFolder } from "../screen/bilingual.ts";
 import { byId, cssUrl, isShown } from "../screen/elements.ts";
@@ -48,6 +49,12 @@ function topBackImage(rt: Runtime): HTMLElement | undefined {
  * A failure inside the tap script that runs is not caught: the press then ends there, and the app stays.
  */
 export function getBackButtonScript(rt: Runtime): void {
+  // The option dialog is on top of everything: the press cancels it.
+  const dialog = byId(rt, "optionDialog");
+  if (dialog && isShown(dialog)) {
+    closeOptionDialog(rt);
+    return;
+  }
   const back = topBackImage(rt);
   if (back) {
     // The picker's back image has no tap script left after start-up: its back step is teamPickedBack.

@@ -16,6 +16,7 @@ import {
 } from "../screen/bilingual.ts";
 import { byId, cssUrl, hide, idsStartingWith, isBox, setZIndex, show } from "../screen/elements.ts";
 import { startFitting } from "../screen/fitting.ts";
+import { installAccessibility } from "../screen/focus.ts";
 import { installScrollMarkers } from "../screen/scrollMarkers.ts";
 import { removeTapScript, TOUCH_START_ATTR } from "../screen/tapScript.ts";
 import { debugOut } from "../support/debugLog.ts";
@@ -255,6 +256,8 @@ export function onLoadedOverride(rt: Runtime): void {
   // The canvas fits the screen in this same pass, before anything is drawn, so a tall phone never sees the
   // short layout. It comes after the Home request is sent: measuring the view lays the document out.
   startFitting(rt);
+  // Roles, names and focus: after the Home request too, as the first pass reads the layout.
+  installAccessibility(rt);
   const more = byId(rt, "scrollerTable_More");
   if (more) {
     more.style.backgroundImage = picture(rt, "MoreBack.png");

@@ -209,6 +209,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     now: () => Date.now(),
     timezoneOffset: (at) => new Date(at).getTimezoneOffset(),
     userAgent: () => nav.userAgent ?? "",
+    reducedMotion: () => win.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
     log: (line) => console.log(line),
     hitTest(d, x, y) {
       // The 320 x 480 canvas may be scaled to fit the window; map canvas pixels to the window's.

@@ -281,6 +281,8 @@ export interface FakePlatformOptions {
   viewport?: ViewportSize;
   /** false: the platform cannot end the app, as in a browser tab. */
   canExit?: boolean;
+  /** The user asks for reduced motion. */
+  reducedMotion?: boolean;
 }
 
 export class FakePlatform implements Platform {
@@ -301,6 +303,7 @@ export class FakePlatform implements Platform {
     },
   };
   userAgentText: string;
+  reduceMotion: boolean;
   device: string | undefined;
   tzOffset: number;
   private randoms: number[];
@@ -321,6 +324,7 @@ export class FakePlatform implements Platform {
     this.tzOffset = options.timezoneOffset ?? 0;
     this.viewportSize = options.viewport ?? { width: 320, height: 480 };
     this.exits = options.canExit ?? true;
+    this.reduceMotion = options.reducedMotion ?? false;
   }
 
   get timers(): Timers {
@@ -389,6 +393,10 @@ export class FakePlatform implements Platform {
 
   userAgent(): string {
     return this.userAgentText;
+  }
+
+  reducedMotion(): boolean {
+    return this.reduceMotion;
   }
 
   log(line: string): void {

@@ -118,6 +118,8 @@ export interface Platform {
   timezoneOffset(at: number): number;
   /** The identification text of the view. */
   userAgent(): string;
+  /** Whether the user asks for reduced motion (fades cut, rotations paused); asked anew each call. */
+  reducedMotion(): boolean;
   /** A line for the debug console. */
   log(line: string): void;
   /** The topmost shown element of the view at a point of the screen (in view pixels). */

@@ -76,7 +76,11 @@ export function fadeIn(rt: Runtime, divName: string, hideGroups: number): void {
   const el = byId(rt, divName);
   if (!el) return;
   let entry = rt.opacityDivs.get(divName);
-  if (entry === undefined) {
+  if (rt.platform.reducedMotion()) {
+    // Reduced motion: a cut instead of a fade.
+    show(el);
+    entry = 100;
+  } else if (entry === undefined) {
     entry = 0;
     el.style.opacity = "0";
     show(el);

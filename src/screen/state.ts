@@ -22,6 +22,27 @@ export interface ScreenState {
   purify: DOMPurify | undefined;
   /** Tables drawn since the last frame whose scroll range is fitted in the next one (see scrollRange.ts). */
   fitsWaiting: Set<HTMLElement>;
+  /** Assistive-technology bookkeeping: see accessibility.ts and focus.ts. */
+  a11y: A11yState;
+}
+
+/** An overlay panel that is open, with the element that had focus when it opened. */
+export interface OpenOverlay {
+  panel: HTMLElement;
+  opener: Element | null;
+}
+
+export interface A11yState {
+  /** Watches the document for new rows, tap scripts and panels shown or hidden; undefined until started. */
+  observer: MutationObserver | undefined;
+  /** The overlays open, lowest first. */
+  overlays: OpenOverlay[];
+  /** The element that had focus when the option dialog opened; undefined while it is closed. */
+  dialogOpener: Element | null | undefined;
+  /** The tab shown as selected at the last pass. */
+  selectedTab: string | undefined;
+  /** The last draw shown on Home and the venue it belongs to; a change for the same venue is announced. */
+  lastDraw: { venue: string; draw: string } | undefined;
 }
 
 export function createScreenState(): ScreenState {
@@ -35,5 +56,12 @@ export function createScreenState(): ScreenState {
     scrollMarkerTimers: new Map(),
     purify: undefined,
     fitsWaiting: new Set(),
+    a11y: {
+      observer: undefined,
+      overlays: [],
+      dialogOpener: undefined,
+      selectedTab: undefined,
+      lastDraw: undefined,
+    },
   };
 }

@@ -6,6 +6,7 @@ import { byId, hide, show } from "../screen/elements.ts";
 
 /** Shows the next row of the rotation list and hides the others; rows since removed are passed over. */
 export function rotationExec(rt: Runtime): void {
+  if (rotationPaused(rt)) return;
   try {
     for (const id of rt.rotation) {
       const row = byId(rt, id);
@@ -19,6 +20,14 @@ export function rotationExec(rt: Runtime): void {
   } catch {
     // a failed turn is dropped; the next call starts afresh
   }
+}
+
+/** Rotation pauses while the user asks for reduced motion, and while a control in a rotating row has focus. */
+function rotationPaused(rt: Runtime): boolean {
+  if (rt.platform.reducedMotion()) return true;
+  const focused = rt.doc.activeElement as HTMLElement | null;
+  if (!focused || focused.tabIndex < 0) return false;
+  return rt.rotation.some((id) => byId(rt, id)?.contains(focused) === true);
 }
 
 /** Forgets the rotation list: a venue switch, or a rotating table registered anew. */

@@ -1,0 +1,221 @@
+// Keyboard focus. One observer watches the document for new rows and tap scripts and for panels, tab
+// highlights and the option dialog being shown or hidden; after each batch of changes it runs the labelling
+// pass (accessibility.ts) and then puts focus where a keyboard user expects it:
+// - an overlay panel that opens takes focus, and gives it back to the element that had it when it closes;
+// - what an overlay covers (the panel beneath it, the tab bar under the venue picker) is inert meanwhile;
+// - the option dialog makes the rest of the app inert and holds focus: Tab and Shift+Tab cycle inside it
+//   (Escape is the back button, which cancels it);
+// - the arrow keys, Home and End move between tabs in the tab list.
+
+import type { Runtime } from "../runtime.ts";
+import { isRendered, isTab, labelDocument, tabsInOrder } from "./accessibility.ts";
+import { byId, idsStartingWith, stylePx } from "./elements.ts";
+import { TAP_SCRIPT_ATTR } from "./tapScript.ts";
+
+/** Marks what this module made inert, so that only that is released. */
+const COVERED_ATTR = "data-a11y-covered";
+/** Marks scrollers made focus stops because nothing inside them is one. */
+const SCROLL_STOP_ATTR = "data-a11y-scroll";
+const FOCUSABLE =
+  '[tabindex]:not([tabindex="-1"]), a[href], button, input:not([type="hidden"]), select, textarea';
+
+/** Starts the observer and the focus keys, once per runtime, and runs the first pass. */
+export function installAccessibility(rt: Runtime): void {
+  const Observer = rt.doc.defaultView?.MutationObserver;
+  if (rt.a11y.observer || !Observer) return;
+  const observer = new Observer(() => refreshAccessibility(rt));
+  observer.observe(rt.doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: [TAP_SCRIPT_ATTR],
+  });
+  const watched = [
+    ...idsStartingWith(rt, "Panel_"),
+    ...idsStartingWith(rt, "SelectedTab_"),
+    byId(rt, "optionDialog"),
+  ];
+  for (const el of watched) if (el) observer.observe(el, { attributes: true, attributeFilter: ["style"] });
+  rt.a11y.observer = observer;
+  rt.doc.addEventListener("keydown", (e) => focusKeys(rt, e), true);
+  refreshAccessibility(rt);
+}
+
+/** The labelling pass and the focus follow-up; also what the observer runs. */
+export function refreshAccessibility(rt: Runtime): void {
+  labelDocument(rt);
+  followTabs(rt);
+  followOverlays(rt);
+  followDialog(rt);
+  labelScrollers(rt);
+}
+
+const zOf = (el: HTMLElement) => Number.parseInt(el.style.zIndex, 10) || 0;
+
+/** The overlay panels (panels that are not a tab's) shown now, lowest first. */
+function shownOverlays(rt: Runtime): HTMLElement[] {
+  const overlays = [...rt.doc.querySelectorAll<HTMLElement>('[id^="Panel_"][role="region"]')];
+  return overlays.filter(isRendered).sort((a, b) => zOf(a) - zOf(b));
+}
+
+function active(rt: Runtime): Element | null {
+  const el = rt.doc.activeElement;
+  return el && el !== rt.doc.body && el !== rt.doc.documentElement ? el : null;
+}
+
+/** Whether focus is somewhere a keyboard user can still be: on a shown, not inert element. */
+function focusIsAlive(rt: Runtime): boolean {
+  const el = active(rt);
+  if (!el) return false;
+  return el.isConnected && isRendered(el) && el.closest("[inert]") === null;
+}
+
+/** Focuses an element if it can take focus now; an element re-rendered since is found again by its id. */
+function tryFocus(rt: Runtime, el: Element | null): boolean {
+  const target = el && !el.isConnected && el.id ? byId(rt, el.id) : (el as HTMLElement | null);
+  if (!target || !isRendered(target) || target.closest("[inert]")) return false;
+  target.focus({ preventScroll: false });
+  return active(rt) === target;
+}
+
+/** Where focus goes when it has nowhere better: the top overlay, else the selected tab. */
+function focusHome(rt: Runtime): void {
+  const top = shownOverlays(rt).at(-1);
+  if (top && tryFocus(rt, top)) return;
+  const tab = tabsInOrder(rt).find((t) => t.getAttribute("aria-selected") === "true");
+  if (tab) tryFocus(rt, tab);
+}
+
+/** A tab pressed from code (the back button, a venue switch) takes focus from the tab that was selected. */
+function followTabs(rt: Runtime): void {
+  const selected = tabsInOrder(rt).find((t) => t.getAttribute("aria-selected") === "true");
+  const before = rt.a11y.selectedTab;
+  rt.a11y.selectedTab = selected?.id;
+  const el = active(rt);
+  if (selected && before !== undefined && before !== selected.id && el?.id === before) tryFocus(rt, selected);
+}
+
+function followOverlays(rt: Runtime): void {
+  const shown = shownOverlays(rt);
+  const open = rt.a11y.overlays;
+  const closed = open.filter((o) => !shown.includes(o.panel));
+  rt.a11y.overlays = open.filter((o) => shown.includes(o.panel));
+  const opened = shown.filter((p) => !open.some((o) => o.panel === p));
+  for (const panel of opened) {
+    const opener = active(rt);
+    rt.a11y.overlays.push({ panel, opener: opener && !panel.contains(opener) ? opener : null });
+  }
+  coverBeneath(rt, shown.at(-1));
+  const top = opened.at(-1);
+  if (top) {
+    tryFocus(rt, top);
+    return;
+  }
+  if (focusIsAlive(rt)) return;
+  // Focus was inside what closed: back to the element that opened it, or the nearest sensible place.
+  for (const o of closed.reverse()) if (tryFocus(rt, o.opener)) return;
+  focusHome(rt);
+}
+
+/** The middle of an element in the root panel's coordinates, from its inline geometry. */
+function middle(el: HTMLElement): [number, number] {
+  return [
+    stylePx(el.style.left) + stylePx(el.style.width) / 2,
+    stylePx(el.style.top) + stylePx(el.style.height) / 2,
+  ];
+}
+
+function covers(top: HTMLElement, el: HTMLElement): boolean {
+  const [x, y] = middle(el);
+  const left = stylePx(top.style.left);
+  const upper = stylePx(top.style.top);
+  return (
+    x >= left && x < left + stylePx(top.style.width) && y >= upper && y < upper + stylePx(top.style.height)
+  );
+}
+
+function setCovered(el: HTMLElement, covered: boolean): void {
+  if (covered && !el.hasAttribute("inert")) {
+    el.setAttribute("inert", "");
+    el.setAttribute(COVERED_ATTR, "");
+  } else if (!covered && el.hasAttribute(COVERED_ATTR)) {
+    el.removeAttribute("inert");
+    el.removeAttribute(COVERED_ATTR);
+  }
+}
+
+/** Makes the panels and tabs that the top overlay covers inert, and releases what it no longer covers. */
+function coverBeneath(rt: Runtime, top: HTMLElement | undefined): void {
+  const root = byId(rt, "Panel_Root");
+  if (!root) return;
+  for (const c of root.children) {
+    const el = c as HTMLElement;
+    if (!(el.id.startsWith("Panel_") || isTab(el))) continue;
+    setCovered(el, !!top && el !== top && zOf(el) <= zOf(top) && isRendered(el) && covers(top, el));
+  }
+}
+
+function followDialog(rt: Runtime): void {
+  const dialog = byId(rt, "optionDialog");
+  const content = byId(rt, "contentPanel");
+  if (!dialog || !content) return;
+  const open = isRendered(dialog);
+  if (open && rt.a11y.dialogOpener === undefined) {
+    rt.a11y.dialogOpener = active(rt);
+    setCovered(content, true);
+    tryFocus(rt, byId(rt, "optionItem"));
+  } else if (!open && rt.a11y.dialogOpener !== undefined) {
+    const opener = rt.a11y.dialogOpener;
+    rt.a11y.dialogOpener = undefined;
+    setCovered(content, false);
+    if (!tryFocus(rt, opener)) focusHome(rt);
+  }
+}
+
+/** A scroller with text and no focus stop of its own inside becomes one, so that it can be scrolled by keys. */
+function labelScrollers(rt: Runtime): void {
+  for (const scroller of rt.doc.querySelectorAll<HTMLElement>('[id^="scrollerTable_"]')) {
+    const wanted =
+      isRendered(scroller) &&
+      scroller.scrollHeight > scroller.clientHeight + 1 &&
+      ![...scroller.querySelectorAll(FOCUSABLE)].some(isRendered);
+    if (wanted && !scroller.hasAttribute("tabindex")) {
+      scroller.setAttribute("tabindex", "0");
+      scroller.setAttribute(SCROLL_STOP_ATTR, "");
+    } else if (!wanted && scroller.hasAttribute(SCROLL_STOP_ATTR)) {
+      scroller.removeAttribute("tabindex");
+      scroller.removeAttribute(SCROLL_STOP_ATTR);
+    }
+  }
+}
+
+/** Tab and Shift+Tab inside the option dialog; arrows, Home and End in the tab list. */
+function focusKeys(rt: Runtime, event: KeyboardEvent): void {
+  if (event.key === "Tab") {
+    const dialog = byId(rt, "optionDialog");
+    if (!dialog || !isRendered(dialog)) return;
+    const stops = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isRendered);
+    if (stops.length === 0) return;
+    const at = stops.indexOf(rt.doc.activeElement as HTMLElement);
+    const next = at < 0 ? 0 : (at + (event.shiftKey ? stops.length - 1 : 1)) % stops.length;
+    event.preventDefault();
+    stops[next].focus();
+    return;
+  }
+  const el = rt.doc.activeElement as HTMLElement | null;
+  if (!el || !isTab(el)) return;
+  const tabs = tabsInOrder(rt).filter((t) => isRendered(t) && !t.closest("[inert]"));
+  const at = tabs.indexOf(el);
+  const moves: Record<string, number | undefined> = {
+    ArrowLeft: at - 1,
+    ArrowUp: at - 1,
+    ArrowRight: at + 1,
+    ArrowDown: at + 1,
+    Home: 0,
+    End: tabs.length - 1,
+  };
+  const to = moves[event.key];
+  if (to === undefined || at < 0) return;
+  event.preventDefault();
+  tabs[(to + tabs.length) % tabs.length]?.focus();
+}

@@ -1,0 +1,397 @@
+// Accessibility in a real browser: axe-core (injected into the page) and the measured contrast of every
+// text on every screen in English and French, Chromium's own accessibility tree, and a walk-through with
+// the keyboard only.
+
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { recordDraw } from "../../server/db/queries.ts";
+import { lowContrastTexts } from "./contrast.ts";
+import { startOwnServer } from "./faultsHelpers.ts";
+import { picturesDrawn } from "./screenshots.ts";
+import { byId, exitRequested, openApp, PHONE, press, type Session } from "./session.ts";
+
+let browser: Browser;
+const origin = inject("origin");
+
+beforeAll(async () => {
+  browser = await chromium.connect(inject("browserEndpoint"));
+});
+afterAll(() => browser?.close());
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+const WCAG_A_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
+
+const FRENCH = {
+  ...PHONE,
+  locale: "fr-CA",
+  userAgent: PHONE.userAgent?.replace("Android 14;", "Android 14; fr-ca;"),
+};
+
+/** The WCAG A and AA rules that axe finds broken on the page as it is now, each with its elements. */
+async function axeViolations(page: Page): Promise<string[]> {
+  // Injected through the debugging protocol: the page's own policy allows no inline script, rightly.
+  await page.evaluate(AXE);
+  return page.evaluate(async (tags) => {
+    const axe = (
+      window as unknown as { axe: { run(context: Node, options: object): Promise<{ violations: unknown }> } }
+    ).axe;
+    const result = await axe.run(document, { runOnly: { type: "tag", values: tags } });
+    return (result.violations as { id: string; nodes: { target: string[] }[] }[]).map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+    );
+  }, WCAG_A_AA);
+}
+
+interface AxNode {
+  role: string;
+  name: string;
+  ignored: boolean;
+}
+
+/** Chromium's accessibility tree, flattened: role and name of every node that is not ignored. */
+async function accessibilityTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: { role?: { value: string }; name?: { value: string }; ignored: boolean }[];
+    };
+    return nodes
+      .filter((n) => !n.ignored)
+      .map((n) => ({ role: n.role?.value ?? "", name: (n.name?.value ?? "").trim(), ignored: n.ignored }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The names of the nodes of these roles in the tree; every one must have a name. */
+async function namesOf(page: Page, ...roles: string[]): Promise<string[]> {
+  const nodes = (await accessibilityTree(page)).filter((n) => roles.includes(n.role));
+  expect(nodes.filter((n) => n.name === "")).toEqual([]);
+  return nodes.map((n) => n.name);
+}
+
+const shown = (page: Page, id: string) => page.locator(byId(id)).waitFor({ state: "visible" });
+const topicShown = (page: Page) =>
+  page.locator(`#Panel_HelpDetail ${byId("Label_HelpContent~685")}`).waitFor({ state: "visible" });
+
+/** The option dialog, opened from a Home cell given the tap script a feed would give it. */
+async function openOptionDialog(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const cell = document.querySelector('[id^="Label_5050Team~"]');
+    cell?.setAttribute(
+      "data-ontapped",
+      JSON.stringify([
+        {
+          call: "showOptionDialog",
+          value: "OptionDialog:AddToCal:Gulls vs Bears_2025-02-10 07:30 pm(Add to calendar)",
+        },
+      ]),
+    );
+  });
+  await expect.poll(() => page.locator('[id^="Label_5050Team~"]').getAttribute("role")).toBe("button");
+  await page.locator('[id^="Label_5050Team~"]').focus();
+  await page.keyboard.press("Enter");
+  await shown(page, "optionDialog");
+}
+
+async function everyScreen(s: Session, lang: string): Promise<Record<string, string[]>> {
+  const { page } = s;
+  const found: Record<string, string[]> = {};
+  const check = async (screen: string) => {
+    await picturesDrawn(page);
+    const contrast = (await lowContrastTexts(page)).map((t) => `text contrast: ${t}`);
+    found[`${lang} ${screen}`] = [...(await axeViolations(page)), ...contrast];
+  };
+  await shown(page, "TableRow_ChangeTeamDivision~1");
+  await check("picker");
+  await press(page, "TableRow_ChangeTeamDivision~1");
+  await press(page, "TableRow_ChangeTeamDivision~11");
+  await shown(page, "TableRow_ChangeTeamTeam~101");
+  await check("picker venues");
+  await press(page, "TableRow_ChangeTeamTeam~101");
+  await shown(page, "TableRow_5050Charity~101");
+  await check("Home");
+  for (const [tab, row] of [
+    ["Tab_Live", "TableRow_CurrentTeam~101"],
+    ["Tab_Schedule", "TableRow_CharityButton~2"],
+    ["Tab_Standings", "TableRow_RecentDrawsHeader~0"],
+    ["Tab_Roster", "TableRow_MoreRow~1"],
+  ]) {
+    await press(page, tab);
+    await shown(page, row);
+    await check(tab);
+  }
+  for (const [tile, panel, row] of [
+    ["Image_B~0", "Panel_About", "TableRow_About~"],
+    ["Image_C~0", "Panel_Quib", "TableRow_liveMessageTemplateA~"],
+    ["Image_A~0", "Panel_Help", "TableRow_Help~685"],
+  ]) {
+    await press(page, tile);
+    await page.locator(`#${panel} [id^="${row}"]`).first().waitFor({ state: "visible" });
+    await check(panel);
+    if (panel !== "Panel_Help") await page.keyboard.press("Escape");
+  }
+  await press(page, "TableRow_Help~685");
+  await topicShown(page);
+  await check("help topic");
+  await press(page, "Tab_Home");
+  await openOptionDialog(page);
+  await check("option dialog");
+  await page.keyboard.press("Escape");
+  return found;
+}
+
+describe("axe-core on every screen", () => {
+  for (const [lang, phone] of [
+    ["en", PHONE],
+    ["fr", FRENCH],
+  ] as const) {
+    it(`finds no WCAG 2.2 A or AA violation and no text below AA contrast in ${lang}`, async () => {
+      const s = await openApp(browser, origin, phone);
+      try {
+        const found = await everyScreen(s, lang);
+        expect(Object.keys(found)).toHaveLength(12);
+        expect(Object.entries(found).filter(([, v]) => v.length > 0)).toEqual([]);
+        expect(await s.page.evaluate(() => document.documentElement.lang)).toBe(lang);
+        await s.expectClean();
+      } finally {
+        await s.close();
+      }
+    });
+  }
+});
+
+describe("Chromium's accessibility tree", () => {
+  it("names every tab, row and tile", async () => {
+    const s = await openApp(browser, origin, { ...PHONE, stored: { subAppId10000: "101" } });
+    const { page } = s;
+    try {
+      await shown(page, "TableRow_5050Charity~101");
+      expect(await namesOf(page, "tab")).toEqual(["Home", "Venues", "Charities", "Draws", "More"]);
+      const home = await namesOf(page, "image");
+      expect(home).toContain("Venue: $487,614");
+      expect(home.some((n) => /^Total: \$\d{1,3}(,\d{3})*$/.test(n))).toBe(true);
+
+      await press(page, "Tab_Roster");
+      await shown(page, "TableRow_MoreRow~1");
+      await page.locator('#Panel_Player [id^="TableRow_Ad44~"]').waitFor({ state: "visible" });
+      const more = await namesOf(page, "button", "link");
+      expect(more).toEqual(expect.arrayContaining(["Help", "About", "Messages", "Venues", "Charity"]));
+      expect(more.some((n) => n.startsWith("Sponsor: "))).toBe(true);
+
+      await press(page, "Tab_Live");
+      await shown(page, "TableRow_CurrentTeam~101");
+      expect(await namesOf(page, "button", "link")).toEqual(
+        expect.arrayContaining(["Cedar Valley Field", "Lakeshore Stadium", "Change venue"]),
+      );
+
+      await press(page, "Tab_Schedule");
+      await shown(page, "TableRow_CharityButton~2");
+      expect(await namesOf(page, "button", "link")).toEqual(expect.arrayContaining(["Website", "Donate"]));
+      await s.expectClean();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+/** The id of the focused element. */
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
+
+/** Presses Tab (or Shift+Tab) until the element whose id starts with `id` has focus; at most `max` times. */
+async function tabTo(page: Page, id: string, back = false, max = 25): Promise<string> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? "Shift+Tab" : "Tab");
+    const now = await focused(page);
+    if (now.startsWith(id)) return now;
+  }
+  throw new Error(
+    `${id} is not reached with ${back ? "Shift+Tab" : "Tab"}; focus is on ${await focused(page)}`,
+  );
+}
+
+describe("the keyboard alone", () => {
+  it("picks a venue, visits every tab and help, and comes back to Home", async () => {
+    const s = await openApp(browser, origin, { ...PHONE, hasTouch: false, isMobile: false });
+    const { page } = s;
+    const selected = (tab: string) => page.locator(`#${tab}`).getAttribute("aria-selected");
+    try {
+      // The picker has focus at the first start; the tab bar beneath it is out of reach.
+      await shown(page, "TableRow_ChangeTeamDivision~1");
+      await expect.poll(() => focused(page)).toBe("Panel_ChangeTeam");
+      expect(await page.locator("#Tab_Home").getAttribute("inert")).toBe("");
+      await tabTo(page, "TableRow_ChangeTeamDivision~1");
+      await page.keyboard.press("Enter");
+      await shown(page, "TableRow_ChangeTeamDivision~11");
+      await tabTo(page, "TableRow_ChangeTeamDivision~11");
+      await page.keyboard.press("Space");
+      await shown(page, "TableRow_ChangeTeamTeam~101");
+      await tabTo(page, "TableRow_ChangeTeamTeam~101");
+      await page.keyboard.press("Enter");
+
+      // Home, with focus on its tab.
+      await shown(page, "TableRow_5050Charity~101");
+      await expect.poll(() => focused(page)).toBe("Tab_Home");
+      expect(await selected("Tab_Home")).toBe("true");
+
+      // Every tab, along the tab list.
+      for (const [tab, row] of [
+        ["Tab_Live", "TableRow_CurrentTeam~101"],
+        ["Tab_Schedule", "TableRow_CharityButton~2"],
+        ["Tab_Standings", "TableRow_RecentDrawsHeader~0"],
+        ["Tab_Roster", "TableRow_MoreRow~1"],
+      ]) {
+        await page.keyboard.press("ArrowRight");
+        expect(await focused(page)).toBe(tab);
+        await page.keyboard.press("Enter");
+        await shown(page, row);
+        expect(await selected(tab)).toBe("true");
+      }
+      await s.shot("20-keyboard-more");
+
+      // More → Help: the panel takes focus; Tab reaches its back button and its topics.
+      await tabTo(page, "Image_A~0");
+      await page.keyboard.press("Enter");
+      await shown(page, "TableRow_Help~685");
+      await expect.poll(() => focused(page)).toBe("Panel_Help");
+      await tabTo(page, "Image_HeadlineDetailClose");
+      await tabTo(page, "TableRow_Help~685");
+      await s.shot("21-keyboard-help");
+      await page.keyboard.press("Space");
+      await topicShown(page);
+      await expect.poll(() => focused(page)).toBe("Panel_HelpDetail");
+
+      // Escape is the back button: the topic closes and focus returns to it, then Help to its tile.
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focused(page)).toBe("TableRow_Help~685");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focused(page)).toBe("Image_A~0");
+      expect(await page.locator("#Panel_Help").isVisible()).toBe(false);
+
+      // Back to the tab bar, then Home; on Home a browser tab stays as it is (a phone would end the app).
+      await tabTo(page, "Tab_Roster", true);
+      await page.keyboard.press("Escape");
+      await shown(page, "TableRow_5050Charity~101");
+      expect(await selected("Tab_Home")).toBe("true");
+      await expect.poll(() => focused(page)).toBe("Tab_Home");
+      await page.keyboard.press("Escape");
+      expect(await exitRequested(page)).toBe(false);
+      expect(await focused(page)).toBe("Tab_Home");
+      await s.expectClean();
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("holds focus in the option dialog and cancels it with Escape", async () => {
+    const s = await openApp(browser, origin, { ...PHONE, stored: { subAppId10000: "101" } });
+    const { page } = s;
+    try {
+      await shown(page, "TableRow_5050Charity~101");
+      await openOptionDialog(page);
+      await expect.poll(() => focused(page)).toBe("optionItem");
+      await page.keyboard.press("Tab");
+      expect(await focused(page)).toBe("optionCancel");
+      await page.keyboard.press("Tab");
+      expect(await focused(page)).toBe("optionItem");
+      await page.keyboard.press("Shift+Tab");
+      expect(await focused(page)).toBe("optionCancel");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.locator("#optionDialog").isVisible()).toBe(false);
+      expect(await focused(page)).toMatch(/^Label_5050Team~/);
+      expect(await exitRequested(page)).toBe(false);
+      await s.expectClean();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("zoom", () => {
+  it("lets a page zoomed to 200 % scroll to every part of the canvas", async () => {
+    // A 320 x 480 window at 200 % shows 160 x 240 CSS pixels.
+    const s = await openApp(browser, origin, {
+      viewport: { width: 160, height: 240 },
+      deviceScaleFactor: 2,
+      stored: { subAppId10000: "101" },
+    });
+    const { page } = s;
+    try {
+      await page.locator('[id^="TableRow_5050Charity~"]').waitFor({ state: "attached" });
+      const size = await page.evaluate(() => {
+        const doc = document.scrollingElement as Element;
+        return [doc.scrollWidth, doc.scrollHeight];
+      });
+      expect(size[0]).toBeGreaterThanOrEqual(320);
+      expect(size[1]).toBeGreaterThanOrEqual(480);
+      // The window scrolls for the user (here the wheel over the status strip) down to the tab bar.
+      await page.mouse.move(80, 10);
+      await page.mouse.wheel(0, 600);
+      await expect.poll(() => page.evaluate(() => scrollY)).toBe(240);
+      await press(page, "Tab_Roster", true);
+      await shown(page, "TableRow_MoreRow~1");
+      await s.expectClean();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("the live region", () => {
+  it("announces a draw recorded during the game once, at the next Home poll", async () => {
+    const own = await startOwnServer();
+    const s = await openApp(browser, own.origin, {
+      ...PHONE,
+      stored: { subAppId10000: "102" },
+      beforeGoto: (page) => page.clock.install(),
+    });
+    const { page } = s;
+    try {
+      await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+      // Every text the live region is given, in order.
+      await page.evaluate(() => {
+        const said: string[] = [];
+        (window as unknown as { __said: string[] }).__said = said;
+        new MutationObserver(() => {
+          const region = document.getElementById("liveAnnouncer");
+          if (region?.textContent) said.push(region.textContent);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+      // One Home period: the clock moves on 110 s and the app sends its next Home request.
+      const homeRequests = () => s.requests.filter((u) => u.includes("getQRX5050Main2.aspx")).length;
+      const poll = async () => {
+        const before = homeRequests();
+        await page.clock.fastForward(110_000);
+        await expect.poll(homeRequests, { timeout: 20_000 }).toBeGreaterThan(before);
+      };
+      await poll();
+      expect(await said()).toEqual([]);
+      await recordDraw(own.server.db, "102", {
+        id: "8888",
+        date: "2025-03-01 19:30",
+        event: "Mariners vs Kings",
+        versus: "Saltmarsh Mariners vs Kestrel Point Kings",
+        winningNumber: "246802",
+        pot: 31000,
+      });
+      await poll();
+      await page.locator(`#Panel_Home ${byId("TableRow_5050Team~8888")}`).waitFor({ state: "visible" });
+      await expect.poll(said).toEqual(["New draw: Winning number 246802 · Pot $31,000"]);
+      const region = page.locator("#liveAnnouncer");
+      expect([await region.getAttribute("role"), await region.getAttribute("aria-live")]).toEqual([
+        "status",
+        "polite",
+      ]);
+      await poll();
+      await poll();
+      expect(await said()).toHaveLength(1);
+      await s.expectClean();
+    } finally {
+      await s.close();
+      await own.close();
+    }
+  });
+});
