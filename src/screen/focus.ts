@@ -38,6 +38,9 @@ export function installAccessibility(rt: Runtime): void {
   for (const el of watched) if (el) observer.observe(el, { attributes: true, attributeFilter: ["style"] });
   rt.a11y.observer = observer;
   rt.doc.addEventListener("keydown", (e) => focusKeys(rt, e), true);
+  rt.doc.addEventListener("focusin", (e) => {
+    rt.a11y.lastFocusId = (e.target as Element | null)?.id || undefined;
+  });
   refreshAccessibility(rt);
 }
 
@@ -112,6 +115,9 @@ function followOverlays(rt: Runtime): void {
     return;
   }
   if (focusIsAlive(rt)) return;
+  // The focused row was drawn again: its new copy takes focus.
+  const last = rt.a11y.lastFocusId;
+  if (last && tryFocus(rt, byId(rt, last))) return;
   // Focus was inside what closed: back to the element that opened it, or the nearest sensible place.
   for (const o of closed.reverse()) if (tryFocus(rt, o.opener)) return;
   focusHome(rt);

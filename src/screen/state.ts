@@ -39,6 +39,8 @@ export interface A11yState {
   overlays: OpenOverlay[];
   /** The element that had focus when the option dialog opened; undefined while it is closed. */
   dialogOpener: Element | null | undefined;
+  /** The id of the element that last took focus: a row drawn again under it is focused again. */
+  lastFocusId: string | undefined;
   /** The tab shown as selected at the last pass. */
   selectedTab: string | undefined;
   /** The last draw shown on Home and the venue it belongs to; a change for the same venue is announced. */
@@ -60,6 +62,7 @@ export function createScreenState(): ScreenState {
       observer: undefined,
       overlays: [],
       dialogOpener: undefined,
+      lastFocusId: undefined,
       selectedTab: undefined,
       lastDraw: undefined,
     },

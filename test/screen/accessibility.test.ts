@@ -183,6 +183,25 @@ describe("the keyboard", () => {
     expect(focusedId(t)).toBe("Tab_Roster");
   });
 
+  it("gives focus to the new copy of a focused row that is drawn again", async () => {
+    const t = await homeShown(homeFeed("892318", "Winning number 892318"));
+    const row = () => {
+      const el = t.doc.createElement("div");
+      el.id = "Image_HeadlineBack~9";
+      el.textContent = "Row";
+      setTapScript(el, [{ call: "submitForm", action: "Panel_About" }]);
+      return el;
+    };
+    const first = row();
+    t.byId("Table_Home")!.append(first);
+    await t.clock.advance(0);
+    first.focus();
+    first.replaceWith(row());
+    await t.clock.advance(0);
+    expect(t.doc.activeElement).not.toBe(first);
+    expect(focusedId(t)).toBe("Image_HeadlineBack~9");
+  });
+
   it("holds focus in the option dialog, and the back button (Escape) cancels it", async () => {
     const t = await homeShown(homeFeed("892318", "Winning number 892318"));
     const tab = t.byId("Tab_Home")!;
