@@ -38,6 +38,9 @@ export interface OpenOptions {
   replies?: Reply[];
 }
 
+/** The keys the tests press. */
+export type Key = "Escape" | "Enter" | "Space" | "Tab" | "Shift+Tab" | "ArrowRight";
+
 export interface AppPage {
   readonly engine: EngineName;
   readonly touch: boolean;
@@ -50,8 +53,8 @@ export interface AppPage {
   evaluate<R>(fn: () => R | Promise<R>): Promise<R>;
   /** A touch tap on a phone, a mouse click on a desktop, at a point of the viewport. */
   tapAt(x: number, y: number): Promise<void>;
-  /** Presses and releases a key of the keyboard ("Escape", "Enter", ...). */
-  pressKey(key: "Escape" | "Enter"): Promise<void>;
+  /** Presses and releases a key of the keyboard; "Shift+Tab" holds Shift around Tab. */
+  pressKey(key: Key): Promise<void>;
   screenshot(options: { path: `${string}.png` }): Promise<unknown>;
   close(): Promise<void>;
 }

@@ -107,7 +107,14 @@ async function firefoxEngine(): Promise<Engine> {
         requests,
         evaluate: ((fn: never, arg?: unknown) => page.evaluate(fn, arg)) as AppPage["evaluate"],
         tapAt: (x, y) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
-        pressKey: (key) => page.keyboard.press(key),
+        pressKey: async (key) => {
+          // Puppeteer names the space bar " " and has no combined key names.
+          if (key === "Space") return page.keyboard.press(" ");
+          if (key !== "Shift+Tab") return page.keyboard.press(key);
+          await page.keyboard.down("Shift");
+          await page.keyboard.press("Tab");
+          await page.keyboard.up("Shift");
+        },
         screenshot: (options) => page.screenshot(options),
         close: () => context.close(),
       };
