@@ -3,17 +3,16 @@
 // The page's clock is driven (Playwright's clock) to run the 110 s Home poll, its retries and the time limit
 // at once.
 
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { FaultMode } from "../../server/faults.ts";
 import {
   addDraw,
+  chromiumAndOwnServer,
   endpointOf,
-  type OwnServer,
   perEndpoint,
   requestSettled,
   scriptErrors,
-  startOwnServer,
 } from "./faultsHelpers.ts";
 import { csp, openApp, PHONE, type Session } from "./session.ts";
 
@@ -23,21 +22,11 @@ const POLL_MS = 110_000;
 const STEP_MS = 5_000;
 const WIN = '#Panel_Home [id^="Label_5050WinNumber~"]';
 
-let browser: Browser;
-let own: OwnServer;
-
-beforeAll(async () => {
-  browser = await chromium.connect(inject("browserEndpoint"));
-  own = await startOwnServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await own?.close();
-});
+const run = chromiumAndOwnServer();
 
 /** Opens the app with the venue stored and the page's clock installed (running until paused). */
 async function openWithClock(): Promise<Session> {
-  return openApp(browser, own.origin, {
+  return openApp(run.browser, run.own.origin, {
     ...PHONE,
     stored: { subAppId10000: VENUE },
     beforeGoto: (page) => page.clock.install(),
@@ -93,7 +82,7 @@ const feedsSince = (s: Session, from: number) =>
 
 describe("a content server that fails", () => {
   it("keeps the last good Home through every fault, retries failed requests, and shows fresh content once back", async () => {
-    own.server.setFault("none");
+    run.own.server.setFault("none");
     const s = await openWithClock();
     const { page } = s;
     try {
@@ -114,7 +103,7 @@ describe("a content server that fails", () => {
         ["down", "retried"],
       ];
       for (const [mode, next] of modes) {
-        own.server.setFault(mode);
+        run.own.server.setFault(mode);
         await nextHomeRequest(page, mode);
         const from = s.requests.length;
         const waits = [await nextHomeRequest(page, mode), await nextHomeRequest(page, mode)];
@@ -130,8 +119,8 @@ describe("a content server that fails", () => {
       expect(await page.locator("#noNetworkAvailable").isVisible()).toBe(true);
 
       // The server comes back with a new draw: the next retry shows it and hides the banner.
-      own.server.setFault("none");
-      await addDraw(own.server, VENUE, "7001", "424242");
+      run.own.server.setFault("none");
+      await addDraw(run.own.server, VENUE, "7001", "424242");
       expect(await nextHomeRequest(page, "none")).toBeLessThanOrEqual(POLL_MS);
       await expect.poll(() => page.locator(WIN).textContent()).toContain("424242");
       expect(await page.locator("#noNetworkAvailable").isVisible()).toBe(false);
@@ -140,12 +129,12 @@ describe("a content server that fails", () => {
       await expectNoScriptFaults(s);
     } finally {
       await s.close();
-      own.server.setFault("none");
+      run.own.server.setFault("none");
     }
   });
 
   it("starts while the server is down, then shows Home at the first retry after it comes back", async () => {
-    own.server.setFault("down");
+    run.own.server.setFault("down");
     const s = await openWithClock();
     const { page } = s;
     try {
@@ -158,7 +147,7 @@ describe("a content server that fails", () => {
       await nextHomeRequest(page, "down");
       expect(feedsSince(s, from)).toEqual({ [HOME]: 1 });
 
-      own.server.setFault("none");
+      run.own.server.setFault("none");
       // Retries wait 5, 10, 20, 40 s...: the one after the server is back comes well before the period.
       expect(await nextHomeRequest(page, "none")).toBeLessThanOrEqual(40_000);
       await expect.poll(() => page.locator(WIN).textContent()).toMatch(/\d{6}/);
@@ -170,7 +159,7 @@ describe("a content server that fails", () => {
       await expectNoScriptFaults(s);
     } finally {
       await s.close();
-      own.server.setFault("none");
+      run.own.server.setFault("none");
     }
   });
 });

@@ -2,28 +2,18 @@
 // down, tabs whose content changed, the back button on Home in a browser tab, the venue picker, taps after a
 // swipe, scrolling, and the venues near the user. Real taps in headless Chromium against the demo server.
 
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { addDraw, type OwnServer, scriptErrors, startOwnServer } from "./faultsHelpers.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { addDraw, chromiumAndOwnServer, scriptErrors } from "./faultsHelpers.ts";
 import { backButton, byId, openApp, PHONE, press, type Session } from "./session.ts";
 
 const VENUE = "101";
 
-let browser: Browser;
-let own: OwnServer;
-
-beforeAll(async () => {
-  browser = await chromium.connect(inject("browserEndpoint"));
-  own = await startOwnServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await own?.close();
-});
+const run = chromiumAndOwnServer();
 
 /** Opens the app on the journeys' own server with a venue stored, and waits for Home. */
 async function openAtVenue(venue = VENUE): Promise<Session> {
-  const s = await openApp(browser, own.origin, { ...PHONE, stored: { subAppId10000: venue } });
+  const s = await openApp(run.browser, run.own.origin, { ...PHONE, stored: { subAppId10000: venue } });
   await s.page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
   return s;
 }
@@ -68,7 +58,7 @@ describe("the venue picker", () => {
 
   it("at the first start drills into a region and back again and again, with the back image", async () => {
     await onPage(
-      () => openApp(browser, own.origin, PHONE),
+      () => openApp(run.browser, run.own.origin, PHONE),
       async ({ page }) => {
         await page.locator(byId("TableRow_ChangeTeamDivision~1")).waitFor({ state: "visible" });
         expect(await visible(page, "Image_ChangeTeamClose")).toBe(false);
@@ -121,7 +111,7 @@ describe("the venue picker", () => {
 
   it("searches as the user types and on Enter, shows when nothing matches, and chooses a found venue", async () => {
     await onPage(
-      () => openApp(browser, own.origin, PHONE),
+      () => openApp(run.browser, run.own.origin, PHONE),
       async (s) => {
         const { page } = s;
         await page.locator(byId("TableRow_ChangeTeamDivision~1")).waitFor({ state: "visible" });
@@ -170,7 +160,7 @@ describe("a tap after a swipe", () => {
 
   it("a mouse drag on the Venues list on a desktop, then a click on a tab: the tab opens", async () => {
     const desktop = () =>
-      openApp(browser, own.origin, {
+      openApp(run.browser, run.own.origin, {
         viewport: { width: 1280, height: 800 },
         stored: { subAppId10000: VENUE },
       });
@@ -262,7 +252,7 @@ describe("scrolling", () => {
 describe("venues near the user", () => {
   it("lists the nearest venue on the globe first, with its distance", async () => {
     const nearToronto = () =>
-      openApp(browser, own.origin, {
+      openApp(run.browser, run.own.origin, {
         ...PHONE,
         permissions: ["geolocation"],
         // North of Lakeshore Stadium: by latitude alone the Atlantic venues would come first.
@@ -289,7 +279,7 @@ describe("venues near the user", () => {
 describe("loads that failed", () => {
   it("Venues, Charities and More, first opened while the server was down, fill once it is back", async () => {
     await onPage(openAtVenue, async ({ page }) => {
-      own.server.setFault("down");
+      run.own.server.setFault("down");
       try {
         for (const tab of ["Tab_Live", "Tab_Schedule", "Tab_Roster"]) {
           const failed = page.waitForEvent("requestfailed");
@@ -299,7 +289,7 @@ describe("loads that failed", () => {
         // Let the More group's other loads fail too.
         await page.waitForTimeout(500);
       } finally {
-        own.server.setFault("none");
+        run.own.server.setFault("none");
       }
       const tabs: [tab: string, row: string][] = [
         ["Tab_Live", "TableRow_CurrentTeam~101"],
@@ -323,7 +313,7 @@ describe("tabs whose content changed", () => {
       async ({ page }) => {
         await press(page, "Tab_Standings");
         await page.locator('#Panel_Standings [id^="TableRow_RecentDrawsRow"]').first().waitFor();
-        await addDraw(own.server, "103", "7103", "135791");
+        await addDraw(run.own.server, "103", "7103", "135791");
         await press(page, "Tab_Home");
         await press(page, "Tab_Standings");
         await expect
@@ -344,7 +334,7 @@ describe("a draw recorded during the game on Home", () => {
         await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').first().waitFor();
         // Presses within seconds of the feed's own request ask for nothing more.
         await page.waitForTimeout(5500);
-        await addDraw(own.server, "201", "7201", "246802");
+        await addDraw(run.own.server, "201", "7201", "246802");
         await press(page, "Tab_Standings");
         await press(page, "Tab_Home");
         await page.locator(`#Panel_Home ${byId("TableRow_5050Team~7201")}`).waitFor({ state: "visible" });
@@ -368,7 +358,7 @@ describe("the back button on Home in a browser tab", () => {
 
   it("at the first start leaves the picker with its list", async () => {
     await onPage(
-      () => openApp(browser, own.origin, PHONE),
+      () => openApp(run.browser, run.own.origin, PHONE),
       async ({ page }) => {
         await page.locator(byId("TableRow_ChangeTeamDivision~1")).waitFor({ state: "visible" });
         await backButton(page);
