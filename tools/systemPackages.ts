@@ -4,6 +4,7 @@
 
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
+import { join } from "node:path";
 
 export interface SystemPackage {
   /** The Debian package that brings it. */
@@ -25,11 +26,25 @@ const program = (setting: string, commands: string[]) => () => {
   return commands.some(onPath);
 };
 
+const POSTGRES_VERSIONS = "/usr/lib/postgresql";
+
+/**
+ * The folder of initdb and pg_ctl: Debian keeps them per version, off PATH; the newest version wins. "" when
+ * they are on PATH, undefined when PostgreSQL is not installed.
+ */
+export function postgresBinaries(): string | undefined {
+  if (existsSync(POSTGRES_VERSIONS)) {
+    const found = readdirSync(POSTGRES_VERSIONS)
+      .filter((v) => existsSync(join(POSTGRES_VERSIONS, v, "bin/initdb")))
+      .sort((a, b) => Number(b) - Number(a));
+    if (found.length > 0) return join(POSTGRES_VERSIONS, found[0], "bin");
+  }
+  if (onPath("initdb") && onPath("pg_ctl")) return "";
+  return undefined;
+}
+
 function postgresInstalled(): boolean {
-  if (process.env.DATABASE_URL) return true;
-  if (onPath("initdb") && onPath("pg_ctl")) return true;
-  const root = "/usr/lib/postgresql";
-  return existsSync(root) && readdirSync(root).some((v) => existsSync(`${root}/${v}/bin/initdb`));
+  return Boolean(process.env.DATABASE_URL) || postgresBinaries() !== undefined;
 }
 
 export const PACKAGES: SystemPackage[] = [

@@ -4,29 +4,13 @@
 // PostgreSQL the pass is skipped with one line. Each test works in a schema of its own and drops it.
 
 import { spawnSync } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chmodSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { postgresBinaries } from "./systemPackages.ts";
 
 const SERVER_TESTS = ["test/server", "test/tools/feedCheck.test.ts"];
-const VERSIONS = "/usr/lib/postgresql";
-
-function onPath(command: string): boolean {
-  return spawnSync("sh", ["-c", `command -v ${command}`], { stdio: "ignore" }).status === 0;
-}
-
-/** The folder of initdb and pg_ctl: Debian keeps them per version, off PATH; the newest version wins. */
-function binaries(): string | undefined {
-  if (existsSync(VERSIONS)) {
-    const found = readdirSync(VERSIONS)
-      .filter((v) => existsSync(join(VERSIONS, v, "bin/initdb")))
-      .sort((a, b) => Number(b) - Number(a));
-    if (found.length > 0) return join(VERSIONS, found[0], "bin");
-  }
-  if (onPath("initdb") && onPath("pg_ctl")) return "";
-  return undefined;
-}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -101,7 +85,7 @@ async function main(): Promise<number> {
     console.log("Server tests on the PostgreSQL server of DATABASE_URL:");
     return serverTests(url);
   }
-  const bin = binaries();
+  const bin = postgresBinaries();
   if (bin === undefined) {
     console.log(
       "Server tests on PostgreSQL skipped: PostgreSQL is not installed (apt-get install postgresql).",
