@@ -111,7 +111,7 @@ function setPointer(rt: Runtime, shape: "wait" | "default"): void {
 function render(rt: Runtime, text: string, url: string, interval: number): boolean {
   let read = true;
   try {
-    read = updateTemplate(rt, text, url, interval) !== false;
+    read = updateTemplate(rt, text, url, interval);
   } catch {
     // The renderer has its own boundaries; whatever escapes them ends this render only.
   }
