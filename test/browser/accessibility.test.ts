@@ -76,24 +76,39 @@ const shown = (page: Page, id: string) => page.locator(byId(id)).waitFor({ state
 const topicShown = (page: Page) =>
   page.locator(`#Panel_HelpDetail ${byId("Label_HelpContent~685")}`).waitFor({ state: "visible" });
 
-/** The option dialog, opened from a Home cell given the tap script a feed would give it. */
+/**
+ * The option dialog, opened with Enter from a Home cell given the tap script a feed would give it. The second
+ * Home load of a run draws Home again, which may replace the cell at any moment here: then the script is put
+ * on the new cell and Enter pressed again.
+ */
 async function openOptionDialog(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const cell = document.querySelector('[id^="Label_5050Team~"]');
-    cell?.setAttribute(
-      "data-ontapped",
-      JSON.stringify([
-        {
-          call: "showOptionDialog",
-          value: "OptionDialog:AddToCal:Gulls vs Bears_2025-02-10 07:30 pm(Add to calendar)",
-        },
-      ]),
-    );
-  });
-  await expect.poll(() => page.locator('[id^="Label_5050Team~"]').getAttribute("role")).toBe("button");
-  await page.locator('[id^="Label_5050Team~"]').focus();
-  await page.keyboard.press("Enter");
-  await shown(page, "optionDialog");
+  const script = JSON.stringify([
+    {
+      call: "showOptionDialog",
+      value: "OptionDialog:AddToCal:Gulls vs Bears_2025-02-10 07:30 pm(Add to calendar)",
+    },
+  ]);
+  const cell = page.locator('[id^="Label_5050Team~"]');
+  const dialog = page.locator(byId("optionDialog"));
+  await expect
+    .poll(
+      async () => {
+        if (await dialog.isVisible()) return true;
+        const ready = await page.evaluate((tap) => {
+          const el = document.querySelector('[id^="Label_5050Team~"]');
+          if (!el) return false;
+          if (el.getAttribute("data-ontapped") !== tap) el.setAttribute("data-ontapped", tap);
+          return el.getAttribute("role") === "button";
+        }, script);
+        if (!ready) return false;
+        await cell.focus();
+        await page.keyboard.press("Enter");
+        await dialog.waitFor({ state: "visible", timeout: 2000 }).catch(() => undefined);
+        return dialog.isVisible();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 async function everyScreen(s: Session, lang: string): Promise<Record<string, string[]>> {
