@@ -53,6 +53,8 @@ export function createBrowserPlatform(win: Window = window): Platform {
   const cw = win as CordovaWindow;
   const nav = win.navigator as CordovaNavigator;
   const doc = win.document;
+  /** The viewport rule the page came with, kept while `holdPageWidth` adds a scale to it. */
+  let pageViewport: string | undefined;
   const isCordova = () => cw.cordova !== undefined;
 
   const store = (): KeyValueStore | undefined => {
@@ -227,5 +229,47 @@ export function createBrowserPlatform(win: Window = window): Platform {
       win.addEventListener("resize", () => fn());
       win.addEventListener("orientationchange", () => fn());
     },
+    textScale: () => textScaleOf(doc),
+    holdPageWidth(width) {
+      const meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+      const view = win.visualViewport;
+      if (!meta || !view) return;
+      pageViewport ??= meta.content;
+      // The visual viewport's width times its scale is the screen's width in CSS pixels at scale 1,
+      // whatever the page's zoom.
+      const fit = Math.round(((view.width * view.scale) / (width ?? 1)) * 1e4) / 1e4;
+      const content =
+        width === undefined ? pageViewport : `${pageViewport}, initial-scale=${fit}, minimum-scale=${fit}`;
+      if (meta.content !== content) meta.content = content;
+    },
+    touchScreen: () => win.matchMedia?.("(pointer: coarse)").matches ?? false,
   };
+}
+
+/** Text scales beyond this are taken as this: the canvas is then zoomed three times over already. */
+const MAX_TEXT_SCALE = 3;
+
+/**
+ * The user's text size as a multiple of the default, read from a hidden probe: the `medium` font size
+ * (the browser's font-size setting, and the system's text size where the page opts in with its
+ * `text-scale` meta), `env(preferred-text-scale)` where the engine has it, and the system body font where
+ * the engine has one (Dynamic Type, 17 px by default). Rounded to twentieths so that a probe's rounding
+ * never changes the canvas.
+ */
+function textScaleOf(doc: Document): number {
+  const probe = doc.createElement("div");
+  probe.setAttribute("aria-hidden", "true");
+  probe.style.cssText =
+    "position:absolute;left:0;top:0;visibility:hidden;font-size:medium;width:calc(100px * env(preferred-text-scale, 1))";
+  doc.documentElement.append(probe);
+  const view = doc.defaultView;
+  const style = view?.getComputedStyle(probe);
+  const scales = [Number.parseFloat(style?.fontSize ?? "") / 16, Number.parseFloat(style?.width ?? "") / 100];
+  if (view?.CSS?.supports?.("font", "-apple-system-body")) {
+    probe.style.font = "-apple-system-body";
+    scales.push(Number.parseFloat(view.getComputedStyle(probe).fontSize) / 17);
+  }
+  probe.remove();
+  const scale = Math.max(1, ...scales.filter(Number.isFinite));
+  return Math.round(Math.min(scale, MAX_TEXT_SCALE) * 20) / 20;
 }

@@ -283,6 +283,10 @@ export interface FakePlatformOptions {
   canExit?: boolean;
   /** The user asks for reduced motion. */
   reducedMotion?: boolean;
+  /** The user's text size as a multiple of the default; 1 unless given. */
+  textScale?: number;
+  /** false: a view worked by a mouse, as a desktop window. */
+  touchScreen?: boolean;
 }
 
 export class FakePlatform implements Platform {
@@ -312,6 +316,10 @@ export class FakePlatform implements Platform {
   private backFns: (() => void)[] = [];
   private viewportSize: ViewportSize;
   private viewportFns: (() => void)[] = [];
+  private textSize: number;
+  private readonly touch: boolean;
+  /** The width the page's scale is held at, as `holdPageWidth` last set it. */
+  heldPageWidth: number | undefined;
 
   constructor(options: FakePlatformOptions = {}) {
     this.clock = new FakeClock(options.start);
@@ -325,6 +333,8 @@ export class FakePlatform implements Platform {
     this.viewportSize = options.viewport ?? { width: 320, height: 480 };
     this.exits = options.canExit ?? true;
     this.reduceMotion = options.reducedMotion ?? false;
+    this.textSize = options.textScale ?? 1;
+    this.touch = options.touchScreen ?? true;
   }
 
   get timers(): Timers {
@@ -418,6 +428,24 @@ export class FakePlatform implements Platform {
   /** Gives the view a new size, as a window resize or a turned phone does. */
   resize(width: number, height: number): void {
     this.viewportSize = { width, height };
+    for (const fn of this.viewportFns) fn();
+  }
+
+  textScale(): number {
+    return this.textSize;
+  }
+
+  touchScreen(): boolean {
+    return this.touch;
+  }
+
+  holdPageWidth(width: number | undefined): void {
+    this.heldPageWidth = width;
+  }
+
+  /** Changes the user's text size; the view reports it as a change of size, as a phone's browser does. */
+  setTextScale(scale: number): void {
+    this.textSize = scale;
     for (const fn of this.viewportFns) fn();
   }
 }

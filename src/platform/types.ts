@@ -128,4 +128,17 @@ export interface Platform {
   viewport(): ViewportSize;
   /** Runs `fn` whenever the visible area may have changed size (a resize or an orientation change). */
   onViewportChange(fn: () => void): void;
+  /**
+   * The user's text size as a multiple of the default (2 for 200 %), from the browser's or the system's
+   * text-size setting; 1 when the user asks for no larger text or the view cannot tell.
+   */
+  textScale(): number;
+  /** Whether the view is worked by touch (a phone or tablet) rather than a mouse. */
+  touchScreen(): boolean;
+  /**
+   * With a width: keeps a phone's browser from zooming the page out below the scale at which that many CSS
+   * pixels fill the screen's width, however wide the page grows (the page then scrolls sideways); without:
+   * back to the page's own viewport rule. Desktop views have no such zoom and ignore it.
+   */
+  holdPageWidth(width: number | undefined): void;
 }

@@ -2,8 +2,9 @@
 // 3 : 2 (measured at 320 px wide) the canvas keeps its width and grows in height to fill the screen: panels,
 // their scrollers and their not yet rendered tables grow by the extra height, the tab bar and the ad strips
 // above it move down by it, headers stay at the top. Decided at start-up and again whenever the view
-// changes size; at 320 x 480 or on any screen no taller than 3 : 2 nothing changes. A view too short for
-// the canvas shows it shrunk to the view's height (see `canvasZoomFor`).
+// changes size; at 320 x 480 or on any screen no taller than 3 : 2 nothing changes. A phone on its side
+// shows the canvas shrunk to the view's height; a user's larger text zooms the whole canvas by it (see
+// `canvasZoomFor`).
 
 import type { Runtime } from "../runtime.ts";
 import { byId, companion, stylePx } from "./elements.ts";
@@ -27,19 +28,25 @@ export function canvasHeightFor(width: number, height: number): number {
 }
 
 /**
- * The zoom of the canvas (the body) for a view of this size. A view that does not apply the page's 320 px
- * viewport (desktop engines, and the desktop Firefox the browser tests drive) and is shaped like a phone,
- * taller than 3 : 2, zooms the canvas to its width, as a phone's browser scales the page, so that it fills
- * the view. A view wider than 2 : 3 and shorter than the canvas (a phone turned on its side, whose browser
- * scales the 320 px page to the screen's width; a short wide window) shrinks the canvas to the view's height,
- * so that all of it shows, centred between side bands, and the page never scrolls. 1 otherwise: a view
- * 320 px wide and at least 480 high, or a desktop window that holds the canvas at its own size.
+ * The zoom of the canvas (the body) for a view of this size, the user's text size (`textScale`, 2 for
+ * 200 %) and whether the view is worked by touch: the zoom at the default text size, times the text size.
+ * So every text grows with its box and none is cut; the page scrolls where the canvas outgrows the view.
+ * At the default text size:
+ * - A view that does not apply the page's 320 px viewport (desktop engines, and the desktop Firefox the
+ *   browser tests drive) and is shaped like a phone, taller than 3 : 2, zooms the canvas to its width, as a
+ *   phone's browser scales the page, so that it fills the view.
+ * - A touch view wider than 2 : 3 and shorter than the canvas (a phone turned on its side, whose browser
+ *   scales the 320 px page to the screen's width) shrinks the canvas to the view's height, so that all of it
+ *   shows, centred between side bands, and the page never scrolls. Not in a window worked by a mouse: there a
+ *   short view is most often a page its user zoomed, and shrinking would undo the zoom; the page scrolls.
+ * - 1 otherwise: a view 320 px wide and at least 480 high, or a desktop window that holds the canvas.
  */
-export function canvasZoomFor(width: number, height: number): number {
-  if (!(width > 0 && height > 0)) return 1;
+export function canvasZoomFor(width: number, height: number, textScale = 1, touch = true): number {
+  const scale = textScale > 0 ? textScale : 1;
+  if (!(width > 0 && height > 0)) return scale;
   const taller = height * CANVAS_WIDTH > width * CANVAS_HEIGHT;
-  if (taller) return width > CANVAS_WIDTH ? width / CANVAS_WIDTH : 1;
-  return height < CANVAS_HEIGHT ? height / CANVAS_HEIGHT : 1;
+  if (taller) return (width > CANVAS_WIDTH ? width / CANVAS_WIDTH : 1) * scale;
+  return (touch && height < CANVAS_HEIGHT ? height / CANVAS_HEIGHT : 1) * scale;
 }
 
 /** Zooms the canvas (the body); a zoomed canvas fills the view's height, so it drops the stylesheet's vertical
@@ -90,8 +97,13 @@ function fittedElements(rt: Runtime): { growing: HTMLElement[]; moving: HTMLElem
 /** Fits the canvas to the view's current size; a size that needs no change leaves the document alone. */
 export function fitCanvas(rt: Runtime): void {
   const { width, height } = rt.platform.viewport();
-  zoomCanvas(rt, canvasZoomFor(width, height));
-  const target = canvasHeightFor(width, height);
+  const scale = rt.platform.textScale();
+  const zoom = canvasZoomFor(width, height, scale, rt.platform.touchScreen());
+  zoomCanvas(rt, zoom);
+  // A phone's browser would zoom the page out to show a canvas wider than the view whole, and so undo
+  // the larger text; it is held at the scale that fits the page's own width instead.
+  rt.platform.holdPageWidth(CANVAS_WIDTH * zoom > width + 0.5 ? CANVAS_WIDTH : undefined);
+  const target = canvasHeightFor(width / scale, height / scale);
   const delta = target - rt.canvasHeight;
   if (delta === 0) return;
   const { growing, moving } = fittedElements(rt);

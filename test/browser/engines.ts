@@ -2,9 +2,13 @@
 // with the Playwright-only tests) and Firefox through puppeteer over WebDriver BiDi (the run's one Firefox,
 // which takes one session at a time, so each test file connects once and lets go at its end).
 
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
 import puppeteer from "puppeteer-core";
 import { afterAll, beforeAll, inject } from "vitest";
+import { firefoxPath } from "./browsers.ts";
 import {
   type AppPage,
   type Engine,
@@ -15,18 +19,30 @@ import {
   PHONE_SIZE,
   watchPage,
 } from "./driver.ts";
+import { startFirefox } from "./firefox.ts";
 import { openApp, PHONE } from "./session.ts";
 
-/** Connects to the run's browser of that engine. */
-export function connectEngine(name: EngineName): Promise<Engine> {
-  return name === "chromium" ? chromiumEngine() : firefoxEngine();
+/** How the browser is set up beyond what each page asks. */
+export interface EngineOptions {
+  /** The browser's default font size in CSS pixels, as its user sets it (16 by default; 32 is 200 %). */
+  fontSize?: number;
+}
+
+/**
+ * Connects to the run's browser of that engine. With a font size, Chromium's pages get it through the
+ * DevTools protocol; Firefox, which takes it from its profile only, is a browser of its own, started here
+ * and closed at release.
+ */
+export function connectEngine(name: EngineName, options: EngineOptions = {}): Promise<Engine> {
+  if (name === "chromium") return chromiumEngine(options.fontSize);
+  return options.fontSize === undefined ? firefoxEngine() : ownFirefoxEngine(options.fontSize);
 }
 
 /** The run's browser of that engine for the tests of the enclosing block: connected before, let go after. */
-export function useEngine(name: EngineName): () => Engine {
+export function useEngine(name: EngineName, options: EngineOptions = {}): () => Engine {
   let engine: Engine | undefined;
   beforeAll(async () => {
-    engine = await connectEngine(name);
+    engine = await connectEngine(name, options);
   });
   afterAll(() => engine?.release());
   return () => {
@@ -35,7 +51,7 @@ export function useEngine(name: EngineName): () => Engine {
   };
 }
 
-async function chromiumEngine(): Promise<Engine> {
+async function chromiumEngine(fontSize?: number): Promise<Engine> {
   const browser = await chromium.connect(inject("browserEndpoint"));
   return {
     name: "chromium",
@@ -45,6 +61,12 @@ async function chromiumEngine(): Promise<Engine> {
         viewport,
         stored,
         async beforeGoto(page) {
+          if (fontSize !== undefined) {
+            const cdp = await page.context().newCDPSession(page);
+            await cdp.send("Page.setFontSizes", {
+              fontSizes: { standard: fontSize, fixed: Math.round((fontSize * 13) / 16) },
+            });
+          }
           for (const reply of replies)
             await page.route(
               (url) => reply.matches(url),
@@ -71,11 +93,26 @@ async function chromiumEngine(): Promise<Engine> {
   };
 }
 
-async function firefoxEngine(): Promise<Engine> {
-  const browser = await puppeteer.connect({
-    browserWSEndpoint: inject("firefoxEndpoint"),
-    protocol: "webDriverBiDi",
+/** A Firefox of the test file's own whose default font size is `fontSize`. */
+async function ownFirefoxEngine(fontSize: number): Promise<Engine> {
+  const profile = mkdtempSync(join(tmpdir(), "tallyfold-firefox-"));
+  const fox = await startFirefox(firefoxPath(), profile, {
+    "font.size.variable.x-western": fontSize,
+    "font.size.variable.x-unicode": fontSize,
   });
+  const engine = await firefoxEngine(fox.endpoint);
+  return {
+    ...engine,
+    async release() {
+      await engine.release();
+      await fox.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function firefoxEngine(endpoint = inject("firefoxEndpoint")): Promise<Engine> {
+  const browser = await puppeteer.connect({ browserWSEndpoint: endpoint, protocol: "webDriverBiDi" });
   return {
     name: "firefox",
     async open(origin, { viewport = PHONE_SIZE, touch = true, stored = {}, replies = [] }: OpenOptions = {}) {

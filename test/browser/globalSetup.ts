@@ -5,17 +5,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import {
-  createProfile,
-  Browser as KnownBrowser,
-  launch,
-  WEBDRIVER_BIDI_WEBSOCKET_ENDPOINT_REGEX,
-} from "@puppeteer/browsers";
 import { chromium as playwright } from "playwright-core";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { createContentServer } from "../../server/app.ts";
 import { chromiumPath, firefoxPath } from "./browsers.ts";
+import { startFirefox } from "./firefox.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -26,27 +21,6 @@ declare module "vitest" {
     /** The one Firefox of the run, for puppeteer's `connect` over WebDriver BiDi. */
     firefoxEndpoint: string;
   }
-}
-
-/**
- * Starts headless Firefox with a fresh profile holding puppeteer's automation preferences, listening for
- * WebDriver BiDi on a free port.
- */
-async function startFirefox(executablePath: string, profile: string) {
-  // One content process: puppeteer dispatches input through the top frame's process.
-  await createProfile(KnownBrowser.FIREFOX, {
-    path: profile,
-    preferences: { "fission.webContentIsolationStrategy": 0 },
-  });
-  const process = launch({
-    executablePath,
-    args: ["--headless", "--remote-debugging-port=0", "--profile", profile, "about:blank"],
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
-  const endpoint = await process.waitForLineOutput(WEBDRIVER_BIDI_WEBSOCKET_ENDPOINT_REGEX, 60_000);
-  return { endpoint: `${endpoint}/session`, close: () => process.close() };
 }
 
 export default async function setup(project: TestProject) {

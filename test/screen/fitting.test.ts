@@ -118,6 +118,27 @@ describe("the canvas on tall screens", () => {
     expect(canvasZoomFor(width, height)).toBe(zoom);
   });
 
+  it.each([
+    ["a phone at 200 % text", 320, 692, 2, true, 2],
+    ["a phone-shaped desktop view at 200 % text", 390, 844, 2, false, (390 / 320) * 2],
+    [
+      "a phone on its side at 200 % text: twice its size there, the page scrolls",
+      320,
+      148,
+      2,
+      true,
+      (148 / 480) * 2,
+    ],
+    ["a desktop window at 200 % text", 1280, 800, 2, false, 2],
+    ["a short window worked by a mouse (a page zoomed to 200 %)", 640, 400, 1, false, 1],
+    ["a short touch view", 640, 400, 1, true, 400 / 480],
+  ])(
+    "%s (%i x %i, text x %d, touch %s) zooms the canvas by %d",
+    (_what, width, height, text, touch, zoom) => {
+      expect(canvasZoomFor(width, height, text, touch)).toBe(zoom);
+    },
+  );
+
   it("zooms the canvas to fill a phone-shaped view that keeps its own width, shrinks it on a turn, and keeps it at its own size in a large window", () => {
     const t = startApp({ viewport: { width: 390, height: 844 }, profile: { isGEO: false } });
     const body = () => [
@@ -131,5 +152,30 @@ describe("the canvas on tall screens", () => {
     expect(px(t, "Tab_Home", "top")).toBe("431px");
     t.platform.resize(1280, 800);
     expect(body()).toEqual(["", ""]);
+  });
+
+  it("zooms the whole canvas by the user's text size, laid out for the view that text size leaves, and back", () => {
+    const t = startApp({ viewport: { width: 320, height: 692 }, textScale: 2, profile: { isGEO: false } });
+    const zoom = () => t.doc.body.style.getPropertyValue("zoom");
+    expect(zoom()).toBe("2");
+    expect(t.platform.heldPageWidth).toBe(320);
+    expect(px(t, "Tab_Home", "top")).toBe("431px");
+    t.platform.resize(320, 800);
+    t.platform.setTextScale(1.5);
+    expect(zoom()).toBe("1.5");
+    expect(px(t, "Tab_Home", "top")).toBe(`${431 + Math.floor(800 / 1.5) - 480}px`);
+    t.platform.setTextScale(1);
+    expect(zoom()).toBe("");
+    expect(t.platform.heldPageWidth).toBeUndefined();
+    expect(px(t, "Tab_Home", "top")).toBe(`${431 + 800 - 480}px`);
+  });
+
+  it("leaves a short window worked by a mouse at its size, where the page scrolls", () => {
+    const t = startApp({
+      viewport: { width: 640, height: 400 },
+      touchScreen: false,
+      profile: { isGEO: false },
+    });
+    expect(t.doc.body.style.getPropertyValue("zoom")).toBe("");
   });
 });
