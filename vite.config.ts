@@ -89,6 +89,30 @@ function installableApp(): Plugin[] {
       // A new build takes over at once; the page reloads into it (once, see serviceWorker.ts).
       skipWaiting: true,
       clientsClaim: true,
+      // The content server's pictures (ad banners, the charity's logo and header, the status strip): shown
+      // from the cache at once and fetched again behind it, so that they still show without a network. The
+      // status strip's URL carries a random number against other caches; it is no part of the key here.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) =>
+            url.pathname.endsWith("/GetImage.aspx") || url.pathname.includes("/webversion/local_"),
+          handler: "StaleWhileRevalidate",
+          options: {
+            cacheName: "content-pictures",
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
+            cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                cacheKeyWillBeUsed: async ({ request }) => {
+                  const url = new URL(request.url);
+                  url.searchParams.delete("r");
+                  return url.href;
+                },
+              },
+            ],
+          },
+        },
+      ],
     },
   });
 }

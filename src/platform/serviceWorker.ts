@@ -7,6 +7,20 @@ interface CordovaWindow extends Window {
   cordova?: unknown;
 }
 
+/** The content server's pictures, which the worker keeps for a start without a network. */
+const SERVER_PICTURE = /\/GetImage\.aspx\?|\/webversion\/local_/;
+
+/**
+ * Asks again, through the worker that has just taken control, for the server's pictures the page loaded
+ * before it did, so that they are in the worker's cache from the first visit on.
+ */
+function cacheShownPictures(win: Window): void {
+  const loaded = win.performance?.getEntriesByType?.("resource") ?? [];
+  for (const entry of loaded) {
+    if (SERVER_PICTURE.test(entry.name)) void win.fetch(entry.name).catch(() => undefined);
+  }
+}
+
 /**
  * Registers the worker once the page has loaded. A new build's worker takes over at once; a page that an
  * older worker controlled then reloads into the new version, once (the reloaded page is served by the new
@@ -24,7 +38,7 @@ export function registerServiceWorker(win: Window, script = "./sw.js"): void {
     if (controlled && !reloading) {
       reloading = true;
       win.location.reload();
-    }
+    } else if (!controlled) cacheShownPictures(win);
     controlled = true;
   });
   const register = () => {

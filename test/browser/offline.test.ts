@@ -54,12 +54,23 @@ describe("without a network", () => {
       const lastDraw = await page.locator(WIN).textContent();
       await visitTabs(s);
       await workerInControl(page);
+      // The pictures the first visit showed, asked again through the worker once it took control.
+      await expect
+        .poll(() => page.evaluate(async () => (await (await caches.open("content-pictures")).keys()).length))
+        .toBeGreaterThanOrEqual(3);
 
       await page.context().setOffline(true);
       const from = s.requests.length;
+      const pictures: string[] = [];
+      page.on("response", (r) => {
+        if (r.url().includes("GetImage.aspx")) pictures.push(`${r.status()} ${r.fromServiceWorker()}`);
+      });
       await page.reload();
       await page.locator(WIN).waitFor({ state: "visible" });
       expect(await page.locator(WIN).textContent()).toBe(lastDraw);
+      // The server's pictures (status strip, ad banners, the charity's logo) come from the worker's cache.
+      await expect.poll(() => pictures.length).toBeGreaterThanOrEqual(3);
+      expect(pictures.filter((p) => p !== "200 true")).toEqual([]);
       await expect.poll(() => page.locator(BANNER).isVisible()).toBe(true);
       expect(await page.locator(BANNER).textContent()).toBe("Network unavailable. Can not load data.");
       // Written 359 px wide, the banner is kept to the canvas.
