@@ -8,7 +8,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { recordDraw } from "../../server/db/queries.ts";
 import { lowContrastTexts } from "./contrast.ts";
-import { startOwnServer } from "./faultsHelpers.ts";
+import { requestSettled, startOwnServer } from "./faultsHelpers.ts";
 import { picturesDrawn } from "./screenshots.ts";
 import { byId, exitRequested, openApp, PHONE, press, type Session } from "./session.ts";
 
@@ -71,6 +71,8 @@ async function namesOf(page: Page, ...roles: string[]): Promise<string[]> {
   expect(nodes.filter((n) => n.name === "")).toEqual([]);
   return nodes.map((n) => n.name);
 }
+
+const HOME = "getQRX5050Main2.aspx";
 
 const shown = (page: Page, id: string) => page.locator(byId(id)).waitFor({ state: "visible" });
 const topicShown = (page: Page) =>
@@ -276,12 +278,22 @@ describe("the live region", () => {
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
       const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
-      // One Home period: the clock moves on 110 s and the app sends its next Home request.
-      const homeRequests = () => s.requests.filter((u) => u.includes("getQRX5050Main2.aspx")).length;
+      // One Home period: the clock moves on 110 s and the app sends its next Home request. The period
+      // starts when the last reply has been handled, which may still be on its way: the clock moves on
+      // again until the request goes out. Then its reply is waited for.
+      const homeRequests = () => s.requests.filter((u) => u.includes(HOME)).length;
       const poll = async () => {
         const before = homeRequests();
-        await page.clock.fastForward(110_000);
-        await expect.poll(homeRequests, { timeout: 20_000 }).toBeGreaterThan(before);
+        const settled = requestSettled(page, HOME);
+        for (let tries = 0; tries < 40 && homeRequests() === before; tries++) {
+          await page.clock.fastForward(110_000);
+          await expect
+            .poll(homeRequests, { timeout: 500 })
+            .toBeGreaterThan(before)
+            .catch(() => undefined);
+        }
+        expect(homeRequests()).toBeGreaterThan(before);
+        await settled;
       };
       await poll();
       expect(await said()).toEqual([]);
