@@ -73,11 +73,12 @@ function boxes(rt: Runtime): HTMLElement[] {
   return [...rt.doc.querySelectorAll<HTMLElement>("div")].filter(isBox);
 }
 
-/** The status strip's picture address; r is drawn anew for every request, the language is always English. */
+/** The status strip's picture address, in the app's language (its words are drawn); r is drawn anew each time. */
 export function statusStripAddress(rt: Runtime): string {
   const r = randomUpTo(rt, 999_999);
   const p = rt.profile;
-  return `${p.apiUrl}GetImage.aspx?type=status&format=jpg&id=${p.appId}&lang=english&r=${r}&w=320&h=19`;
+  const lang = rt.lang === "fr" ? "french" : "english";
+  return `${p.apiUrl}GetImage.aspx?type=status&format=jpg&id=${p.appId}&lang=${lang}&r=${r}&w=320&h=19`;
 }
 
 function loadStatusStrip(rt: Runtime): void {

@@ -5,6 +5,7 @@ import { runTapScript } from "../actions/taps.ts";
 import { loadxml } from "../feeds/loader.ts";
 import { loadRepeatingFeedsNow, startThread, startThreadSynchronous } from "../feeds/scheduler.ts";
 import type { Runtime } from "../runtime.ts";
+import { bilingualPart } from "../screen/bilingual.ts";
 import {
   byId,
   companion,
@@ -22,7 +23,9 @@ import { leaveTeamPicker } from "../venues/picker.ts";
 export const HOME_TAB = "Tab_Home";
 export const MORE_TAB = "Tab_Roster";
 export const STATUS_STRIP = "Image_Status";
-export const NO_VENUE_ALERT = "Please make a selection to get started.";
+/** The alert of a tab pressed before a venue is chosen, in English and French. */
+export const NO_VENUE_ALERT =
+  "Please make a selection to get started.~Veuillez choisir un lieu pour commencer.";
 /** A press of Home asks for the Home feed unless the feed sent a request this recently. */
 const HOME_PRESS_QUIET_MS = 5000;
 
@@ -120,7 +123,7 @@ export function executeClickTouch(rt: Runtime, tabId: string): void {
   // A user who had a venue when the picker opened has it again: the alert is only for those without one.
   if (rt.subAppId === "") leaveTeamPicker(rt);
   if ((rt.profile.isLeague && rt.subAppId === "") || rt.subAppId === undefined) {
-    rt.platform.alert(NO_VENUE_ALERT);
+    rt.platform.alert(bilingualPart(NO_VENUE_ALERT, rt.lang));
     return;
   }
   closeForm(rt, null, "Panel_ChangeTeam");

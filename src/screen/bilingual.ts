@@ -1,6 +1,6 @@
-// Bilingual texts and images: the language comes from the view's user-agent text, the label table gives a few
-// elements an English and a French caption, and the image table takes a few pictures from the folder of the
-// language. Everything else in the screen document is shown as written.
+// Bilingual texts and images: the language comes from the view's user-agent text, the label table gives the
+// document's own texts an English and a French caption, and the image table takes a few pictures from the
+// folder of the language. Texts that feeds bring come in the language of the request.
 
 import type { Runtime } from "../runtime.ts";
 import { byId, cssUrl, isImageElement } from "./elements.ts";
@@ -8,13 +8,46 @@ import { setRichText } from "./richText.ts";
 
 export type Language = "en" | "fr";
 
-/** This app's bilingual captions, in table order. */
+/** The tables' loading indicators, which show until their first rows arrive. */
+const LOADING_INDICATORS = [
+  "CurrentTeams",
+  "Charities",
+  "Ad4",
+  "RecentDraws",
+  "Ad5",
+  "More",
+  "Ad44",
+  "Home",
+  "LiveMessages",
+  "Ad3",
+  "Help",
+  "HelpDetail",
+  "About",
+  "Teams",
+].map((table) => [`loadingTable_${table}`, "Loading...~Chargement…"] as const);
+
+/**
+ * This app's bilingual captions, in table order. A key is an element id, or an owner's id and an element id
+ * separated by a space where the document uses one id in several panels. The screen document holds the same
+ * texts (a text box: as its placeholder).
+ */
 export const APP_LABELS: readonly (readonly [id: string, text: string])[] = [
-  ["tabcontentTab_Live", "Venues~Venues"],
+  ["tabcontentTab_Live", "Venues~Lieux"],
   ["Label_CharityHeading1", "Charity Information~Informations de Charité"],
-  ["Label_StandingsHeader2", "Recent Draws~Recent Draws"],
+  ["Label_StandingsHeader2", "Recent Draws~Tirages récents"],
   ["tabcontentTab_Home", "Home~Accueil"],
   ["Label_Root_Refresh3", "Refresh~Actualiser"],
+  ["tabcontentTab_Schedule", "Charities~Organismes"],
+  ["tabcontentTab_Standings", "Draws~Tirages"],
+  ["tabcontentTab_Roster", "More~Plus"],
+  ["Label_MyTeamsHeading", "Venues~Lieux"],
+  ["Panel_Help Label_NewsHeading", "Help~Aide"],
+  ["Panel_HelpDetail Label_NewsHeading", "Help~Aide"],
+  ["Label_ArenaHeading", "About~À propos"],
+  ["Panel_ChangeTeam Label_NewsHeading", "Change Venue~Changer de lieu"],
+  ["TextBox_Search_Clear", "Search venues~Rechercher un lieu"],
+  ["optionCancel", "Cancel~Annuler"],
+  ...LOADING_INDICATORS,
 ];
 
 /** This app's localised pictures, in table order; "local" stands for the folder of the language. */
@@ -58,11 +91,26 @@ export function localisedPath(rt: Runtime, path: string): string {
   return path.replace("local", () => imageFolder(rt));
 }
 
+/** The element a label table key names: by its id, or by its id inside the element of the owner's id. */
+export function labelElement(rt: Runtime, key: string): HTMLElement | null {
+  const [owner, id] = key.split(" ", 2);
+  if (id === undefined) return byId(rt, owner);
+  return byId(rt, owner)?.querySelector<HTMLElement>(`[id="${id}"]`) ?? null;
+}
+
+/** Shows a caption on an element: a text box shows it as its placeholder and name, any other as rich text. */
+function setCaption(rt: Runtime, el: HTMLElement, text: string): void {
+  if (el.tagName === "INPUT") {
+    (el as HTMLInputElement).placeholder = text;
+    el.setAttribute("aria-label", text);
+  } else setRichText(rt, el, text);
+}
+
 function applyLabels(rt: Runtime, skipPlain: boolean): void {
-  for (const [id, text] of rt.internationalLabels) {
+  for (const [key, text] of rt.internationalLabels) {
     if (skipPlain && !text.includes("~")) continue;
-    const el = byId(rt, id);
-    if (el) setRichText(rt, el, bilingualPart(text, rt.lang));
+    const el = labelElement(rt, key);
+    if (el) setCaption(rt, el, bilingualPart(text, rt.lang));
   }
 }
 

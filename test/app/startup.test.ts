@@ -58,11 +58,11 @@ describe("a start with a stored venue", () => {
     expect(t.rt.subAppId).toBe(VENUE);
   });
 
-  it("asks for the status strip twice, each time with its own r and always in English", async () => {
+  it("asks for the status strip twice, each time with its own r and in the app's language", async () => {
     const t = startApp({ venue: VENUE, random: [0.111, 0.222, 0.333], userAgent: "Android; fr-ca" });
     const strip = t.byId("Image_Status")!;
     expect(strip.style.backgroundImage).toBe(
-      `url("${API}GetImage.aspx?type=status&format=jpg&id=10000&lang=english&r=222000&w=320&h=19")`,
+      `url("${API}GetImage.aspx?type=status&format=jpg&id=10000&lang=french&r=222000&w=320&h=19")`,
     );
     expect(strip.style.backgroundSize).toBe("100% 100%");
     expect(strip.style.zIndex).toBe("1");

@@ -3,6 +3,7 @@ import {
   bilingualPart,
   fillBilingualTables,
   getLanguage,
+  labelElement,
   labelPass,
   updateFrenchContent,
 } from "../../src/screen/bilingual.ts";
@@ -36,20 +37,45 @@ describe("bilingualPart", () => {
   });
 });
 
+/** What a French user sees of the screen document's own texts, by element (owner and id where ids repeat). */
+const FRENCH_TEXTS: [key: string, french: string, english: string][] = [
+  ["tabcontentTab_Home", "Accueil", "Home"],
+  ["tabcontentTab_Live", "Lieux", "Venues"],
+  ["tabcontentTab_Schedule", "Organismes", "Charities"],
+  ["tabcontentTab_Standings", "Tirages", "Draws"],
+  ["tabcontentTab_Roster", "Plus", "More"],
+  ["Label_MyTeamsHeading", "Lieux", "Venues"],
+  ["Label_CharityHeading1", "Informations de Charité", "Charity Information"],
+  ["Label_StandingsHeader2", "Tirages récents", "Recent Draws"],
+  ["Label_Root_Refresh3", "Actualiser", "Refresh"],
+  ["Panel_Help Label_NewsHeading", "Aide", "Help"],
+  ["Panel_HelpDetail Label_NewsHeading", "Aide", "Help"],
+  ["Label_ArenaHeading", "À propos", "About"],
+  ["Panel_ChangeTeam Label_NewsHeading", "Changer de lieu", "Change Venue"],
+  ["optionCancel", "Annuler", "Cancel"],
+  ["loadingTable_Home", "Chargement…", "Loading..."],
+  ["loadingTable_Teams", "Chargement…", "Loading..."],
+];
+
+const shownText = (t: TestApp, key: string) => {
+  const el = labelElement(t.rt, key);
+  return el?.tagName === "INPUT" ? (el as HTMLInputElement).placeholder : el?.textContent;
+};
+
 describe("a start on a French device", () => {
-  it("shows the French captions, pictures and trailer language; the other texts stay as written", () => {
+  it("shows every text of the document in French, the French pictures and the trailer language", () => {
     const t = startApp({ venue: VENUE, userAgent: FRENCH_UA });
     expect(t.rt.lang).toBe("fr");
-    expect(text(t, "tabcontentTab_Home")).toBe("Accueil");
-    expect(text(t, "Label_CharityHeading1")).toBe("Informations de Charité");
-    expect(text(t, "Label_Root_Refresh3")).toBe("Actualiser");
-    expect(text(t, "tabcontentTab_Live")).toBe("Venues");
-    expect(text(t, "Label_StandingsHeader2")).toBe("Recent Draws");
-    expect(
-      ["tabcontentTab_Schedule", "tabcontentTab_Standings", "tabcontentTab_Roster"].map((id) => text(t, id)),
-    ).toEqual(["Charities", "Draws", "More"]);
-    const pickerTitle = t.byId("Panel_ChangeTeam")!.querySelector('[id="Label_NewsHeading"]');
-    expect(pickerTitle?.textContent).toBe("Change Venue");
+    expect(Object.fromEntries(FRENCH_TEXTS.map(([key]) => [key, shownText(t, key)]))).toEqual(
+      Object.fromEntries(FRENCH_TEXTS.map(([key, french]) => [key, french])),
+    );
+    const search = t.byId("TextBox_Search_Clear") as HTMLInputElement;
+    expect([search.placeholder, search.getAttribute("aria-label")]).toEqual([
+      "Rechercher un lieu",
+      "Rechercher un lieu",
+    ]);
+    // No "~" is left anywhere in the document's texts.
+    expect(t.doc.body.textContent).not.toContain("~");
 
     for (const el of t.rt.backButtonList) {
       expect(el.style.backgroundImage).toBe('url("common/images/fr/black_back_nav.png")');
@@ -63,7 +89,13 @@ describe("a start on a French device", () => {
       'url("common/images/fr/morecelldropshadowXXXX.png")',
     );
     expect(t.rt.appIdtrailer).toBe("&uid=10000-test-device&appId=10000&lang=fr&zz=2&subAppId=42");
-    expect(t.byId("Image_Status")!.style.backgroundImage).toContain("lang=english");
+    expect(t.byId("Image_Status")!.style.backgroundImage).toContain("lang=french");
+  });
+
+  it("says in French that a venue must be chosen first", async () => {
+    const t = startApp({ userAgent: FRENCH_UA });
+    await t.clock.advance(1);
+    expect(t.platform.alerts).toEqual(["Veuillez choisir un lieu pour commencer."]);
   });
 
   it("has the French caption in place before the content panel is first shown", () => {
@@ -87,9 +119,13 @@ describe("a start on a French device", () => {
 
   it("an English device keeps the English parts and pictures", () => {
     const t = startApp({ venue: VENUE });
-    expect(text(t, "tabcontentTab_Home")).toBe("Home");
-    expect(text(t, "Label_CharityHeading1")).toBe("Charity Information");
+    expect(Object.fromEntries(FRENCH_TEXTS.map(([key]) => [key, shownText(t, key)]))).toEqual(
+      Object.fromEntries(FRENCH_TEXTS.map(([key, , english]) => [key, english])),
+    );
+    expect(shownText(t, "TextBox_Search_Clear")).toBe("Search venues");
+    expect(t.doc.body.textContent).not.toContain("~");
     expect(t.byId("Image_A")!.style.backgroundImage).toBe('url("common/images/blank.png")');
+    expect(t.byId("Image_Status")!.style.backgroundImage).toContain("lang=english");
   });
 });
 
@@ -113,7 +149,7 @@ describe("applying the label table", () => {
       t.rt,
       [
         ["tabcontentTab_Home", 'Home~<b>Accueil</b><img src="x" onerror="alert(1)">'],
-        ["tabcontentTab_Roster", "Plus"],
+        ["Label_QuibHeading", "Discussion"],
         ["Label_Missing", "a~b"],
       ],
       [],
@@ -122,8 +158,8 @@ describe("applying the label table", () => {
     const home = t.byId("tabcontentTab_Home")!;
     expect(home.querySelector("b")?.textContent).toBe("Accueil");
     expect(home.innerHTML).not.toContain("onerror");
-    expect(text(t, "tabcontentTab_Roster")).toBe("More");
+    expect(text(t, "Label_QuibHeading")).toBe("Messages");
     labelPass(t.rt);
-    expect(text(t, "tabcontentTab_Roster")).toBe("Plus");
+    expect(text(t, "Label_QuibHeading")).toBe("Discussion");
   });
 });

@@ -4,6 +4,7 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { APP_LABELS, labelElement } from "../../src/screen/bilingual.ts";
 import { byId, idsStartingWith } from "../../src/screen/elements.ts";
 import { getTapEndHook, getTapScript, parseTapScript, type TapCall } from "../../src/screen/tapScript.ts";
 import { makeApp, screenWindow } from "../harness.ts";
@@ -205,24 +206,24 @@ const tabs: [string, number, string, string, TapCall[]][] = [
     "Tab_Live",
     64,
     "nav2.png",
-    "Venues~Venues",
+    "Venues~Lieux",
     press("Tab_Live", "Panel_Live", "getQRX5050RecentVenues.aspx?a=1&lat=%lat%&lon=%lon%&acc=%acc%"),
   ],
   [
     "Tab_Schedule",
     128,
     "nav3.png",
-    "Charities",
+    "Charities~Organismes",
     press("Tab_Schedule", "Panel_Schedule", "GetQRX5050Charities.aspx?customId=1"),
   ],
   [
     "Tab_Standings",
     192,
     "nav4.png",
-    "Draws",
+    "Draws~Tirages",
     press("Tab_Standings", "Panel_Standings", "GetQRX5050RecentDraws.aspx?a=1"),
   ],
-  ["Tab_Roster", 256, "more.png", "More", press("Tab_Roster", "Panel_Player")],
+  ["Tab_Roster", 256, "more.png", "More~Plus", press("Tab_Roster", "Panel_Player")],
 ];
 
 describe("document outline", () => {
@@ -371,7 +372,7 @@ describe("tables", () => {
 
       const loading = t.firstElementChild as HTMLElement;
       expect(loading.id).toBe(`loading${table}`);
-      expect(loading.textContent).toBe("Loading...");
+      expect(loading.textContent).toBe("Loading...~Chargement…");
       expect(box(loading).slice(2)).toEqual([60, 15]);
 
       expect(childIds(t).slice(1)).toEqual(rows.map(([id]) => id));
@@ -448,18 +449,20 @@ describe("cells", () => {
     }
   });
 
-  it("writes the bilingual texts as they stand", () => {
-    const texts: [string, string][] = [
-      ["tabcontentTab_Live", "Venues~Venues"],
-      ["Label_CharityHeading1", "Charity Information~Informations de Charité"],
-      ["Label_StandingsHeader2", "Recent Draws~Recent Draws"],
-      ["tabcontentTab_Home", "Home~Accueil"],
-      ["Label_Root_Refresh3", "Refresh~Actualiser"],
-      ["Label_MyTeamsHeading", "Venues"],
+  it("writes the label table's bilingual texts as they stand, a text box's as its placeholder", () => {
+    const app = makeApp().rt;
+    for (const [key, text] of APP_LABELS) {
+      const cell = labelElement(app, key);
+      expect(cell, key).not.toBeNull();
+      const written = cell?.tagName === "INPUT" ? (cell as HTMLInputElement).placeholder : cell?.textContent;
+      expect(written, key).toBe(text);
+    }
+    for (const [id, text] of [
       ["Label_AboutText", "Coming Soon"],
       ["Label_HeaderText", "Current Team"],
-    ];
-    for (const [id, text] of texts) expect(el(id).textContent, id).toBe(text);
+    ]) {
+      expect(el(id).textContent, id).toBe(text);
+    }
   });
 });
 
@@ -540,7 +543,7 @@ describe("option dialog and push popup", () => {
     expect(el("optionTitle").textContent).toBe("What would you like to do?");
     expect(el("optionItem").textContent).toBe("Option 1");
     const cancel = list.lastElementChild as HTMLElement;
-    expect(cancel.textContent).toBe("Cancel");
+    expect(cancel.textContent).toBe("Cancel~Annuler");
     expect(getTapEndHook(cancel)).toBe("closeOptionDialog");
   });
 
