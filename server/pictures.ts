@@ -53,7 +53,13 @@ export function darkEnoughForWhite(colour: string): string {
   return `#${rgb.map((v) => v.toString(16).padStart(2, "0")).join("")}`;
 }
 
-export function adBanner(size: Size, name: string, tagline: string, sponsorColour: string): string {
+export function adBanner(
+  size: Size,
+  name: string,
+  tagline: string,
+  visit: string,
+  sponsorColour: string,
+): string {
   const { w, h } = size;
   // The texts are white on the colour and the colour on white: a light sponsor colour is darkened for them.
   const colour = darkEnoughForWhite(sponsorColour);
@@ -62,7 +68,7 @@ export function adBanner(size: Size, name: string, tagline: string, sponsorColou
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="#111"/></linearGradient></defs>` +
       `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
       `<rect x="${w - 74}" y="${h / 2 - 12}" width="64" height="24" rx="12" fill="#fff"/>` +
-      `<text x="${w - 42}" y="${h / 2 + 5}" text-anchor="middle" ${FONT} font-size="12" font-weight="bold" fill="${colour}">Visit</text>` +
+      `<text x="${w - 42}" y="${h / 2 + 5}" text-anchor="middle" ${FONT} font-size="12" font-weight="bold" fill="${colour}">${escapeXml(visit)}</text>` +
       `<text x="12" y="${h / 2 - 3}" ${FONT} font-size="16" font-weight="bold" fill="#fff">${escapeXml(name)}</text>` +
       `<text x="12" y="${h / 2 + 14}" ${FONT} font-size="11" fill="#fff">${escapeXml(tagline)}</text>`,
   );

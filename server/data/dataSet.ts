@@ -48,7 +48,7 @@ export interface Charity {
 export interface Sponsor {
   id: string;
   name: string;
-  tagline: string;
+  tagline: Localized;
   colour: string;
   website: string;
 }
@@ -73,7 +73,7 @@ export interface Message {
 /** A region or league (with children) or a venue leaf. */
 export interface GroupNode {
   id: string;
-  name: string;
+  name: Localized;
   children: TreeNode[];
 }
 export type TreeNode = GroupNode | { venue: string };
@@ -201,7 +201,8 @@ function checkSponsor(s: Sponsor): void {
   if (!isId(s?.id) || !isText(s.website) || !WEBSITE.test(s.website))
     fail(where, "needs an id and an http(s) website");
   if (!isText(s.colour) || !/^#[0-9a-fA-F]{6}$/.test(s.colour)) fail(where, "needs a #rrggbb colour");
-  if (!isText(s.name) || !isText(s.tagline)) fail(where, "name and tagline are texts");
+  if (!isText(s.name)) fail(where, "name is a text");
+  checkLocalized(s.tagline, `${where} tagline`);
 }
 
 function checkHelpTopic(h: HelpTopic): void {
@@ -231,10 +232,10 @@ export function checkDataSet(raw: unknown): SeedData {
       if ("venue" in n) {
         if (!isText(n.venue) || !Object.hasOwn(d.venues, n.venue)) fail(where, `unknown venue ${n.venue}`);
       } else {
-        if (!isId(n.id) || !isText(n.name)) fail(where, "a node needs an id and a name");
+        if (!isId(n.id) || !isLocalized(n.name)) fail(where, "a node needs an id and a name");
         if (groups.has(n.id)) fail(where, `the id ${n.id} is used twice`);
         groups.add(n.id);
-        walk(n.children, `${where} > ${n.name}`);
+        walk(n.children, `${where} > ${pick(n.name, "en")}`);
       }
     }
   };

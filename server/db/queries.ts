@@ -35,6 +35,7 @@ interface PickerRow {
   parent_id: string | null;
   group_id: string | null;
   name: string | null;
+  name_fr: string | null;
   venue_id: string | null;
 }
 
@@ -49,7 +50,7 @@ function pickerTree(rows: PickerRow[]): TreeNode[] {
     list(r.parent_id).push(
       r.venue_id !== null
         ? { venue: r.venue_id }
-        : { id: r.group_id!, name: r.name!, children: list(r.group_id) },
+        : { id: r.group_id!, name: localized(r.name!, r.name_fr ?? r.name!), children: list(r.group_id) },
     );
   }
   return list(null);
@@ -127,12 +128,14 @@ export async function readDataSet(db: Database): Promise<{ version: number; data
     }
     const regions = pickerTree(
       await q.query<PickerRow>(
-        "SELECT parent_id, group_id, name, venue_id FROM picker_nodes ORDER BY position",
+        "SELECT parent_id, group_id, name, name_fr, venue_id FROM picker_nodes ORDER BY position",
       ),
     );
-    const sponsors = await q.query<Sponsor>(
-      "SELECT id, name, tagline, colour, website FROM sponsors ORDER BY position",
-    );
+    const sponsors: Sponsor[] = (
+      await q.query<Omit<Sponsor, "tagline"> & { tagline: string; tagline_fr: string | null }>(
+        "SELECT id, name, tagline, tagline_fr, colour, website FROM sponsors ORDER BY position",
+      )
+    ).map(({ tagline, tagline_fr, ...s }) => ({ ...s, tagline: localized(tagline, tagline_fr ?? tagline) }));
     const help: HelpTopic[] = (
       await q.query<{
         id: string;
@@ -399,8 +402,8 @@ async function fill(q: Queryable, d: SeedData): Promise<void> {
         ]);
       } else {
         await q.query(
-          "INSERT INTO picker_nodes (position, parent_id, group_id, name) VALUES ($1, $2, $3, $4)",
-          [n++, parent, node.id, node.name],
+          "INSERT INTO picker_nodes (position, parent_id, group_id, name, name_fr) VALUES ($1, $2, $3, $4, $5)",
+          [n++, parent, node.id, ...both(node.name)],
         );
         await walk(node.children, node.id);
       }
@@ -410,8 +413,9 @@ async function fill(q: Queryable, d: SeedData): Promise<void> {
   n = 0;
   for (const s of d.sponsors) {
     await q.query(
-      "INSERT INTO sponsors (id, name, tagline, colour, website, position) VALUES ($1, $2, $3, $4, $5, $6)",
-      [s.id, s.name, s.tagline, s.colour, s.website, n++],
+      `INSERT INTO sponsors (id, name, tagline, tagline_fr, colour, website, position)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [s.id, s.name, ...both(s.tagline), s.colour, s.website, n++],
     );
   }
   n = 0;

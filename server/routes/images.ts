@@ -1,6 +1,6 @@
 // GetImage.aspx and the "local_" pictures under /webversion/: drawn to the width and height asked.
 
-import { type DataSet, own } from "../data/dataSet.ts";
+import { type DataSet, own, pick } from "../data/dataSet.ts";
 import { adBanner, button, charityHeader, logo, type Size, statusStrip, tile } from "../pictures.ts";
 import { t } from "../texts.ts";
 import type { Reply, RequestContext } from "./context.ts";
@@ -36,11 +36,16 @@ export function getImage(ctx: RequestContext): Reply {
   const type = (query.get("type") ?? "").toLowerCase();
   const id = query.get("id") ?? "";
   switch (type) {
-    case "status":
-      return picture(statusStrip(sizeOf(query, { w: 320, h: 19 }), "Tallyfold 50/50", "LIVE DRAWS"));
+    case "status": {
+      // The app names the strip's language in words.
+      const lang = query.get("lang") === "french" ? "fr" : ctx.lang;
+      return picture(statusStrip(sizeOf(query, { w: 320, h: 19 }), "Tallyfold 50/50", t("liveDraws", lang)));
+    }
     case "ads": {
       const s = data.sponsors.find((x) => x.id === id);
-      return s ? picture(adBanner(sizeOf(query, { w: 320, h: 50 }), s.name, s.tagline, s.colour)) : notFound;
+      if (!s) return notFound;
+      const size = sizeOf(query, { w: 320, h: 50 });
+      return picture(adBanner(size, s.name, pick(s.tagline, ctx.lang), t("visit", ctx.lang), s.colour));
     }
     case "venue": {
       const v = own(data.venues, id);

@@ -113,7 +113,7 @@ export const ads: Handler = (ctx) => {
   const s = sponsorFor(ctx.data, template, ctx.subAppId);
   return feed(ctx, [
     new RowBuilder(template, s.id, ctx.data.updated)
-      .url("Image_Ad", `GetImage.aspx?z=71075&type=Ads&id=${s.id}&format=png`)
+      .url("Image_Ad", `GetImage.aspx?z=71075&type=Ads&id=${s.id}&lang=${ctx.lang}&format=png`)
       .onClick("Image_Ad", s.website),
   ]);
 };

@@ -54,8 +54,11 @@ function drawList(prefix: "TableRow_H" | "TableRow_", draws: Draw[], lang: Lang,
   return rows;
 }
 
-/** Eight digit pictures for an amount; leading zeros are blank, and so are the commas they leave alone. */
-function fundDigits(row: RowBuilder, line: 1 | 2, amount: number): void {
+/**
+ * Eight digit pictures for an amount; leading zeros are blank, and so are the thousands marks they leave
+ * alone. The marks are the language's: a comma in English, a space in French (where a comma marks decimals).
+ */
+function fundDigits(row: RowBuilder, line: 1 | 2, amount: number, lang: Lang): void {
   const text = String(Math.min(Math.max(0, Math.floor(amount)), FUND_MAX)).padStart(FUND_DIGITS, "0");
   const first = text.search(/[1-9]/);
   for (let i = 0; i < FUND_DIGITS; i++) {
@@ -63,8 +66,9 @@ function fundDigits(row: RowBuilder, line: 1 | 2, amount: number): void {
     row.url(`Image_5050_${line}_${i + 1}`, blank ? FUND_BLANK : fundDigitPicture(text[i]));
   }
   const commas = line === 1 ? ["Label_Comma1", "Label_Comma1a"] : ["Label_Comma2", "Label_Comma2a"];
-  row.text(commas[0], amount >= 1_000_000 ? "," : "");
-  row.text(commas[1], amount >= 1_000 ? "," : "");
+  const mark = t("thousands", lang);
+  row.text(commas[0], amount >= 1_000_000 ? mark : "");
+  row.text(commas[1], amount >= 1_000 ? mark : "");
 }
 
 function lastDrawRow(data: DataSet, v: Venue, last: Draw | undefined, lang: Lang): RowBuilder {
@@ -99,8 +103,8 @@ function fundsRow(data: DataSet, venueId: string, lang: Lang): RowBuilder {
     .text("Label_Title", t("fundraised", lang))
     .text("Label_VenueTitle", t("venueFunds", lang))
     .text("Label_TotalTitle", t("totalFunds", lang));
-  fundDigits(row, 1, venueFunds(v));
-  fundDigits(row, 2, totalFunds(data));
+  fundDigits(row, 1, venueFunds(v), lang);
+  fundDigits(row, 2, totalFunds(data), lang);
   return row;
 }
 
@@ -143,7 +147,7 @@ export const charities: Handler = (ctx) => {
 function charityRows(data: DataSet, v: Venue, subAppId: string, lang: Lang): RowBuilder[] {
   const c = data.charities[v.charity];
   const about = paragraphs(pick(c.about, lang));
-  const raised = `${t("raisedHere", lang)} ${escapeHtml(v.name)} ${t("soFar", lang)}: <b>${money(venueFunds(v), lang)}</b>`;
+  const raised = `${t("raisedHere", lang)} ${escapeHtml(v.name)} ${t("soFar", lang)} <b>${money(venueFunds(v), lang)}</b>`;
   return [
     new RowBuilder("TableRow_CharityHeader", v.charity, data.updated)
       .url("Image_CharityHeaderBack", `local_5050/charity_header_${subAppId}.png`)

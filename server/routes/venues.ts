@@ -1,7 +1,15 @@
 // The venue picker's lists and the Venues tab. The first level lists the regions; a region or league drills
 // to its children with a Get step under "getQRXLeagueTeams", and a venue row switches the app to the venue.
 
-import { type DataSet, type GroupNode, type Lang, own, type TreeNode, type Venue } from "../data/dataSet.ts";
+import {
+  type DataSet,
+  type GroupNode,
+  type Lang,
+  own,
+  pick,
+  type TreeNode,
+  type Venue,
+} from "../data/dataSet.ts";
 import { RowBuilder } from "../feedWriter.ts";
 import { distance, t } from "../texts.ts";
 import { error, feed, type Handler, type RequestContext } from "./context.ts";
@@ -51,7 +59,7 @@ function childRows(data: DataSet, nodes: TreeNode[], lang: Lang): RowBuilder[] {
     if ("venue" in node) {
       rows.push(pickerVenueRow(n++, node.venue, data.venues[node.venue], data.updated));
     } else {
-      rows.push(divisionRow(node.id, node.name, drill(node.id), data.updated));
+      rows.push(divisionRow(node.id, pick(node.name, lang), drill(node.id), data.updated));
     }
   }
   if (rows.length === 0) rows.push(emptyRow(t("noVenues", lang), data.updated));
@@ -89,7 +97,7 @@ export const venueChildren: Handler = (ctx) => {
     ]);
   }
   return feed(ctx, [
-    header("TableRow_ChangeTeamHeader", node.name, data.updated),
+    header("TableRow_ChangeTeamHeader", pick(node.name, lang), data.updated),
     ...childRows(data, node.children, lang),
   ]);
 };

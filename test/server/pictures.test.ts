@@ -22,7 +22,7 @@ describe("ad banner colours", () => {
   });
 
   it("draws its texts in the readable colour, on an opaque pill", () => {
-    const svg = adBanner({ w: 320, h: 50 }, "Sunny Cafe", "Fresh every day", "#f6c445");
+    const svg = adBanner({ w: 320, h: 50 }, "Sunny Cafe", "Fresh every day", "Visit", "#f6c445");
     expect(svg).not.toContain("#f6c445");
     expect(svg).toContain(darkEnoughForWhite("#f6c445"));
     expect(svg).not.toContain("opacity");
