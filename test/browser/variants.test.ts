@@ -1,8 +1,8 @@
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { recordDraw } from "../../server/db/queries.ts";
 import { startOwnServer } from "./faultsHelpers.ts";
-import { byId, openApp, PHONE, press } from "./session.ts";
+import { byId, openApp, PHONE, press, TALL_PHONE } from "./session.ts";
 
 let browser: Browser;
 const origin = inject("origin");
@@ -13,27 +13,109 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
+/** Texts on screen that are wider than their box (cut or spilling over), as "id: text". */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#contentPanel [id^="Label_"], [id^="tabcontent"], .loading')]
+      .filter((el) => el.checkVisibility() && (el.textContent ?? "").trim() !== "")
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .map((el) => `${el.id}: ${el.textContent}`),
+  );
+}
+
 describe("the app in other settings", () => {
-  it("speaks French on a French phone", async () => {
+  // What a French user must see on each screen: the tab or tile that opens it, the row that shows it is drawn,
+  // and its texts by element.
+  const FRENCH_SCREENS: [
+    open: string | undefined,
+    drawn: string,
+    texts: [selector: string, text: string][],
+  ][] = [
+    [
+      undefined,
+      "TableRow_5050Charity~201",
+      [
+        ["#tabcontentTab_Home", "Accueil"],
+        ["#tabcontentTab_Live", "Lieux"],
+        ["#tabcontentTab_Schedule", "Organismes"],
+        ["#tabcontentTab_Standings", "Tirages"],
+        ["#tabcontentTab_Roster", "Plus"],
+        ['#Panel_Home [id^="Label_LastDrawText~"]', "DERNIER TIRAGE"],
+        ['#Panel_Home [id^="Label_Title~"]', "Amassé pour la charité à ce jour"],
+        ['#Panel_Home [id^="Label_VenueTitle~"]', "Lieu : $"],
+        [`#Panel_Home ${byId("Label_Event~0")}`, "Match"],
+        [`#Panel_Home ${byId("Label_Winning~0")}`, "N° gagnant"],
+      ],
+    ],
+    [
+      "Tab_Live",
+      "TableRow_CurrentTeam~201",
+      [
+        ["#Label_MyTeamsHeading", "Lieux"],
+        [byId("Label_CurrentVenueTitle~201"), "Lieu actuel"],
+        [`#Panel_Live ${byId("Label_Team~0")}`, "Changer de lieu"],
+      ],
+    ],
+    ["Tab_Schedule", "TableRow_CharityHeader~c4", [["#Label_CharityHeading1", "Informations de Charité"]]],
+    ["Tab_Standings", "TableRow_RecentDrawsHeader~0", [["#Label_StandingsHeader2", "Tirages récents"]]],
+    [
+      "Tab_Roster",
+      "TableRow_MoreRow~1",
+      [
+        [byId("Label_A~0"), "Aide"],
+        [byId("Label_B~0"), "À propos"],
+        [byId("Label_C~1"), "Lieux"],
+        [byId("Label_A~2"), "Organisme"],
+      ],
+    ],
+    [
+      "Image_A~0",
+      "TableRow_Help~683",
+      [
+        ['#Panel_Help [id="Label_NewsHeading"]', "Aide"],
+        [byId("Label_HelpContent~683"), "Lieux"],
+      ],
+    ],
+  ];
+
+  it.each([
+    ["320 x 480", PHONE],
+    ["390 x 844", TALL_PHONE],
+  ])("speaks French on a French phone at %s, every text within its box", async (size, phone) => {
     const s = await openApp(browser, origin, {
-      ...PHONE,
+      ...phone,
       locale: "fr-CA",
-      userAgent: PHONE.userAgent?.replace("Android 14;", "Android 14; fr-ca;"),
+      userAgent: phone.userAgent?.replace("Android 14;", "Android 14; fr-ca;"),
       stored: venue("201"),
     });
     const { page } = s;
+    const seen: Record<string, string | null> = {};
+    const cut: string[] = [];
     try {
       await s.sawRequest("getQRX5050Main2.aspx", "lang=fr", "subAppId=201");
-      await page.locator('#Panel_Home [id^="Label_LastDrawText~"]').waitFor({ state: "visible" });
-      expect(await page.locator('#Panel_Home [id^="Label_LastDrawText~"]').textContent()).toBe(
-        "DERNIER TIRAGE",
+      for (const [open, drawn, texts] of FRENCH_SCREENS) {
+        if (open) await press(page, open);
+        await page.locator(byId(drawn)).waitFor({ state: "visible" });
+        for (const [selector] of texts) seen[selector] = await page.locator(selector).textContent();
+        cut.push(...(await cutTexts(page)));
+        if (size === "320 x 480") await s.shot(`fr-${open ?? "Tab_Home"}`);
+      }
+      expect(seen).toEqual(Object.fromEntries(FRENCH_SCREENS.flatMap(([, , texts]) => texts)));
+      expect([...new Set(cut)]).toEqual([]);
+
+      // The pictures with words: the status strip and the banner of More are drawn in French.
+      const banner = page.locator('#Panel_Player [id^="Image_Ad~"]');
+      await banner.waitFor({ state: "attached" });
+      const pictures = await Promise.all(
+        [page.locator("#Image_Status"), banner].map(async (el) => {
+          const url = await el.evaluate(
+            (e) => new URL(e.style.backgroundImage.slice(5, -2), location.href).href,
+          );
+          return (await page.request.get(url)).text();
+        }),
       );
-      expect(await page.locator("#tabcontentTab_Home").textContent()).toBe("Accueil");
-      await s.shot("10-home-fr");
-      await press(page, "Tab_Schedule");
-      await page.locator(byId("TableRow_CharityHeader~c4")).waitFor({ state: "visible" });
-      expect(await page.locator("#Label_CharityHeading1").textContent()).toBe("Informations de Charité");
-      await s.shot("11-charities-fr");
+      expect(pictures[0]).toContain("TIRAGES EN DIRECT");
+      expect(pictures[1]).toContain("Visiter");
       await s.expectClean();
     } finally {
       await s.close();
