@@ -195,10 +195,40 @@ describe("the raffle of a venue", () => {
     }
   });
 
-  it("writes the feeds in French for lang=fr", async () => {
+  it("writes the feeds in French for lang=fr, and draws the pictures with words in French", async () => {
     const rows = readFeed((await s.admin("GetQRX5050RecentDraws.aspx?a=1", "101", "fr")).text);
     expect(value(rows[0], "Label_Event")).toBe("Match");
     expect(value(rows[2], "Label_Total")).toMatch(/\$$/);
+
+    // Feed, then the cell and the French text it must hold.
+    const cases: [string, string, string][] = [
+      ["getQRX5050Venues.aspx?level=0", "Label_Team", "Région du Centre"],
+      ["getQRX5050Venues.aspx?level=0", "Label_Team", "Tous les lieux, de A à Z"],
+      ["getQRX5050RecentVenues.aspx?a=1&lat=%lat%&acc=%acc%", "Label_CurrentVenueTitle", "Lieu actuel"],
+      ["getQRX5050RecentVenues.aspx?a=1&lat=%lat%&acc=%acc%", "Label_Team", "Changer de lieu"],
+      ["getQRX5050Main2.aspx?screenHeight=480", "Label_VenueTitle", "Lieu : $"],
+      // 487,614 at the venue: a space between the thousands, as French writes them.
+      ["getQRX5050Main2.aspx?screenHeight=480", "Label_Comma1a", " "],
+      ["getQRXLeagueMore.aspx?a=1", "Label_C", "Lieux"],
+      ["getQRXLeagueMore.aspx?a=1", "Label_A", "Organisme"],
+      ["GetHelp.aspx?a=1", "Label_HelpContent", "Fonctionnement du 50/50"],
+    ];
+    for (const [feed, cell, french] of cases) {
+      const values = readFeed((await s.admin(feed, "101", "fr")).text).map((r) => value(r, cell));
+      expect(values, `${feed} ${cell}`).toContain(french);
+    }
+    const charity = readFeed((await s.admin("GetQRX5050Charities.aspx?customId=1", "101", "fr")).text);
+    const texts = charity.map((r) => value(r, "Label_Text") ?? "").join(" ");
+    expect(texts).toContain("du soutien aux familles");
+    expect(texts).toContain("ici : <b>487");
+
+    const [ad] = readFeed((await s.admin("GetAds.aspx?template=TableRow_Ad44", "101", "fr")).text);
+    const banner = (await s.admin(value(ad, "Image_Ad")!.replace(/&/, "&w=320&h=50&"))).text;
+    expect(banner).toContain(">Visiter<");
+    expect(banner).not.toContain(">Visit<");
+    const strip = (await s.admin("GetImage.aspx?type=status&format=jpg&id=10000&lang=french&w=320&h=19"))
+      .text;
+    expect(strip).toContain("TIRAGES EN DIRECT");
   });
 });
 

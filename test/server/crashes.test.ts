@@ -40,6 +40,16 @@ describe("the data set's checks", () => {
       /icon/,
     ],
     ["a sponsor name that is a number", (d) => Object.assign(d.sponsors[0], { name: 5 }), /sponsor/],
+    [
+      "a sponsor tagline without its French",
+      (d) => Object.assign(d.sponsors[0], { tagline: { en: "Gear up" } }),
+      /sponsor 561 tagline/,
+    ],
+    [
+      "a region name that is a number",
+      (d) => Object.assign(d.regions[0], { name: { en: "A", fr: 5 } }),
+      /node/,
+    ],
     ["a pot written as a text", (d) => Object.assign(d.venues["101"].draws[0], { pot: "100" }), /pot/],
     [
       "a draw on 30 February",
