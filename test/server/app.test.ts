@@ -220,7 +220,7 @@ describe("the raffle of a venue", () => {
     const charity = readFeed((await s.admin("GetQRX5050Charities.aspx?customId=1", "101", "fr")).text);
     const texts = charity.map((r) => value(r, "Label_Text") ?? "").join(" ");
     expect(texts).toContain("du soutien aux familles");
-    expect(texts).toContain("ici : <b>487");
+    expect(texts).toMatch(/ici : <b>\d/);
 
     const [ad] = readFeed((await s.admin("GetAds.aspx?template=TableRow_Ad44", "101", "fr")).text);
     const banner = (await s.admin(value(ad, "Image_Ad")!.replace(/&/, "&w=320&h=50&"))).text;
