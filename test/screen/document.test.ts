@@ -48,7 +48,7 @@ const tables: TableSpec[] = [
   {
     table: "Table_CurrentTeams",
     panel: "Panel_Live",
-    scroller: [5, 50, 310, 360],
+    scroller: [10, 50, 300, 360],
     bar: false,
     at: [5, 50],
     rows: [
@@ -147,7 +147,7 @@ const tables: TableSpec[] = [
   {
     table: "Table_Teams",
     panel: "Panel_ChangeTeam",
-    scroller: [10, 87, 300, 375],
+    scroller: [10, 87, 300, 373],
     bar: true,
     rows: [
       ["TableRow_ChangeTeamHeader", 25],

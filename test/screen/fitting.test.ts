@@ -66,7 +66,7 @@ describe("the canvas on tall screens", () => {
     expect(px(t, "Panel_ChangeTeam", "height")).toBe(`${460 + extra}px`);
     expect(px(t, "scrollerTable_Home", "height")).toBe(`${355 + extra}px`);
     expect(px(t, "Table_Home", "height")).toBe(`${355 + extra}px`);
-    expect(px(t, "scrollerTable_Teams", "height")).toBe(`${375 + extra}px`);
+    expect(px(t, "scrollerTable_Teams", "height")).toBe(`${373 + extra}px`);
     expect(px(t, "Image_CharityBack", "height")).toBe(`${295 + extra}px`);
     for (const ad of ["scrollerTable_Ad4", "scrollerTable_Ad5", "scrollerTable_Ad44", "scrollerTable_Ad3"]) {
       expect([px(t, ad, "top"), px(t, ad, "height")]).toEqual([`${360 + extra}px`, "50px"]);
