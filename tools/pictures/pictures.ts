@@ -337,13 +337,9 @@ export function pictures(): Picture[] {
     },
     moreTile("morecelldropshadowXXXX.png"),
     moreTile("fr/morecelldropshadowXXXX.png"),
-    {
-      file: "MoreBack.png",
-      width: 320,
-      height: 106,
-      svg: `<rect width="320" height="106" fill="#08170f"/><rect x="106" width="1" height="106" fill="#fff" opacity="0.05"/>
-        <rect x="213" width="1" height="106" fill="#fff" opacity="0.05"/><rect y="105" width="320" height="1" fill="#fff" opacity="0.05"/>`,
-    },
+    // The More grid's rows and the empty scroller below them: one plain fill, so that the tiles stand on their
+    // own and a tall screen's empty space below them shows no cells without tiles.
+    { file: "MoreBack.png", width: 320, height: 106, svg: `<rect width="320" height="106" fill="#08170f"/>` },
     {
       file: "SUMMARY_Last-Draw_Background.png",
       width: 300,
