@@ -33,13 +33,13 @@ export function venuesPage(data: DataSet): Html {
   const rows = Object.entries(data.venues).map(([id, v]) => {
     const last = drawsNewestFirst(v)[0];
     return html`<tr>
-<td><a href="${venueLink(id)}">${v.name}</a><div class="muted">${v.city} · ${v.team}</div></td>
-<td>${last ? html`${last.date}<div class="muted">${last.winningNumber} · ${dollars(last.pot)}</div>` : html`<span class="muted">No draw yet</span>`}</td>
-<td class="number">${dollars(venueFunds(v))}</td>
+<td class="lead wide"><a href="${venueLink(id)}">${v.name}</a><div class="muted">${v.city} · ${v.team}</div></td>
+<td data-label="Last draw">${last ? html`${last.date}<div class="muted">${last.winningNumber} · ${dollars(last.pot)}</div>` : html`<span class="muted">No draw yet</span>`}</td>
+<td class="number" data-label="Raised for charity">${dollars(venueFunds(v))}</td>
 </tr>`;
   });
   return html`<section>
-<table>
+<table class="stack">
 <thead><tr><th scope="col">Venue</th><th scope="col">Last draw</th><th scope="col">Raised for charity</th></tr></thead>
 <tbody>${rows}</tbody>
 </table>
@@ -95,8 +95,8 @@ export function venuePage({ data, venueId, csrf, draw, funds, about }: VenuePage
     .map((o) => o.name);
   const draws = drawsNewestFirst(v).map(
     (d) => html`<tr>
-<td>${d.date}</td><td>${d.event}</td><td class="number">${d.winningNumber}</td><td class="number">${dollars(d.pot)}</td>
-<td><a href="/operator/draw?venue=${encodeURIComponent(venueId)}&amp;id=${encodeURIComponent(d.id)}">Correct</a></td>
+<td class="lead">${d.date}</td><td class="wide">${d.event}</td><td class="number" data-label="Winning #">${d.winningNumber}</td><td class="number" data-label="Pot">${dollars(d.pot)}</td>
+<td class="action"><a href="/operator/draw?venue=${encodeURIComponent(venueId)}&amp;id=${encodeURIComponent(d.id)}">Correct</a></td>
 </tr>`,
   );
   const text = about ?? localizedOf(charity.about);
@@ -111,7 +111,7 @@ ${drawForm(csrf, venueId, draw ?? EMPTY_DRAW, "/operator/draw/record", "Record t
 <h2 id="draws">Draws</h2>
 ${
   draws.length > 0
-    ? html`<table><thead><tr><th scope="col">Date</th><th scope="col">Event</th><th scope="col">Winning #</th><th scope="col">Pot</th><th scope="col"><span class="muted">Change</span></th></tr></thead><tbody>${draws}</tbody></table>`
+    ? html`<table class="stack"><thead><tr><th scope="col">Date</th><th scope="col">Event</th><th scope="col">Winning #</th><th scope="col">Pot</th><th scope="col"><span class="muted">Change</span></th></tr></thead><tbody>${draws}</tbody></table>`
     : html`<p class="muted">No draw recorded yet.</p>`
 }
 </section>

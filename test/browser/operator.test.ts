@@ -11,7 +11,6 @@ import { byId, openApp, PHONE } from "./session.ts";
 
 const PASSWORD = "a long operator password";
 const VENUE = "202";
-const PHONE_SIZE = { width: 390, height: 844 };
 let browser: Browser;
 let server: ContentServer;
 let origin: string;
@@ -27,12 +26,17 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A page of the operator's own browser, failing the test on any script error or policy report. */
-async function operatorPage(viewport: {
-  width: number;
-  height: number;
-}): Promise<{ page: Page; problems: string[] }> {
-  const context = await browser.newContext({ viewport });
+/**
+ * A page of the operator's own browser, a desktop's or a phone's, failing the test on any script error or
+ * policy report.
+ */
+async function operatorPage(
+  viewport: { width: number; height: number },
+  phone = false,
+): Promise<{ page: Page; problems: string[] }> {
+  const context = await browser.newContext(
+    phone ? { viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : { viewport },
+  );
   const page = await context.newPage();
   const problems: string[] = [];
   page.on("console", (m) => {
@@ -77,6 +81,14 @@ describe("the operator's pages", () => {
         path: `${shotDir("chromium", { width: 1280, height: 800 })}/operator-venue.png`,
         fullPage: true,
       });
+      // In a desktop window the draws are a table of columns: each draw on one line.
+      const tops = await page
+        .locator("tbody tr")
+        .first()
+        .locator("td")
+        .evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().top)));
+      expect(tops).toHaveLength(5);
+      expect(new Set(tops).size).toBe(1);
       await page.getByRole("button", { name: "Record the draw" }).click();
       await expect
         .poll(() => page.getByRole("status").textContent())
@@ -103,26 +115,30 @@ describe("the operator's pages", () => {
     }
   });
 
-  it("fit a phone screen", async () => {
-    const { page, problems } = await operatorPage(PHONE_SIZE);
+  it.each([
+    [320, 568],
+    [390, 844],
+  ])("fit a %i px wide phone without sideways scrolling", async (width, height) => {
+    const size = { width, height };
+    const { page, problems } = await operatorPage(size, true);
+    // A phone's browser shows a page wider than the screen zoomed out, so the layout's width grows with it.
+    const wide = () => page.evaluate(() => [window.innerWidth, document.documentElement.scrollWidth]);
     try {
       await signIn(page);
-      await page.screenshot({
-        path: `${shotDir("chromium", PHONE_SIZE)}/operator-venues.png`,
-        fullPage: true,
-      });
-      await page.goto(`${origin}/operator/venue?id=${VENUE}`);
-      // Nothing is wider than the screen: no sideways scrolling.
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-      await page.screenshot({
-        path: `${shotDir("chromium", PHONE_SIZE)}/operator-venue.png`,
-        fullPage: true,
-      });
-      await page.goto(`${origin}/operator/messages?venue=${VENUE}`);
-      await page.screenshot({
-        path: `${shotDir("chromium", PHONE_SIZE)}/operator-messages.png`,
-        fullPage: true,
-      });
+      const pages: [string, string][] = [
+        ["venues", "/operator/"],
+        ["venue", `/operator/venue?id=${VENUE}`],
+        [
+          "draw",
+          `/operator/draw?venue=${VENUE}&id=${(await server.data.current()).data.venues[VENUE].draws[0].id}`,
+        ],
+        ["messages", `/operator/messages?venue=${VENUE}`],
+      ];
+      for (const [name, path] of pages) {
+        await page.goto(`${origin}${path}`);
+        expect({ name, wide: await wide() }).toEqual({ name, wide: [width, width] });
+        await page.screenshot({ path: `${shotDir("chromium", size)}/operator-${name}.png`, fullPage: true });
+      }
       expect(problems).toEqual([]);
     } finally {
       await page.context().close();
