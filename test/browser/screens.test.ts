@@ -1,5 +1,6 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { picturesDrawn } from "./screenshots.ts";
 import { byId, openApp, PHONE, press } from "./session.ts";
 
 let browser: Browser;
@@ -18,6 +19,8 @@ interface Fit {
   tabBarBottom: number;
   /** Shown elements (scrollers and what lies outside them) that reach beyond the screen. */
   outside: string[];
+  /** How far the window and the canvas could scroll, down and sideways: all nothing. */
+  scroll: { window: number[]; canvas: number[] };
 }
 
 /** How the canvas sits on the screen: its top, the status strip's, the tab bar's bottom, what sticks out. */
@@ -34,12 +37,18 @@ function measure(page: Page): Promise<Fit> {
       if (r.top < -2 || r.bottom > screen + 2 || r.left < -2 || r.right > window.innerWidth + 2)
         outside.push(`${el.id} ${Math.round(r.top)}..${Math.round(r.bottom)}`);
     }
+    const root = document.documentElement;
+    const body = document.body;
     return {
       screen,
       canvasTop: rect("contentPanel")?.top ?? Number.NaN,
       statusTop: rect("Image_Status")?.top ?? Number.NaN,
       tabBarBottom: Math.max(...["Tab_Home", "Tab_Roster"].map((id) => rect(id)?.bottom ?? 0)),
       outside,
+      scroll: {
+        window: [root.scrollHeight - window.innerHeight, root.scrollWidth - window.innerWidth],
+        canvas: [body.scrollHeight - body.clientHeight, body.scrollWidth - body.clientWidth],
+      },
     };
   });
 }
@@ -49,6 +58,55 @@ function expectFitted(fit: Fit): void {
   expect(fit.canvasTop).toBe(0);
   expect(fit.statusTop).toBeLessThanOrEqual(1);
   expect(fit.outside).toEqual([]);
+  // Not a pixel to scroll: nothing sticks out of the canvas, not even by less than the tolerance above.
+  expect(fit.scroll).toEqual({ window: [0, 0], canvas: [0, 0] });
+}
+
+/** The gaps between the canvas's sides and the part of a list row its scroller shows: [left, right]. */
+function rowMargins(page: Page, id: string): Promise<number[]> {
+  return page.evaluate((rowId) => {
+    const row = document.getElementById(rowId)?.getBoundingClientRect();
+    const scroller = document.getElementById(rowId)?.closest(".scroller")?.getBoundingClientRect();
+    const canvas = document.getElementById("contentPanel")?.getBoundingClientRect();
+    if (!row || !scroller || !canvas) return [];
+    const left = Math.max(row.left, scroller.left);
+    const right = Math.min(row.right, scroller.right);
+    return [left - canvas.left, canvas.right - right].map((gap) => Math.round(gap));
+  }, id);
+}
+
+/**
+ * The largest difference of a colour channel from the first pixel, over the More grid below its last row of
+ * tiles as the screen shows it: 0 where that area is one plain colour.
+ */
+async function moreGridBelowTiles(page: Page): Promise<number> {
+  const part = await page.evaluate(() => {
+    const scroller = document.getElementById("scrollerTable_More")?.getBoundingClientRect();
+    const rows = [...document.querySelectorAll('#Table_More [id^="TableRow_MoreRow~"]')];
+    const last = rows.at(-1)?.getBoundingClientRect();
+    if (!scroller || !last) return null;
+    return (last.bottom - scroller.top) / scroller.height;
+  });
+  if (part === null || part >= 1) throw new Error("no More grid below its tiles");
+  await picturesDrawn(page);
+  const png = await page.locator("#scrollerTable_More").screenshot();
+  return page.evaluate(
+    async ([b64, from]) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const picture = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(picture.width, picture.height);
+      const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      g.drawImage(picture, 0, 0);
+      // A pixel of margin below the tiles' row, where the row's edge may blend in.
+      const top = Math.ceil(picture.height * from) + 2;
+      const { data } = g.getImageData(0, top, picture.width, picture.height - top);
+      let most = 0;
+      for (let i = 0; i < data.length; i += 4)
+        for (let c = 0; c < 3; c++) most = Math.max(most, Math.abs(data[i + c] - data[c]));
+      return most;
+    },
+    [png.toString("base64"), part] as const,
+  );
 }
 
 describe.each([
@@ -64,22 +122,28 @@ describe.each([
     try {
       await page.locator(byId("TableRow_ChangeTeamDivision~1")).waitFor({ state: "visible" });
       expectFitted(await measure(page));
+      expect(await rowMargins(page, "TableRow_ChangeTeamDivision~1")).toEqual([10, 10]);
       await press(page, "TableRow_ChangeTeamDivision~1");
       await press(page, "TableRow_ChangeTeamDivision~11");
       await press(page, "TableRow_ChangeTeamTeam~101");
       await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
       expectFitted(await measure(page));
-      const tabs: [string, string][] = [
-        ["Tab_Live", "TableRow_CurrentTeam~101"],
-        ["Tab_Schedule", "TableRow_CharityHeader~c1"],
-        ["Tab_Standings", "TableRow_RecentDrawsHeader~0"],
-        ["Tab_Roster", "TableRow_MoreRow~0"],
+      expect(await rowMargins(page, "TableRow_5050Team~5012")).toEqual([10, 10]);
+      // Each tab's list, with the even margins its rows keep from the canvas's sides.
+      const tabs: [string, string, number][] = [
+        ["Tab_Live", "TableRow_CurrentTeam~101", 10],
+        ["Tab_Schedule", "TableRow_CharityHeader~c1", 20],
+        ["Tab_Standings", "TableRow_RecentDrawsHeader~0", 10],
+        ["Tab_Roster", "TableRow_MoreRow~0", 0],
       ];
-      for (const [tab, row] of tabs) {
+      for (const [tab, row, margin] of tabs) {
         await press(page, tab);
         await page.locator(byId(row)).waitFor({ state: "visible" });
         expectFitted(await measure(page));
+        expect(await rowMargins(page, row)).toEqual([margin, margin]);
       }
+      // The grid ends with its tiles: below them, however tall the screen, no empty cells are drawn.
+      expect(await moreGridBelowTiles(page)).toBeLessThanOrEqual(3);
       // The ad strip sits right above the tab bar, and the taller the screen the more rows a list shows.
       const ad = await page.locator("#scrollerTable_Ad44").boundingBox();
       const tab = await page.locator("#Tab_Roster").boundingBox();
