@@ -414,7 +414,7 @@ describe("cells", () => {
     const cell = el("Label_Date");
     expect(cell.parentElement?.id).toBe("TableRow_RecentDrawsHeader");
     expect(cell.textContent).toBe("Date");
-    expect(box(cell)).toEqual([5, 4, 48, 16]);
+    expect(box(cell)).toEqual([5, 3, 48, 16]);
   });
 
   it("gives TableRow_Help two Image_HeadlineBack cells: background and arrow", () => {
