@@ -2,6 +2,7 @@
 // when the device reports its connection back, what is on screen is loaded at once: the Home feed, the
 // shown tab's feed, and the venue picker's first list while the picker shows no deeper list.
 
+import { dropVenuelessEntries } from "../feeds/cache.ts";
 import { loadxml } from "../feeds/loader.ts";
 import { noteDeviceCoverage, startOfflineRoad } from "../feeds/offline.ts";
 import { loadRepeatingFeedsNow } from "../feeds/scheduler.ts";
@@ -9,14 +10,26 @@ import type { Runtime } from "../runtime.ts";
 import { byId, idsStartingWith, isShown } from "../screen/elements.ts";
 import { getTapScript } from "../screen/tapScript.ts";
 import { FIRST_VENUE_LIST, PICKER_PANEL } from "../venues/picker.ts";
+import { AD_GROUP, HOME_GROUP, OTHER_GROUP } from "./tabs.ts";
 
-/** The feed that the selected tab's tap script loads, relative to apiUrl; undefined for a tab without one. */
+/** The feed that a tab's tap script loads, relative to apiUrl; undefined for a tab without one. */
+function tabFeed(tab: HTMLElement): string | undefined {
+  for (const call of getTapScript(tab)) if (call.call === "loadxml") return call.feed;
+  return undefined;
+}
+
+/** The feed of the selected tab. */
 function shownTabFeed(rt: Runtime): string | undefined {
   const selected = idsStartingWith(rt, "SelectedTab_").find(isShown);
   const tab = selected && byId(rt, `Tab_${selected.id.slice("SelectedTab_".length)}`);
-  if (!tab) return undefined;
-  for (const call of getTapScript(tab)) if (call.call === "loadxml") return call.feed;
-  return undefined;
+  return tab ? tabFeed(tab) : undefined;
+}
+
+/** The feeds that the app loads by itself: its feed groups and its tabs' feeds. */
+function ownFeeds(rt: Runtime): string[] {
+  const groups = [...HOME_GROUP, ...AD_GROUP, ...OTHER_GROUP].map(([path]) => path);
+  const tabs = idsStartingWith(rt, "Tab_").map(tabFeed);
+  return [...groups, ...tabs.filter((feed) => feed !== undefined)];
 }
 
 /** Loads what is on screen again, each feed once (feeds loaded every time, so each reply is drawn). */
@@ -33,8 +46,12 @@ function loadShownContent(rt: Runtime): void {
   }
 }
 
-/** Starts the offline road and follows the device's reports of its connection. */
+/**
+ * Starts the offline road and follows the device's reports of its connection. The app's own venue feeds lose
+ * the entries that a cache written before each venue had its own may still hold.
+ */
 export function watchCoverage(rt: Runtime): void {
+  dropVenuelessEntries(rt, ownFeeds(rt));
   rt.platform.coverage.onChange((online) => {
     noteDeviceCoverage(rt, online);
     if (online) loadShownContent(rt);

@@ -159,12 +159,13 @@ export async function loadxml(
   u = replaceFirst(u, "%lastUpdatedDate%", date);
 
   if (!hasDataCoverage(rt)) {
-    drawFromCache(rt, u, interval);
+    const drawn = drawFromCache(rt, u, interval);
     // While the device reports no connection nothing is sent, and a once-only load is tried again at its
-    // next call. When only a failed request took coverage away, the request still goes out after the cached
+    // next call. When only a failed request took coverage away, the request still goes out beside the cached
     // draw: its reply is what brings coverage back.
     if (!rt.platform.coverage.online()) {
       failed();
+      await drawn;
       return "offline";
     }
   }
@@ -174,6 +175,7 @@ export async function loadxml(
   u = putPosition(u, "%lat%", rt.latitude);
   u = putPosition(u, "%acc%", rt.accuracy);
   const seq = ++rt.feedRequestSeq;
+  const venue = rt.subAppId;
   setPointer(rt, "wait");
   let text: string;
   try {
@@ -186,6 +188,9 @@ export async function loadxml(
     setPointer(rt, "default");
   }
   noteReply(rt);
+  // A reply to a request made before a venue switch belongs to the venue left: it is not drawn over the
+  // new venue's screen.
+  if (rt.subAppId !== venue) return "replied";
   // A reply overtaken by the handled reply to a later request of the same URL is stale: drop it. A reply
   // counts as handled once it was drawn or skipped as unchanged, so an error reply overtaking a good one
   // does not make the good one be dropped.

@@ -8,7 +8,14 @@ import { byId, hide, show } from "../screen/elements.ts";
 import { hashCode } from "../support/text.ts";
 import { updateTemplate } from "../templates/renderer.ts";
 import { rememberEntry } from "./bounded.ts";
-import { hasDataCoverage, initCacheStorage, loadCache } from "./cache.ts";
+import {
+  hasDataCoverage,
+  initCacheStorage,
+  loadCache,
+  primeSeedEntries,
+  seedFileOf,
+  storeSeed,
+} from "./cache.ts";
 
 export const NO_NETWORK_BANNER = "noNetworkAvailable";
 /** The banner's text in English and in French. */
@@ -17,11 +24,20 @@ export const NO_NETWORK_TEXT = {
   fr: "Réseau indisponible. Chargement impossible.",
 } as const;
 
-/** Shows the banner, in the app's language, while there is no coverage; hides it otherwise. */
+/** Class of the document's root while there is no coverage: the loading indicators are hidden then. */
+export const NO_COVERAGE_CLASS = "noCoverage";
+
+/**
+ * Shows the banner, in the app's language, while there is no coverage; hides it otherwise. Without coverage
+ * the tables' "Loading..." indicators are hidden too: nothing is on its way, and the banner says why a
+ * table stays empty.
+ */
 export function updateBanner(rt: Runtime): void {
+  const covered = hasDataCoverage(rt);
+  rt.doc.documentElement.classList.toggle(NO_COVERAGE_CLASS, !covered);
   const banner = byId(rt, NO_NETWORK_BANNER);
   if (!banner) return;
-  if (hasDataCoverage(rt)) {
+  if (covered) {
     hide(banner);
     return;
   }
@@ -54,15 +70,26 @@ export function noteDeviceCoverage(rt: Runtime, online: boolean): void {
   updateBanner(rt);
 }
 
+/** Whether a table still shows the rows that `url` drew: no other feed has drawn there, no switch emptied it. */
+function stillDrawn(rt: Runtime, url: string): boolean {
+  for (const drawnBy of rt.tableDrawnBy.values()) if (drawnBy === url) return true;
+  return false;
+}
+
 /**
- * Draws a feed from its cache entry, without the bilingual step. A text already drawn for this URL while
- * without coverage is not drawn again, so retries and repeating loads leave the screen as it is.
+ * Draws a feed from its cache entry, without the bilingual step; a feed with a seed and no entry yet (its
+ * panel never opened while the network was there) gets the seed, stored as its entry. A text already drawn
+ * for this URL while without coverage is not drawn again while its rows are on screen, so retries and
+ * repeating loads leave the screen as it is. Resolves once drawn; never rejects.
  */
-export function drawFromCache(rt: Runtime, url: string, interval: number): void {
-  const cached = loadCache(rt, url);
-  if (cached === undefined) return;
+export async function drawFromCache(rt: Runtime, url: string, interval: number): Promise<void> {
+  const seed = seedFileOf(rt, url);
+  const venue = rt.subAppId;
+  const cached = loadCache(rt, url) ?? (seed === undefined ? undefined : await storeSeed(rt, url, seed));
+  // A seed read before a venue switch is not drawn over the new venue's screen.
+  if (cached === undefined || rt.subAppId !== venue) return;
   const print = hashCode(cached);
-  if (rt.offlineDrawn.get(url) === print) return;
+  if (rt.offlineDrawn.get(url) === print && stillDrawn(rt, url)) return;
   rememberEntry(rt.offlineDrawn, url, print);
   try {
     updateTemplate(rt, cached, url, interval);
@@ -72,10 +99,12 @@ export function drawFromCache(rt: Runtime, url: string, interval: number): void 
 }
 
 /**
- * At start-up: coverage and the banner as the device reports them, and without coverage the cache primed
- * from the seed feeds.
+ * At start-up: coverage and the banner as the device reports them. Without coverage the cache is primed from
+ * the seed feeds and they are drawn; with it, the seeds of feeds without an entry are stored undrawn, once
+ * the start-up pass has sent its own requests.
  */
 export function startOfflineRoad(rt: Runtime): void {
   noteDeviceCoverage(rt, rt.platform.coverage.online());
   if (!hasDataCoverage(rt)) void initCacheStorage(rt);
+  else rt.platform.timers.setTimeout(() => void primeSeedEntries(rt), 0);
 }

@@ -13,11 +13,12 @@ import { shown, startApp, tap } from "./start.ts";
 
 const VENUE = "101";
 const NO_VENUE = "Please make a selection to get started.";
+/** Cache ids as caches written before venues had their own entries hold them, and as they are now. */
 const CACHE_IDS = [
-  ...SEED_FEEDS.map(([endpoint]) => `appId10000~${endpoint.split("&")[0]}`),
-  "appId10000~getQRX5050Main2.aspx?screenHeight=%screenHeight%",
-  "appId10000~GetQRX5050RecentDraws.aspx?a=1",
-];
+  ...SEED_FEEDS.map(([endpoint]) => endpoint),
+  "getQRX5050Main2.aspx?screenHeight=%screenHeight%",
+  "GetQRX5050RecentDraws.aspx?a=1",
+].flatMap((endpoint) => [`appId10000~${endpoint}`, `appId10000~${endpoint}&subAppId=${VENUE}`]);
 
 const GARBAGE: [name: string, value: string][] = [
   ["empty", ""],

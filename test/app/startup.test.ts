@@ -13,8 +13,10 @@ describe("first start, no venue stored", () => {
 
     expect(shown(t, "Image_ChangeTeamClose")).toBe(false);
     expect(t.platform.alerts).toEqual(["Please make a selection to get started."]);
-    expect(t.http.requests).toHaveLength(1);
-    expect(t.http.requests[0]).toMatch(
+    // Of the content server (the seed files beside the screen document aside).
+    const asked = t.http.requests.filter((u) => u.startsWith(API));
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatch(
       new RegExp(`^${API}getQRX5050Venues\\.aspx\\?level=0${TRAILER.replace(/\?/g, "\\?")}&r=\\d+$`),
     );
     expect(t.rt.appIdtrailer).toBe(TRAILER);
@@ -35,7 +37,9 @@ describe("a start with a stored venue", () => {
         app.http.route(
           () => true,
           (url) => {
-            at.push([app.clock.now - t0, url.slice(API.length).replace(/&uid=.*$/, "")]);
+            // The content server's requests (the seed files beside the screen document aside).
+            if (url.startsWith(API))
+              at.push([app.clock.now - t0, url.slice(API.length).replace(/&uid=.*$/, "")]);
             return "<data></data>";
           },
         );

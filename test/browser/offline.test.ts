@@ -11,9 +11,11 @@ import { build } from "vite";
 import { describe, expect, inject, it } from "vitest";
 import { createContentServer, DEFAULT_DIST } from "../../server/app.ts";
 import { addDraw, chromiumAndOwnServer, scriptErrors } from "./faultsHelpers.ts";
-import { byId, openApp, PHONE, press, type Session } from "./session.ts";
+import { backButton, byId, openApp, PHONE, press, type Session, TALL_PHONE } from "./session.ts";
 
 const VENUE = "101";
+const OTHER = "102";
+const MORE_ENTRY = `appId10000~getQRXLeagueMore.aspx?a=1&subAppId=${VENUE}`;
 const WIN = '#Panel_Home [id^="Label_5050WinNumber~"]';
 const BANNER = "#noNetworkAvailable";
 /** Each tab and a row its last list shows. */
@@ -150,6 +152,100 @@ describe("without a network", () => {
         .waitFor({ state: "visible", timeout: 10_000 });
       await expect.poll(() => page.locator(BANNER).isVisible()).toBe(false);
       expect(new Set(s.alerts)).toEqual(new Set(["Please make a selection to get started."]));
+      expectOnlyNetworkFailures(s);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("without a network, what was not cached", () => {
+  const name = async (page: Page) =>
+    page.locator('#Panel_Home [id^="TableRow_5050Team~"] [id^="Label_5050Team"]').allTextContents();
+  /** No table of the shown panels says "Loading...": nothing is on its way. */
+  const loadingShown = (page: Page) => page.locator(".loading:visible").count();
+
+  it("after a venue switch shows none of the old venue's content, and the new venue's once back", async () => {
+    const s = await openApp(run.browser, run.own.origin, { ...PHONE, stored: { subAppId10000: VENUE } });
+    const { page } = s;
+    try {
+      await page.locator(WIN).waitFor({ state: "visible" });
+      const oldName = (await name(page)).join(" ");
+      expect(oldName).not.toBe("");
+      await visitTabs(s);
+      await workerInControl(page);
+      await page.context().setOffline(true);
+      await page.reload();
+      await page.locator(WIN).waitFor({ state: "visible" });
+
+      // Venues, drawn from the cache, lists the others: switch to one of them.
+      await press(page, "Tab_Live");
+      await press(page, `Label_Team~${OTHER}`);
+      await page.locator("#Panel_Home").waitFor({ state: "visible" });
+      await expect.poll(() => page.locator(BANNER).isVisible()).toBe(true);
+      // Home drawn again for the other venue would name it; the old venue's draw must not stay or come back.
+      await expect.poll(() => page.locator(WIN).count()).toBe(0);
+      expect(await page.locator("#Panel_Home").textContent()).not.toContain(oldName);
+      expect(await loadingShown(page)).toBe(0);
+      await s.shot("offline-switched-home");
+      for (const [tab, row] of TABS.slice(0, 3)) {
+        await press(page, tab);
+        expect(await page.locator(row).count(), tab).toBe(0);
+        expect(await loadingShown(page), tab).toBe(0);
+      }
+      await s.shot("offline-switched-draws");
+      // The More grid has a seed: it shows.
+      await press(page, "Tab_Roster");
+      await page.locator(byId("TableRow_MoreRow~0")).first().waitFor({ state: "visible" });
+
+      await page.context().setOffline(false);
+      await press(page, "Tab_Home");
+      await page.locator(WIN).waitFor({ state: "visible", timeout: 10_000 });
+      expect((await name(page)).join(" ")).not.toContain(oldName);
+      await expect.poll(() => page.locator(BANNER).isVisible(), { timeout: 10_000 }).toBe(false);
+      await s.shot("online-switched-home");
+      expect(s.alerts).toEqual([]);
+      expectOnlyNetworkFailures(s);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("shows the seeded More, Help and About where they were never opened, and no Loading marker", async () => {
+    const s = await openApp(run.browser, run.own.origin, { ...TALL_PHONE, stored: { subAppId10000: VENUE } });
+    const { page } = s;
+    try {
+      await page.locator(WIN).waitFor({ state: "visible" });
+      await workerInControl(page);
+      // Stored at the start with the network, though More was never opened.
+      await expect
+        .poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, MORE_ENTRY))
+        .toBe(true);
+      await page.context().setOffline(true);
+      const from = s.requests.length;
+      await page.reload();
+      await page.locator(WIN).waitFor({ state: "visible" });
+      await press(page, "Tab_Roster");
+      // The grid is drawn at start-up and again at the press, the second one over the first.
+      const tile = (id: string) => page.locator(byId(id)).last();
+      await tile("TableRow_MoreRow~0").waitFor({ state: "visible" });
+      await s.shot("offline-seeded-more");
+      await tile("Image_B~0").tap();
+      await page.locator(byId("TableRow_Help~681")).waitFor({ state: "visible" });
+      await s.shot("offline-seeded-help");
+      await backButton(page);
+      await tile("Image_C~0").tap();
+      await page.locator('#Table_About [id^="TableRow_About~"]').first().waitFor({ state: "visible" });
+      await backButton(page);
+      // Charities has no seed: an empty list under the banner, not a "Loading..." that never ends.
+      await press(page, "Tab_Schedule");
+      await expect.poll(() => page.locator(BANNER).isVisible()).toBe(true);
+      expect(await page.locator(TABS[1][1]).count()).toBe(0);
+      expect(await loadingShown(page)).toBe(0);
+      await s.shot("offline-no-entry");
+      const feeds = s.requests.slice(from).filter((u) => u.includes("/admin/") && !u.includes("GetImage"));
+      expect(feeds).toEqual([]);
+      expect(s.alerts).toEqual([]);
       expectOnlyNetworkFailures(s);
     } finally {
       await s.close();

@@ -19,13 +19,24 @@ beforeEach(() => {
 
 const TRAILER = "&uid=U&appId=10000&lang=en&zz=2&subAppId=7";
 const AD4 = "GetAds.aspx?template=TableRow_Ad4";
-const AD4_ID = "appId10000~GetAds.aspx?template=TableRow_Ad4";
+const AD4_ID = "appId10000~GetAds.aspx?template=TableRow_Ad4&subAppId=7";
+const HOME = "getQRX5050Main2.aspx?screenHeight=%screenHeight%";
 
 describe("cache ids", () => {
   it.each([
     [API + AD4 + TRAILER, AD4_ID],
+    // An endpoint without a trailer (a seed's) belongs to the current venue.
     [AD4, AD4_ID],
+    // A feed asked for another venue keeps that venue's entry, whatever the current one is.
+    [`${API}${HOME}&uid=U&appId=10000&lang=en&zz=2&subAppId=12`, `appId10000~${HOME}&subAppId=12`],
+    [
+      `${API}GetQRX5050RecentDraws.aspx?a=1${TRAILER}`,
+      "appId10000~GetQRX5050RecentDraws.aspx?a=1&subAppId=7",
+    ],
+    // Feeds that are the same at every venue keep one entry, in the form stored caches hold.
     [`${API}GetHelp.aspx?a=1${TRAILER}`, "appId10000~GetHelp.aspx?a=1"],
+    [`${API}gethelp.aspx?a=1${TRAILER}`, "appId10000~gethelp.aspx?a=1"],
+    [`${API}getQRXLeagueTeams.aspx?parentId=3&a=1${TRAILER}`, "appId10000~getQRXLeagueTeams.aspx?parentId=3"],
     // Two detail URLs that differ only after their first "&" share one entry ...
     [`${API}GetHelpDetail.aspx?rowId=681&a=1${TRAILER}`, "appId10000~GetHelpDetail.aspx?rowId=681"],
     [`${API}GetHelpDetail.aspx?rowId=681&a=2${TRAILER}`, "appId10000~GetHelpDetail.aspx?rowId=681"],
@@ -33,6 +44,17 @@ describe("cache ids", () => {
     [`${API}GetHelpDetail.aspx?rowId=683&a=1${TRAILER}`, "appId10000~GetHelpDetail.aspx?rowId=683"],
   ])("%s", (url, id) => {
     expect(buildCacheID(t.rt, url)).toBe(id);
+  });
+
+  it("gives each venue its own entry of a venue's feed", () => {
+    const home = (venue: string) => `${API}${HOME}&uid=U&appId=10000&lang=en&zz=2&subAppId=${venue}`;
+    cacheXml(t.rt, home("7"), feed("home of 7"));
+    expect(loadCache(t.rt, home("12"))).toBeUndefined();
+    cacheXml(t.rt, home("12"), feed("home of 12"));
+    expect([loadCache(t.rt, home("7")), loadCache(t.rt, home("12"))]).toEqual([
+      feed("home of 7"),
+      feed("home of 12"),
+    ]);
   });
 });
 
@@ -114,7 +136,7 @@ describe("seed feeds", () => {
     await Promise.all([initCacheStorage(t.rt), t.clock.advance(0)]);
     expect(t.http.requests).toEqual(["5", "1", "3", "0", "6", "4", "2"].map((n) => `${SERVER}/${n}.xml`));
     expect([...t.platform.memory.data.keys()].sort()).toEqual(
-      SEED_FEEDS.map(([endpoint]) => `appId10000~${endpoint}`).sort(),
+      SEED_FEEDS.map(([endpoint]) => buildCacheID(t.rt, endpoint)).sort(),
     );
   });
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { loadCache } from "../../src/feeds/cache.ts";
 import { loadxml } from "../../src/feeds/loader.ts";
 import type { Runtime } from "../../src/runtime.ts";
 import { API, makeApp, type TestApp } from "../harness.ts";
@@ -429,7 +430,7 @@ describe("faults", () => {
     await t.clock.advance(10_000);
     await Promise.all([first, second]);
     expect(rendered()).toEqual([feed("new")]);
-    expect(t.platform.memory.data.get("appId10000~R.aspx")).toBe(feed("new"));
+    expect(loadCache(t.rt, `${API}R.aspx`)).toBe(feed("new"));
   });
 });
 
