@@ -298,9 +298,11 @@ describe("loads that failed", () => {
       ];
       for (const [tab, row] of tabs) {
         await press(page, tab);
-        await page.locator(byId(row)).waitFor({ state: "visible" });
+        await page.locator(byId(row)).first().waitFor({ state: "visible" });
       }
-      await press(page, "Image_B~0");
+      // While the server was down More showed its seed; the server's grid is drawn over it, and the tap
+      // reaches its tile.
+      await page.locator(byId("Image_B~0")).last().tap();
       await page.locator(`#Panel_About ${byId("Label_AboutText~0")}`).waitFor({ state: "visible" });
     });
   });
