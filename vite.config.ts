@@ -127,6 +127,8 @@ export default defineConfig({
     outDir: dist,
     emptyOutDir: true,
     target: "es2020",
+    // Every engine the app runs in has module preload; the polyfill would only add to the first load.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: resolve(www, "Tallyfold.html") },
   },
 });

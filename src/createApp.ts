@@ -42,6 +42,12 @@ function createOps(): Ops {
     executeClickTouch,
     processStartThreadsHome,
     runTapScript: (rt, calls, self) => runTapScript(rt, self, calls),
+    installAfterStart: (rt) => {
+      import("./screen/afterStart.ts").then(
+        (late) => late.installAfterStart(rt),
+        () => rt.platform.log("after start: its module did not load"),
+      );
+    },
   };
 }
 

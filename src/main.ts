@@ -3,7 +3,6 @@
 
 import { createApp } from "./createApp.ts";
 import { createBrowserPlatform } from "./platform/browser.ts";
-import { registerServiceWorker } from "./platform/serviceWorker.ts";
 
 declare const __CONTENT_SERVER__: string;
 
@@ -15,4 +14,8 @@ const app = createApp(createBrowserPlatform(window), document, { server });
 performance.mark("tallyfold:runtime");
 app.start();
 performance.mark("tallyfold:started");
-registerServiceWorker(window);
+// The worker is registered from a chunk of its own, fetched after the start: nothing on the first screen needs it.
+import("./platform/serviceWorker.ts").then(
+  (worker) => worker.registerServiceWorker(window),
+  () => undefined,
+);

@@ -37,4 +37,6 @@ export interface Ops {
   touchEndHandler(rt: Runtime, el: Element, event: Event): void;
   /** actions: runs a tap script's calls with `self` standing for the element (null: no element). */
   runTapScript(rt: Runtime, calls: TapCall[], self: Element | null): SubmitResult;
+  /** screen: installs what the first screen does not need (roles, names, focus keys, scroll markers). */
+  installAfterStart(rt: Runtime): void;
 }

@@ -6,6 +6,7 @@ import { resolve } from "node:path";
 import { JSDOM } from "jsdom";
 import { type AppOptions, createApp } from "../src/createApp.ts";
 import { FakePlatform, type FakePlatformOptions } from "../src/platform/fake.ts";
+import { installAfterStart } from "../src/screen/afterStart.ts";
 
 export const SERVER = "http://content.test";
 export const API = `${SERVER}/admin/`;
@@ -35,6 +36,8 @@ export function makeApp(options: TestAppOptions = {}) {
   const dom = screenWindow();
   const doc = dom.window.document;
   const app = createApp(platform, doc, { server: options.server ?? SERVER, profile: options.profile });
+  // A browser loads what the first screen does not need after the start; here it is installed in step.
+  app.rt.ops.installAfterStart = installAfterStart;
   const byId = (id: string) => doc.getElementById(id);
   /** Request addresses sent, cut before the trailer and the random number. */
   const sent = () => platform.http.requests.map((u) => u.slice(0, u.indexOf(app.rt.appIdtrailer)));

@@ -16,8 +16,6 @@ import {
 } from "../screen/bilingual.ts";
 import { byId, cssUrl, hide, idsStartingWith, isBox, setZIndex, show } from "../screen/elements.ts";
 import { startFitting } from "../screen/fitting.ts";
-import { installAccessibility } from "../screen/focus.ts";
-import { installScrollMarkers } from "../screen/scrollMarkers.ts";
 import { removeTapScript, TOUCH_START_ATTR } from "../screen/tapScript.ts";
 import { debugOut } from "../support/debugLog.ts";
 import { randomUpTo, uuid } from "../support/ids.ts";
@@ -242,7 +240,6 @@ export function onLoadedOverride(rt: Runtime): void {
   initPage(rt);
   setPhoneType(rt);
   adjustElements(rt);
-  installScrollMarkers(rt);
   storeUid(rt);
   adjustTemplates(rt);
   fillBilingualTables(rt, [], EXTRA_IMAGES);
@@ -257,8 +254,9 @@ export function onLoadedOverride(rt: Runtime): void {
   // The canvas fits the screen in this same pass, before anything is drawn, so a tall phone never sees the
   // short layout. It comes after the Home request is sent: measuring the view lays the document out.
   startFitting(rt);
-  // Roles, names and focus: after the Home request too, as the first pass reads the layout.
-  installAccessibility(rt);
+  // Roles, names, focus and the scroll markers: after the Home request too, as the first labelling pass
+  // reads the layout.
+  rt.ops.installAfterStart(rt);
   const more = byId(rt, "scrollerTable_More");
   if (more) {
     more.style.backgroundImage = picture(rt, "MoreBack.png");
