@@ -3,8 +3,10 @@
 // prime it.
 
 import type { Runtime } from "../runtime.ts";
+import { hashCode } from "../support/text.ts";
 import { parseFeed } from "../templates/reader.ts";
 import { updateTemplate } from "../templates/renderer.ts";
+import { rememberEntry } from "./bounded.ts";
 
 /** Endpoints and the packaged seed files that prime their entries, in the order they are loaded. */
 export const SEED_FEEDS: readonly (readonly [endpoint: string, fileName: string])[] = [
@@ -150,7 +152,10 @@ export async function storeSeed(rt: Runtime, url: string, fileName: string): Pro
  */
 export async function loadFromXml(rt: Runtime, url: string, fileName: string): Promise<void> {
   const text = loadCache(rt, url) ?? (await storeSeed(rt, url, fileName));
-  if (text !== undefined) render(rt, text, url);
+  if (text === undefined) return;
+  // Noted as drawn without coverage, so the feed's own load while still without it leaves these rows be.
+  rememberEntry(rt.offlineDrawn, buildCacheID(rt, url), hashCode(text));
+  render(rt, text, url);
 }
 
 function render(rt: Runtime, xml: string, url: string): void {

@@ -9,6 +9,7 @@ import { hashCode } from "../support/text.ts";
 import { updateTemplate } from "../templates/renderer.ts";
 import { rememberEntry } from "./bounded.ts";
 import {
+  buildCacheID,
   hasDataCoverage,
   initCacheStorage,
   loadCache,
@@ -70,16 +71,19 @@ export function noteDeviceCoverage(rt: Runtime, online: boolean): void {
   updateBanner(rt);
 }
 
-/** Whether a table still shows the rows that `url` drew: no other feed has drawn there, no switch emptied it. */
-function stillDrawn(rt: Runtime, url: string): boolean {
-  for (const drawnBy of rt.tableDrawnBy.values()) if (drawnBy === url) return true;
+/**
+ * Whether a table still shows rows drawn from the cache entry `id` (by any URL of it: the start's seed draw
+ * names the bare endpoint): no other feed has drawn there since, no venue switch has emptied it.
+ */
+function stillDrawn(rt: Runtime, id: string): boolean {
+  for (const drawnBy of rt.tableDrawnBy.values()) if (buildCacheID(rt, drawnBy) === id) return true;
   return false;
 }
 
 /**
  * Draws a feed from its cache entry, without the bilingual step; a feed with a seed and no entry yet (its
  * panel never opened while the network was there) gets the seed, stored as its entry. A text already drawn
- * for this URL while without coverage is not drawn again while its rows are on screen, so retries and
+ * from this entry while without coverage is not drawn again while its rows are on screen, so retries and
  * repeating loads leave the screen as it is. Resolves once drawn; never rejects.
  */
 export async function drawFromCache(rt: Runtime, url: string, interval: number): Promise<void> {
@@ -88,9 +92,10 @@ export async function drawFromCache(rt: Runtime, url: string, interval: number):
   const cached = loadCache(rt, url) ?? (seed === undefined ? undefined : await storeSeed(rt, url, seed));
   // A seed read before a venue switch is not drawn over the new venue's screen.
   if (cached === undefined || rt.subAppId !== venue) return;
+  const id = buildCacheID(rt, url);
   const print = hashCode(cached);
-  if (rt.offlineDrawn.get(url) === print && stillDrawn(rt, url)) return;
-  rememberEntry(rt.offlineDrawn, url, print);
+  if (rt.offlineDrawn.get(id) === print && stillDrawn(rt, id)) return;
+  rememberEntry(rt.offlineDrawn, id, print);
   try {
     updateTemplate(rt, cached, url, interval);
   } catch {

@@ -44,8 +44,8 @@ export interface FeedsState {
   /** A request failed for want of a network, or the device reported the connection lost, and no reply has
    * arrived since: no data coverage, whatever the device reports now. */
   coverageLost: boolean;
-  /** Completed feed URL to the hash of the cached text drawn for it while without coverage, so the same text
-   * is not drawn again at every retry; emptied when coverage returns. */
+  /** Cache id to the hash of the cached text drawn from it while without coverage, so the same text is not
+   * drawn again at every retry; emptied when coverage returns. */
   offlineDrawn: Map<string, number>;
 }
 

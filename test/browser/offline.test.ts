@@ -196,7 +196,7 @@ describe("without a network, what was not cached", () => {
       await s.shot("offline-switched-draws");
       // The More grid has a seed: it shows.
       await press(page, "Tab_Roster");
-      await page.locator(byId("TableRow_MoreRow~0")).first().waitFor({ state: "visible" });
+      await page.locator(byId("TableRow_MoreRow~0")).waitFor({ state: "visible" });
 
       await page.context().setOffline(false);
       await press(page, "Tab_Home");
@@ -226,15 +226,13 @@ describe("without a network, what was not cached", () => {
       await page.reload();
       await page.locator(WIN).waitFor({ state: "visible" });
       await press(page, "Tab_Roster");
-      // The grid is drawn at start-up and again at the press, the second one over the first.
-      const tile = (id: string) => page.locator(byId(id)).last();
-      await tile("TableRow_MoreRow~0").waitFor({ state: "visible" });
+      await page.locator(byId("TableRow_MoreRow~0")).waitFor({ state: "visible" });
       await s.shot("offline-seeded-more");
-      await tile("Image_B~0").tap();
+      await press(page, "Image_B~0");
       await page.locator(byId("TableRow_Help~681")).waitFor({ state: "visible" });
       await s.shot("offline-seeded-help");
       await backButton(page);
-      await tile("Image_C~0").tap();
+      await press(page, "Image_C~0");
       await page.locator('#Table_About [id^="TableRow_About~"]').first().waitFor({ state: "visible" });
       await backButton(page);
       // Charities has no seed: an empty list under the banner, not a "Loading..." that never ends.

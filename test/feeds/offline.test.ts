@@ -152,6 +152,8 @@ describe("a start without network after an online run", TWO_RUNS, () => {
       await tap(t, tab);
       expect(rows(t, table), tab).toBeGreaterThan(0);
     }
+    // The grid the start drew from the cache is not drawn a second time over itself at the press of More.
+    expect(t.doc.querySelectorAll('[id="TableRow_MoreRow~0"]')).toHaveLength(1);
     expect(t.platform.alerts).toEqual([]);
   });
 
