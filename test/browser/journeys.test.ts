@@ -300,9 +300,11 @@ describe("loads that failed", () => {
         await press(page, tab);
         await page.locator(byId(row)).first().waitFor({ state: "visible" });
       }
-      // While the server was down More showed its seed; the server's grid is drawn over it, and the tap
-      // reaches its tile.
-      await page.locator(byId("Image_B~0")).last().tap();
+      // While the server was down More showed its seed; the server's grid is drawn over it, and a tap on
+      // the tile's place reaches the top one.
+      const tile = await page.locator(byId("Image_B~0")).first().boundingBox();
+      if (!tile) throw new Error("no More tile");
+      await page.touchscreen.tap(tile.x + tile.width / 2, tile.y + tile.height / 2);
       await page.locator(`#Panel_About ${byId("Label_AboutText~0")}`).waitFor({ state: "visible" });
     });
   });
