@@ -322,10 +322,41 @@ export function announce(rt: Runtime, text: string): void {
 }
 
 /** The whole labelling pass. */
+/** Marks the rows this pass made inert for lying under a newer copy of themselves. */
+const UNDER_ATTR = "data-a11y-under";
+
+/**
+ * A table drawn again by a feed that opens panels keeps its old rows under the new ones, with the same ids
+ * (the render stacks the new rows over them). Only the top copy of a row is seen; the copies beneath are made
+ * inert, so that neither the Tab key nor a screen reader meets a row twice.
+ */
+function hideCoveredRows(rt: Runtime): void {
+  const top = new Map<string, HTMLElement>();
+  const under = new Set<HTMLElement>();
+  for (const row of rt.doc.querySelectorAll<HTMLElement>('[id^="TableRow_"][id*="~"]')) {
+    const below = top.get(row.id);
+    if (below && below.parentElement === row.parentElement) under.add(below);
+    top.set(row.id, row);
+  }
+  for (const row of under) {
+    if (!row.hasAttribute(UNDER_ATTR)) {
+      row.setAttribute(UNDER_ATTR, "");
+      row.setAttribute("inert", "");
+    }
+  }
+  for (const row of rt.doc.querySelectorAll<HTMLElement>(`[${UNDER_ATTR}]`)) {
+    if (!under.has(row)) {
+      row.removeAttribute(UNDER_ATTR);
+      row.removeAttribute("inert");
+    }
+  }
+}
+
 export function labelDocument(rt: Runtime): void {
   if (rt.doc.documentElement.lang !== rt.lang) rt.doc.documentElement.lang = rt.lang;
   labelStatic(rt);
   labelTabs(rt);
+  hideCoveredRows(rt);
   const stops = new Set<Element>();
   for (const el of rt.doc.querySelectorAll<HTMLElement>(`[${TAP_SCRIPT_ATTR}]`)) {
     if (isTab(el)) continue;

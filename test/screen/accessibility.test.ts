@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { ANNOUNCER_ID } from "../../src/screen/accessibility.ts";
 import { fadeIn } from "../../src/screen/panels.ts";
 import { setTapScript } from "../../src/screen/tapScript.ts";
-import { shown, startApp, VENUE } from "../app/start.ts";
+import { updateTemplate } from "../../src/templates/renderer.ts";
+import { rowsFeed, shown, startApp, VENUE } from "../app/start.ts";
 import type { TestApp } from "../harness.ts";
 
 const STAMP = "2015-10-10 15:26:55.170";
@@ -114,6 +115,35 @@ describe("roles and names", () => {
     setTapScript(ad, [{ call: "clickedImageListItem", value: "." }]);
     await t.clock.advance(0);
     expect(ad.hasAttribute("role") || ad.hasAttribute("tabindex")).toBe(false);
+  });
+});
+
+describe("a table drawn again over its old rows", () => {
+  it("leaves only the top copy of each row to the keyboard and screen readers", async () => {
+    const t = startApp({ venue: VENUE });
+    await t.clock.advance(10);
+    // A value that names a panel makes a render stack its rows over the old ones instead of clearing them.
+    const help = () =>
+      rowsFeed("TableRow_Help", [
+        ["1", { Label_HelpContent: "Open Panel_HelpDetail" }],
+        ["2", { Label_HelpContent: "Two" }],
+      ]);
+    const copies = () =>
+      ["TableRow_Help~1", "TableRow_Help~2"].map((id) =>
+        [...t.doc.querySelectorAll(`[id="${id}"]`)].map((el) => el.hasAttribute("inert")),
+      );
+    updateTemplate(t.rt, help(), "GetHelp.aspx?a=1");
+    updateTemplate(t.rt, help(), "GetHelp.aspx?a=1");
+    await t.clock.advance(0);
+    expect(copies()).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+    // A row that is no longer covered (here its newer copy taken away) is released.
+    for (const id of ["TableRow_Help~1", "TableRow_Help~2"])
+      [...t.doc.querySelectorAll(`[id="${id}"]`)].at(-1)?.remove();
+    await t.clock.advance(0);
+    expect(copies()).toEqual([[false], [false]]);
   });
 });
 
