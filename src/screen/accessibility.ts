@@ -333,10 +333,17 @@ const UNDER_ATTR = "data-a11y-under";
 function hideCoveredRows(rt: Runtime): void {
   const top = new Map<string, HTMLElement>();
   const under = new Set<HTMLElement>();
+  const z = (el: HTMLElement) => Number.parseInt(el.style.zIndex, 10) || 0;
   for (const row of rt.doc.querySelectorAll<HTMLElement>('[id^="TableRow_"][id*="~"]')) {
-    const below = top.get(row.id);
-    if (below && below.parentElement === row.parentElement) under.add(below);
-    top.set(row.id, row);
+    const other = top.get(row.id);
+    if (!other || other.parentElement !== row.parentElement) {
+      top.set(row.id, row);
+      continue;
+    }
+    // The copy drawn above is the one with the higher stacking order; of equals, the later one.
+    const [below, above] = z(row) >= z(other) ? [other, row] : [row, other];
+    under.add(below);
+    top.set(row.id, above);
   }
   for (const row of under) {
     if (!row.hasAttribute(UNDER_ATTR)) {

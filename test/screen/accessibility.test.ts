@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ANNOUNCER_ID } from "../../src/screen/accessibility.ts";
+import { ANNOUNCER_ID, labelDocument } from "../../src/screen/accessibility.ts";
 import { fadeIn } from "../../src/screen/panels.ts";
 import { setTapScript } from "../../src/screen/tapScript.ts";
 import { updateTemplate } from "../../src/templates/renderer.ts";
@@ -139,6 +139,12 @@ describe("a table drawn again over its old rows", () => {
       [true, false],
       [true, false],
     ]);
+    // The copy drawn above is the one with the higher stacking order, wherever it lies in the table.
+    const [first, second] = [...t.doc.querySelectorAll<HTMLElement>('[id="TableRow_Help~1"]')];
+    first.style.zIndex = String((Number.parseInt(second.style.zIndex, 10) || 0) + 1);
+    labelDocument(t.rt);
+    expect(copies()[0]).toEqual([false, true]);
+    first.style.zIndex = "";
     // A row that is no longer covered (here its newer copy taken away) is released.
     for (const id of ["TableRow_Help~1", "TableRow_Help~2"])
       [...t.doc.querySelectorAll(`[id="${id}"]`)].at(-1)?.remove();
