@@ -22,6 +22,7 @@ function packagedFiles(): Plugin {
     },
     closeBundle() {
       for (const f of readdirSync(www)) if (f.endsWith(".xml")) cpSync(resolve(www, f), resolve(out, f));
+      cpSync(resolve(www, "fr"), resolve(out, "fr"), { recursive: true });
       cpSync(resolve(www, "common"), resolve(out, "common"), { recursive: true });
     },
   };

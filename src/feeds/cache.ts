@@ -121,6 +121,14 @@ export function hasDataCoverage(rt: Runtime): boolean {
   return !rt.coverageLost && rt.platform.coverage.online();
 }
 
+/** The seed files with words in them, which have a French copy in the "fr" folder beside them. */
+const FRENCH_SEEDS = new Set(["2.xml", "5.xml", "6.xml"]);
+
+/** Where a seed file is read from: its French copy for an app that speaks French. */
+function seedPath(rt: Runtime, fileName: string): string {
+  return rt.lang === "fr" && FRENCH_SEEDS.has(fileName) ? `fr/${fileName}` : fileName;
+}
+
 /** The packaged seed file that primes a feed's entry, or undefined for a feed without one. */
 export function seedFileOf(rt: Runtime, url: string): string | undefined {
   const endpoint = endpointOf(rt, url);
@@ -135,7 +143,7 @@ export function seedFileOf(rt: Runtime, url: string): string | undefined {
 export async function storeSeed(rt: Runtime, url: string, fileName: string): Promise<string | undefined> {
   let text: string;
   try {
-    text = await rt.platform.http.get(new URL(fileName, rt.doc.baseURI).href);
+    text = await rt.platform.http.get(new URL(seedPath(rt, fileName), rt.doc.baseURI).href);
   } catch {
     return undefined;
   }

@@ -29,7 +29,7 @@ function online(t: TestApp): void {
       () => t.clock.now,
     ),
   );
-  t.http.route(/\/\d\.xml$/, (url) => readFileSync(`www/${url.slice(url.lastIndexOf("/") + 1)}`, "utf8"));
+  t.http.route(/\/(fr\/)?\d\.xml$/, (url) => readFileSync(`www/${/(fr\/)?\d\.xml$/.exec(url)?.[0]}`, "utf8"));
 }
 
 /** Every feed request fails for want of a network (the device may still report a connection). */
@@ -191,6 +191,27 @@ describe("a first start without network", () => {
     expect(rows(t, "Table_Teams")).toBeGreaterThan(0);
     expect(shown(t, "noNetworkAvailable")).toBe(false);
     expect(shown(t, "Image_ChangeTeamClose")).toBe(false);
+  });
+});
+
+describe("a first start without network on a French phone", () => {
+  it("shows the seeded More grid, help topics and about text in French", async () => {
+    const t = startApp({
+      userAgent: "Mozilla/5.0 (Linux; Android; fr-ca) Mobile",
+      before: (app) => {
+        app.platform.coverage.set(false);
+        online(app);
+      },
+    });
+    await t.clock.advance(100);
+    const text = (id: string) => t.byId(id)?.textContent ?? null;
+    expect([text("Label_B~0"), text("Label_C~0")]).toEqual(["Aide", "À propos"]);
+    expect([681, 683, 685].map((id) => text(`Label_HelpContent~${id}`))).toEqual([
+      "Accueil",
+      "Lieux",
+      "Tirages",
+    ]);
+    expect(t.platform.memory.data.get("appId10000~GetAbout.aspx?a=1")).toContain("À propos du tirage 50/50");
   });
 });
 

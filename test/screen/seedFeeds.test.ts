@@ -48,6 +48,28 @@ const values = (row: SeedRow, key: string) =>
 describe("seed feeds", () => {
   const names = ["0.xml", "1.xml", "2.xml", "3.xml", "4.xml", "5.xml", "6.xml"];
 
+  it.each(["2.xml", "5.xml", "6.xml"])(
+    "fr/%s: the same root tag, rows, templates, cells and pictures as its English seed, its texts French",
+    (name) => {
+      const [en, fr] = [packaged(name), packaged(`fr/${name}`)];
+      expect(fr.slice(0, 58)).toBe(en.slice(0, 58));
+      const shape = (rows: SeedRow[]) =>
+        rows.map((r) => [
+          r.rowId,
+          r.template,
+          r.values.map(([k, kind, v]) => (kind === "text" ? k : `${k}:${v}`)),
+        ]);
+      expect(shape(read(`fr/${name}`))).toEqual(shape(read(name)));
+      const texts = (rows: SeedRow[]) =>
+        rows.flatMap((r) => r.values.filter(([, kind, v]) => kind === "text" && v));
+      expect(
+        texts(read(`fr/${name}`)).filter(([k, , v]) =>
+          texts(read(name)).some(([k2, , v2]) => k === k2 && v === v2 && !/^(Facebook|Twitter)$/.test(v)),
+        ),
+      ).toEqual([]);
+    },
+  );
+
   it.each(names)(
     "%s: 58-character root tag, rows in attribute order, templates and cells of the document",
     (name) => {
