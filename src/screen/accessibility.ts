@@ -11,7 +11,7 @@
 //   in a polite live region, once.
 
 import type { Runtime } from "../runtime.ts";
-import { byId, companion, isShown, stylePx } from "./elements.ts";
+import { byId, companion, isShown, stylePx, zIndexOf } from "./elements.ts";
 import { getTapScript, TAP_SCRIPT_ATTR, type TapCall } from "./tapScript.ts";
 
 /** Texts of the app's own names, English and French. */
@@ -333,7 +333,6 @@ const UNDER_ATTR = "data-a11y-under";
 function hideCoveredRows(rt: Runtime): void {
   const top = new Map<string, HTMLElement>();
   const under = new Set<HTMLElement>();
-  const z = (el: HTMLElement) => Number.parseInt(el.style.zIndex, 10) || 0;
   for (const row of rt.doc.querySelectorAll<HTMLElement>('[id^="TableRow_"][id*="~"]')) {
     const other = top.get(row.id);
     if (!other || other.parentElement !== row.parentElement) {
@@ -341,7 +340,7 @@ function hideCoveredRows(rt: Runtime): void {
       continue;
     }
     // The copy drawn above is the one with the higher stacking order; of equals, the later one.
-    const [below, above] = z(row) >= z(other) ? [other, row] : [row, other];
+    const [below, above] = zIndexOf(row) >= zIndexOf(other) ? [other, row] : [row, other];
     under.add(below);
     top.set(row.id, above);
   }

@@ -78,6 +78,11 @@ export function setZIndex(el: HTMLElement, z: number): void {
   el.style.zIndex = String(z);
 }
 
+/** The element's stacking order as its style gives it; 0 when it has none. */
+export function zIndexOf(el: HTMLElement): number {
+  return Number.parseInt(el.style.zIndex, 10) || 0;
+}
+
 /** A CSS url() holding `address` as a quoted string, whatever characters it has. */
 export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;

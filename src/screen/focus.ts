@@ -9,7 +9,7 @@
 
 import type { Runtime } from "../runtime.ts";
 import { isRendered, isTab, labelDocument, tabsInOrder } from "./accessibility.ts";
-import { byId, idsStartingWith, stylePx } from "./elements.ts";
+import { byId, idsStartingWith, stylePx, zIndexOf } from "./elements.ts";
 import { TAP_SCRIPT_ATTR } from "./tapScript.ts";
 
 /** Marks what this module made inert, so that only that is released. */
@@ -53,12 +53,10 @@ export function refreshAccessibility(rt: Runtime): void {
   labelScrollers(rt);
 }
 
-const zOf = (el: HTMLElement) => Number.parseInt(el.style.zIndex, 10) || 0;
-
 /** The overlay panels (panels that are not a tab's) shown now, lowest first. */
 function shownOverlays(rt: Runtime): HTMLElement[] {
   const overlays = [...rt.doc.querySelectorAll<HTMLElement>('[id^="Panel_"][role="region"]')];
-  return overlays.filter(isRendered).sort((a, b) => zOf(a) - zOf(b));
+  return overlays.filter(isRendered).sort((a, b) => zIndexOf(a) - zIndexOf(b));
 }
 
 function active(rt: Runtime): Element | null {
@@ -157,7 +155,7 @@ function coverBeneath(rt: Runtime, top: HTMLElement | undefined): void {
   for (const c of root.children) {
     const el = c as HTMLElement;
     if (!(el.id.startsWith("Panel_") || isTab(el))) continue;
-    setCovered(el, !!top && el !== top && zOf(el) <= zOf(top) && isRendered(el) && covers(top, el));
+    setCovered(el, !!top && el !== top && zIndexOf(el) <= zIndexOf(top) && isRendered(el) && covers(top, el));
   }
 }
 
