@@ -130,7 +130,7 @@ function seedPath(rt: Runtime, fileName: string): string {
 }
 
 /** The packaged seed file that primes a feed's entry, or undefined for a feed without one. */
-export function seedFileOf(rt: Runtime, url: string): string | undefined {
+function seedFileOf(rt: Runtime, url: string): string | undefined {
   const endpoint = endpointOf(rt, url);
   return SEED_FEEDS.find(([seeded]) => seeded === endpoint)?.[1];
 }
@@ -153,13 +153,25 @@ export async function storeSeed(rt: Runtime, url: string, fileName: string): Pro
 }
 
 /**
+ * A feed's cache entry or, when it has none, its packaged seed file (stored as the entry on the way);
+ * undefined for a feed with neither.
+ */
+export async function entryOrSeed(
+  rt: Runtime,
+  url: string,
+  fileName = seedFileOf(rt, url),
+): Promise<string | undefined> {
+  return loadCache(rt, url) ?? (fileName === undefined ? undefined : await storeSeed(rt, url, fileName));
+}
+
+/**
  * Renders an endpoint from its cache entry or, when it has none, from the packaged seed file, which is
  * stored first. This runs before a venue is chosen too, so a first start without coverage has the seeded
  * ads, More grid, help and about text. Resolves when done; never rejects: a missing or unreadable seed file
  * changes nothing.
  */
 export async function loadFromXml(rt: Runtime, url: string, fileName: string): Promise<void> {
-  const text = loadCache(rt, url) ?? (await storeSeed(rt, url, fileName));
+  const text = await entryOrSeed(rt, url, fileName);
   if (text === undefined) return;
   // Noted as drawn without coverage, so the feed's own load while still without it leaves these rows be.
   rememberEntry(rt.offlineDrawn, buildCacheID(rt, url), hashCode(text));

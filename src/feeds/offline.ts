@@ -8,15 +8,7 @@ import { byId, hide, show } from "../screen/elements.ts";
 import { hashCode } from "../support/text.ts";
 import { updateTemplate } from "../templates/renderer.ts";
 import { rememberEntry } from "./bounded.ts";
-import {
-  buildCacheID,
-  hasDataCoverage,
-  initCacheStorage,
-  loadCache,
-  primeSeedEntries,
-  seedFileOf,
-  storeSeed,
-} from "./cache.ts";
+import { buildCacheID, entryOrSeed, hasDataCoverage, initCacheStorage, primeSeedEntries } from "./cache.ts";
 
 export const NO_NETWORK_BANNER = "noNetworkAvailable";
 /** The banner's text in English and in French. */
@@ -87,9 +79,8 @@ function stillDrawn(rt: Runtime, id: string): boolean {
  * repeating loads leave the screen as it is. Resolves once drawn; never rejects.
  */
 export async function drawFromCache(rt: Runtime, url: string, interval: number): Promise<void> {
-  const seed = seedFileOf(rt, url);
   const venue = rt.subAppId;
-  const cached = loadCache(rt, url) ?? (seed === undefined ? undefined : await storeSeed(rt, url, seed));
+  const cached = await entryOrSeed(rt, url);
   // A seed read before a venue switch is not drawn over the new venue's screen.
   if (cached === undefined || rt.subAppId !== venue) return;
   const id = buildCacheID(rt, url);
