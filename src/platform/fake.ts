@@ -428,6 +428,10 @@ export class FakePlatform implements Platform {
   /** Gives the view a new size, as a window resize or a turned phone does. */
   resize(width: number, height: number): void {
     this.viewportSize = { width, height };
+    this.viewChanged();
+  }
+
+  private viewChanged(): void {
     for (const fn of this.viewportFns) fn();
   }
 
@@ -446,7 +450,7 @@ export class FakePlatform implements Platform {
   /** Changes the user's text size; the view reports it as a change of size, as a phone's browser does. */
   setTextScale(scale: number): void {
     this.textSize = scale;
-    for (const fn of this.viewportFns) fn();
+    this.viewChanged();
   }
 }
 

@@ -97,7 +97,7 @@ function fittedElements(rt: Runtime): { growing: HTMLElement[]; moving: HTMLElem
 /** Fits the canvas to the view's current size; a size that needs no change leaves the document alone. */
 export function fitCanvas(rt: Runtime): void {
   const { width, height } = rt.platform.viewport();
-  const scale = rt.platform.textScale();
+  const scale = Math.max(1, rt.platform.textScale());
   const zoom = canvasZoomFor(width, height, scale, rt.platform.touchScreen());
   zoomCanvas(rt, zoom);
   // A phone's browser would zoom the page out to show a canvas wider than the view whole, and so undo
