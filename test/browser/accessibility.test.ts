@@ -8,7 +8,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { recordDraw } from "../../server/db/queries.ts";
 import { lowContrastTexts } from "./contrast.ts";
-import { requestSettled, startOwnServer } from "./faultsHelpers.ts";
+import { DRAW_DURING_GAME, requestSettled, startOwnServer } from "./faultsHelpers.ts";
 import { picturesDrawn } from "./screenshots.ts";
 import { byId, exitRequested, openApp, PHONE, press, type Session } from "./session.ts";
 
@@ -297,14 +297,7 @@ describe("the live region", () => {
       };
       await poll();
       expect(await said()).toEqual([]);
-      await recordDraw(own.server.db, "102", {
-        id: "8888",
-        date: "2025-03-01 19:30",
-        event: "Mariners vs Kings",
-        versus: "Saltmarsh Mariners vs Kestrel Point Kings",
-        winningNumber: "246802",
-        pot: 31000,
-      });
+      await recordDraw(own.server.db, "102", DRAW_DURING_GAME);
       await poll();
       await page.locator(`#Panel_Home ${byId("TableRow_5050Team~8888")}`).waitFor({ state: "visible" });
       await expect.poll(said).toEqual(["New draw: Winning number 246802 · Pot $31,000"]);

@@ -20,6 +20,16 @@ export async function startOwnServer(options: { slowMs?: number } = {}): Promise
   return { server, origin, close: () => server.close() };
 }
 
+/** A draw recorded at venue 102 while a phone shows its Home, in the tests that wait for the next poll. */
+export const DRAW_DURING_GAME = {
+  id: "8888",
+  date: "2025-03-01 19:30",
+  event: "Mariners vs Kings",
+  versus: "Saltmarsh Mariners vs Kestrel Point Kings",
+  winningNumber: "246802",
+  pot: 31000,
+};
+
 /** Records a new newest draw at a venue (dated a day after the newest one). */
 export async function addDraw(server: ContentServer, venue: string, id: string, winningNumber: string) {
   const draws = (await server.data.current()).data.venues[venue].draws;

@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { recordDraw } from "../../server/db/queries.ts";
-import { startOwnServer } from "./faultsHelpers.ts";
+import { DRAW_DURING_GAME, startOwnServer } from "./faultsHelpers.ts";
 import { byId, openApp, PHONE, press, TALL_PHONE } from "./session.ts";
 
 let browser: Browser;
@@ -158,14 +158,7 @@ describe("the app in other settings", () => {
     const { page } = s;
     try {
       await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
-      await recordDraw(own.server.db, "102", {
-        id: "8888",
-        date: "2025-03-01 19:30",
-        event: "Mariners vs Kings",
-        versus: "Saltmarsh Mariners vs Kestrel Point Kings",
-        winningNumber: "246802",
-        pot: 31000,
-      });
+      await recordDraw(own.server.db, "102", DRAW_DURING_GAME);
       const poll = s.waitForRequest("getQRX5050Main2.aspx", "subAppId=102");
       await page.clock.fastForward(110_000);
       await poll;
