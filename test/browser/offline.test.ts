@@ -58,7 +58,12 @@ describe("without a network", () => {
       await workerInControl(page);
       // The pictures the first visit showed, asked again through the worker once it took control.
       await expect
-        .poll(() => page.evaluate(async () => (await (await caches.open("content-pictures")).keys()).length))
+        .poll(
+          () => page.evaluate(async () => (await (await caches.open("content-pictures")).keys()).length),
+          {
+            timeout: 15_000,
+          },
+        )
         .toBeGreaterThanOrEqual(3);
 
       await page.context().setOffline(true);
@@ -71,7 +76,8 @@ describe("without a network", () => {
       await page.locator(WIN).waitFor({ state: "visible" });
       expect(await page.locator(WIN).textContent()).toBe(lastDraw);
       // The server's pictures (status strip, ad banners, the charity's logo) come from the worker's cache.
-      await expect.poll(() => pictures.length).toBeGreaterThanOrEqual(3);
+      // The ads come a few seconds after the start, one after another.
+      await expect.poll(() => pictures.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
       expect(pictures.filter((p) => p !== "200 true")).toEqual([]);
       await expect.poll(() => page.locator(BANNER).isVisible()).toBe(true);
       expect(await page.locator(BANNER).textContent()).toBe("Network unavailable. Can not load data.");
