@@ -70,15 +70,21 @@ describe("without a network", () => {
       const from = s.requests.length;
       const pictures: string[] = [];
       page.on("response", (r) => {
-        if (r.url().includes("GetImage.aspx")) pictures.push(`${r.status()} ${r.fromServiceWorker()}`);
+        const url = new URL(r.url());
+        if (url.pathname.endsWith("GetImage.aspx"))
+          pictures.push(`${url.searchParams.get("type")} ${r.status()} ${r.fromServiceWorker()}`);
       });
       await page.reload();
       await page.locator(WIN).waitFor({ state: "visible" });
       expect(await page.locator(WIN).textContent()).toBe(lastDraw);
-      // The server's pictures (status strip, ad banners, the charity's logo) come from the worker's cache.
-      // The ads come a few seconds after the start, one after another.
-      await expect.poll(() => pictures.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
-      expect(pictures.filter((p) => p !== "200 true")).toEqual([]);
+      // The server's pictures on Home (the status strip and the charity's logo; the banners when their
+      // feeds come round) come from the worker's cache.
+      await expect
+        .poll(() => ["status", "charity"].every((type) => pictures.includes(`${type} 200 true`)), {
+          timeout: 15_000,
+        })
+        .toBe(true);
+      expect(pictures.filter((p) => !p.endsWith(" 200 true"))).toEqual([]);
       await expect.poll(() => page.locator(BANNER).isVisible()).toBe(true);
       expect(await page.locator(BANNER).textContent()).toBe("Network unavailable. Can not load data.");
       // Written 359 px wide, the banner is kept to the canvas.
