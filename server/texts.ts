@@ -89,19 +89,41 @@ export function shortDate(text: string, lang: Lang): string {
   return shortDates(lang).format(drawDate(text));
 }
 
-const dollars = perLang(
-  (locale) =>
-    new Intl.NumberFormat(locale, {
-      style: "currency",
-      currency: "USD",
-      currencyDisplay: "narrowSymbol",
-      maximumFractionDigits: 0,
-    }),
-);
+const dollarFormats = perLang((locale) => ({
+  whole: new Intl.NumberFormat(locale, {
+    style: "currency",
+    currency: "USD",
+    currencyDisplay: "narrowSymbol",
+    maximumFractionDigits: 0,
+  }),
+  cents: new Intl.NumberFormat(locale, {
+    style: "currency",
+    currency: "USD",
+    currencyDisplay: "narrowSymbol",
+    minimumFractionDigits: 2,
+  }),
+}));
 
-/** Whole dollars: "$12,747" / "12 747 $". */
-export function money(amount: number, lang: Lang): string {
-  return dollars(lang).format(amount);
+/** An amount of cents as money: whole dollars without cents ("$12,747" / "12 747 $"), else "$12,747.50". */
+export function money(cents: number, lang: Lang): string {
+  const f = dollarFormats(lang);
+  return cents % 100 === 0 ? f.whole.format(cents / 100) : f.cents.format(cents / 100);
+}
+
+/** The whole dollars of an amount of cents, the cents left out (the fund digits show dollars only). */
+export const wholeDollarsOf = (cents: number) => Math.floor(cents / 100);
+
+/**
+ * An amount as a person types it, in cents: dollars with or without cents, thousands marked by commas or
+ * spaces, a dollar sign before or after; a decimal comma as in French ("12 747,50"). Undefined when it is no
+ * such amount, or has more than two decimals.
+ */
+export function centsOfTyped(text: string): number | undefined {
+  const t = text.replace(/[\s\u00a0\u202f$]/g, "");
+  const m = /^(\d{1,3}(?:,\d{3})+|\d+)(?:[.,](\d{1,2}))?$/.exec(t);
+  if (!m) return undefined;
+  const cents = Number(m[1].replaceAll(",", "")) * 100 + Number((m[2] ?? "").padEnd(2, "0"));
+  return Number.isSafeInteger(cents) ? cents : undefined;
 }
 
 const kilometres = perLang(

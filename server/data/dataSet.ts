@@ -20,8 +20,8 @@ export interface Draw {
   versus: string;
   /** Six digits. */
   winningNumber: string;
-  /** Whole dollars collected; half goes to the charity. */
-  pot: number;
+  /** Whole cents collected; half goes to the charity (`charityShare`). */
+  potCents: number;
 }
 
 export interface Venue {
@@ -34,8 +34,8 @@ export interface Venue {
   /** The venue's own pages on the two social networks the More grid links to, when it has them. */
   facebook?: string;
   twitter?: string;
-  /** Dollars raised for the charity before the recorded draws. */
-  fundsBefore: number;
+  /** Cents raised for the charity before the recorded draws. */
+  fundsBeforeCents: number;
   draws: Draw[];
 }
 
@@ -148,12 +148,12 @@ export function checkDraw(dr: Draw, where: string): void {
   if (!isDate(dr.date)) fail(where, "date must be YYYY-MM-DD HH:MM");
   if (!isText(dr.winningNumber) || !SIX_DIGITS.test(dr.winningNumber))
     fail(where, "winningNumber must be six digits");
-  if (!isAmount(dr.pot)) fail(where, "pot must be whole dollars");
+  if (!isAmount(dr.potCents)) fail(where, "potCents must be whole cents, 0 or more");
   if (!isText(dr.event) || !isText(dr.versus)) fail(where, "event and versus are texts");
 }
 
-export function checkAmount(amount: number, where: string): void {
-  if (!isAmount(amount)) fail(where, "must be whole dollars, 0 or more");
+export function checkAmount(cents: number, where: string): void {
+  if (!isAmount(cents)) fail(where, "must be whole cents, 0 or more");
 }
 
 export function checkVenue(id: string, v: Venue, charities: Record<string, Charity>): void {
@@ -168,7 +168,7 @@ export function checkVenue(id: string, v: Venue, charities: Record<string, Chari
   for (const page of [v.facebook, v.twitter])
     if (page !== undefined && !(isText(page) && WEBSITE.test(page)))
       fail(where, "pages must be http(s) addresses");
-  checkAmount(v.fundsBefore, `${where} fundsBefore`);
+  checkAmount(v.fundsBeforeCents, `${where} fundsBeforeCents`);
   if (!Array.isArray(v.draws)) fail(where, "draws must be a list");
   const ids = new Set<string>();
   for (const dr of v.draws) {
@@ -279,11 +279,24 @@ export function drawsNewestFirst(v: Venue): Draw[] {
   return [...v.draws].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 
-/** Dollars raised for the venue's charity: what came before plus half of every pot. */
-export function venueFunds(v: Venue): number {
-  return v.fundsBefore + Math.floor(v.draws.reduce((sum, d) => sum + d.pot, 0) / 2);
+/**
+ * The charity's half of a pot, in whole cents. The one rounding rule of the money: a pot of an odd number of
+ * cents gives the charity the half rounded down, and the winner the cent left over.
+ */
+export function charityShare(potCents: number): number {
+  return Math.floor(potCents / 2);
 }
 
-export function totalFunds(d: DataSet): number {
-  return Object.values(d.venues).reduce((sum, v) => sum + venueFunds(v), 0);
+/** Cents of the draws' pots that went to the venue's charity. */
+export function drawsShareCents(draws: readonly Pick<Draw, "potCents">[]): number {
+  return draws.reduce((sum, d) => sum + charityShare(d.potCents), 0);
+}
+
+/** Cents raised for the venue's charity: what came before plus the charity's half of every pot. */
+export function venueFundsCents(v: Venue): number {
+  return v.fundsBeforeCents + drawsShareCents(v.draws);
+}
+
+export function totalFundsCents(d: DataSet): number {
+  return Object.values(d.venues).reduce((sum, v) => sum + venueFundsCents(v), 0);
 }

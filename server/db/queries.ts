@@ -10,6 +10,7 @@ import {
   DataError,
   type DataSet,
   type Draw,
+  drawsShareCents,
   type HelpTopic,
   type Localized,
   type Message,
@@ -18,6 +19,7 @@ import {
   type TreeNode,
   type Venue,
 } from "../data/dataSet.ts";
+import { money } from "../texts.ts";
 import type { Database, Queryable } from "./connection.ts";
 
 const localized = (en: string, fr: string): Localized => (en === fr ? en : { en, fr });
@@ -84,11 +86,11 @@ export async function readDataSet(db: Database): Promise<{ version: number; data
       latitude: number;
       longitude: number;
       charity_id: string;
-      funds_before: string;
+      funds_before_cents: string;
       facebook: string | null;
       twitter: string | null;
     }>(
-      `SELECT id, name, city, team, latitude, longitude, charity_id, funds_before::text AS funds_before,
+      `SELECT id, name, city, team, latitude, longitude, charity_id, funds_before_cents::text AS funds_before_cents,
          facebook, twitter
        FROM venues ORDER BY position`,
     )) {
@@ -99,7 +101,7 @@ export async function readDataSet(db: Database): Promise<{ version: number; data
         latitude: v.latitude,
         longitude: v.longitude,
         charity: v.charity_id,
-        fundsBefore: Number(v.funds_before),
+        fundsBeforeCents: Number(v.funds_before_cents),
         ...(v.facebook === null ? {} : { facebook: v.facebook }),
         ...(v.twitter === null ? {} : { twitter: v.twitter }),
         draws: [],
@@ -112,9 +114,9 @@ export async function readDataSet(db: Database): Promise<{ version: number; data
       event: string;
       versus: string;
       winning_number: string;
-      pot: string;
+      pot_cents: string;
     }>(
-      `SELECT venue_id, id, drawn_at, event, versus, winning_number, pot::text AS pot
+      `SELECT venue_id, id, drawn_at, event, versus, winning_number, pot_cents::text AS pot_cents
        FROM draws ORDER BY venue_id, drawn_at, id`,
     )) {
       venues[d.venue_id].draws.push({
@@ -123,7 +125,7 @@ export async function readDataSet(db: Database): Promise<{ version: number; data
         event: d.event,
         versus: d.versus,
         winningNumber: d.winning_number,
-        pot: Number(d.pot),
+        potCents: Number(d.pot_cents),
       });
     }
     const regions = pickerTree(
@@ -256,9 +258,9 @@ export async function recordDraw(db: Database, venueId: string, draw: NewDraw): 
 
 async function insertDraw(q: Queryable, venueId: string, d: Draw): Promise<void> {
   await q.query(
-    `INSERT INTO draws (venue_id, id, drawn_at, event, versus, winning_number, pot)
+    `INSERT INTO draws (venue_id, id, drawn_at, event, versus, winning_number, pot_cents)
      VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-    [venueId, d.id, d.date, d.event, d.versus, d.winningNumber, d.pot],
+    [venueId, d.id, d.date, d.event, d.versus, d.winningNumber, d.potCents],
   );
 }
 
@@ -267,39 +269,39 @@ export async function correctDraw(db: Database, venueId: string, draw: Draw): Pr
   checkDraw(draw, `venue ${venueId} draw ${draw.id}`);
   await write(db, true, async (q) => {
     const rows = await q.query(
-      `UPDATE draws SET drawn_at = $3, event = $4, versus = $5, winning_number = $6, pot = $7
+      `UPDATE draws SET drawn_at = $3, event = $4, versus = $5, winning_number = $6, pot_cents = $7
        WHERE venue_id = $1 AND id = $2 RETURNING id`,
-      [venueId, draw.id, draw.date, draw.event, draw.versus, draw.winningNumber, draw.pot],
+      [venueId, draw.id, draw.date, draw.event, draw.versus, draw.winningNumber, draw.potCents],
     );
     if (rows.length === 0) throw new DataError(`venue ${venueId} has no draw ${draw.id}`);
   });
 }
 
-/** Sets the dollars raised at a venue before its recorded draws. */
-export async function setFundsBefore(db: Database, venueId: string, dollars: number): Promise<void> {
-  checkAmount(dollars, `venue ${venueId} funds`);
+/** Sets the cents raised at a venue before its recorded draws. */
+export async function setFundsBefore(db: Database, venueId: string, cents: number): Promise<void> {
+  checkAmount(cents, `venue ${venueId} funds`);
   await write(db, true, async (q) => {
     await requireVenue(q, venueId);
-    await q.query("UPDATE venues SET funds_before = $2 WHERE id = $1", [venueId, dollars]);
+    await q.query("UPDATE venues SET funds_before_cents = $2 WHERE id = $1", [venueId, cents]);
   });
 }
 
 /**
- * Sets the funds raised at a venue in all: what came before the recorded draws becomes the total less half
- * of their pots, so it must be at least that half.
+ * Sets the funds raised at a venue in all, in cents: what came before the recorded draws becomes the total
+ * less the charity's half of their pots, so it must be at least that half.
  */
-export async function setFundsRaised(db: Database, venueId: string, dollars: number): Promise<void> {
-  checkAmount(dollars, `venue ${venueId} funds`);
+export async function setFundsRaised(db: Database, venueId: string, cents: number): Promise<void> {
+  checkAmount(cents, `venue ${venueId} funds`);
   await write(db, true, async (q) => {
     await requireVenue(q, venueId);
-    const [row] = await q.query<{ half: string }>(
-      "SELECT (COALESCE(SUM(pot), 0) / 2)::text AS half FROM draws WHERE venue_id = $1",
+    const pots = await q.query<{ potCents: string }>(
+      `SELECT pot_cents::text AS "potCents" FROM draws WHERE venue_id = $1 FOR UPDATE`,
       [venueId],
     );
-    const half = Number(row.half);
-    if (dollars < half)
-      throw new DataError(`the draws at venue ${venueId} alone have raised ${half} dollars`);
-    await q.query("UPDATE venues SET funds_before = $2 WHERE id = $1", [venueId, dollars - half]);
+    const share = drawsShareCents(pots.map((p) => ({ potCents: Number(p.potCents) })));
+    if (cents < share)
+      throw new DataError(`the draws at venue ${venueId} alone have raised ${money(share, "en")}`);
+    await q.query("UPDATE venues SET funds_before_cents = $2 WHERE id = $1", [venueId, cents - share]);
   });
 }
 
@@ -372,7 +374,7 @@ async function fill(q: Queryable, d: SeedData): Promise<void> {
   n = 0;
   for (const [id, v] of Object.entries(d.venues)) {
     await q.query(
-      `INSERT INTO venues (id, name, city, team, latitude, longitude, charity_id, funds_before, position,
+      `INSERT INTO venues (id, name, city, team, latitude, longitude, charity_id, funds_before_cents, position,
          facebook, twitter)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
       [
@@ -383,7 +385,7 @@ async function fill(q: Queryable, d: SeedData): Promise<void> {
         v.latitude,
         v.longitude,
         v.charity,
-        v.fundsBefore,
+        v.fundsBeforeCents,
         n++,
         v.facebook ?? null,
         v.twitter ?? null,

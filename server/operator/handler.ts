@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import { type DataSet, type Draw, own } from "../data/dataSet.ts";
 import type { WallMessage } from "../db/queries.ts";
+import { centsOfTyped } from "../texts.ts";
 import {
   type Auth,
   cookie,
@@ -36,7 +37,7 @@ export interface OperatorData {
   current(): Promise<DataSet>;
   recordDraw(venueId: string, draw: Omit<Draw, "id">): Promise<string>;
   correctDraw(venueId: string, draw: Draw): Promise<void>;
-  setFundsRaised(venueId: string, dollars: number): Promise<void>;
+  setFundsRaised(venueId: string, cents: number): Promise<void>;
   setCharityAbout(charityId: string, about: { en: string; fr: string }): Promise<void>;
   messages(venueId: string): Promise<WallMessage[]>;
   hideMessage(messageId: string, hidden: boolean): Promise<void>;
@@ -142,11 +143,12 @@ function fromAnotherSite(req: IncomingMessage): boolean {
 
 const field = (form: URLSearchParams, name: string) => (form.get(name) ?? "").trim();
 
-/** Whole dollars as typed: digits, with commas, spaces or a dollar sign allowed. */
-function wholeDollars(text: string, what: string): number {
-  const digits = text.replace(/[\s,$]/g, "");
-  if (!/^\d{1,10}$/.test(digits)) throw new Refused(`${what} must be whole dollars, such as 12500.`);
-  return Number(digits);
+/** An amount of dollars as typed, in cents. */
+function centsTyped(text: string, what: string): number {
+  const cents = centsOfTyped(text);
+  if (cents === undefined || cents >= 10 ** 12)
+    throw new Refused(`${what} must be dollars, with cents if any, such as 12500 or 12,747.50.`);
+  return cents;
 }
 
 function drawOf(f: DrawFields): Omit<Draw, "id"> {
@@ -160,7 +162,7 @@ function drawOf(f: DrawFields): Omit<Draw, "id"> {
     event: f.event,
     date: `${f.day} ${f.time}`,
     winningNumber: f.winningNumber,
-    pot: wholeDollars(f.pot, "The pot"),
+    potCents: centsTyped(f.pot, "The pot"),
   };
 }
 
@@ -295,7 +297,7 @@ export function createOperator(options: OperatorOptions): Operator {
           return back("corrected");
         }
         case "/operator/funds":
-          await data.setFundsRaised(venueId, wholeDollars(field(form, "amount"), "The funds raised"));
+          await data.setFundsRaised(venueId, centsTyped(field(form, "amount"), "The funds raised"));
           return back("funds");
         case "/operator/charity": {
           const about = { en: field(form, "about_en"), fr: field(form, "about_fr") };

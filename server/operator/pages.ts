@@ -8,7 +8,7 @@ import {
   drawsNewestFirst,
   type Localized,
   pick,
-  venueFunds,
+  venueFundsCents,
 } from "../data/dataSet.ts";
 import type { WallMessage } from "../db/queries.ts";
 import { money } from "../texts.ts";
@@ -25,7 +25,12 @@ export interface DrawFields {
   pot: string;
 }
 
-const dollars = (n: number) => money(n, "en");
+const dollars = (cents: number) => money(cents, "en");
+/** An amount of cents as a form shows it for typing again: "12747" or "12747.50". */
+const typedOf = (cents: number) =>
+  cents % 100 === 0
+    ? String(cents / 100)
+    : `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, "0")}`;
 const localizedOf = (about: Localized) => ({ en: pick(about, "en"), fr: pick(about, "fr") });
 const venueLink = (id: string) => `/operator/venue?id=${encodeURIComponent(id)}`;
 
@@ -34,8 +39,8 @@ export function venuesPage(data: DataSet): Html {
     const last = drawsNewestFirst(v)[0];
     return html`<tr>
 <td class="lead wide"><a href="${venueLink(id)}">${v.name}</a><div class="muted">${v.city} · ${v.team}</div></td>
-<td data-label="Last draw">${last ? html`${last.date}<div class="muted">${last.winningNumber} · ${dollars(last.pot)}</div>` : html`<span class="muted">No draw yet</span>`}</td>
-<td class="number" data-label="Raised for charity">${dollars(venueFunds(v))}</td>
+<td data-label="Last draw">${last ? html`${last.date}<div class="muted">${last.winningNumber} · ${dollars(last.potCents)}</div>` : html`<span class="muted">No draw yet</span>`}</td>
+<td class="number" data-label="Raised for charity">${dollars(venueFundsCents(v))}</td>
 </tr>`;
   });
   return html`<section>
@@ -54,7 +59,7 @@ export function drawFieldsOf(d: Draw): DrawFields {
     day: d.date.slice(0, 10),
     time: d.date.slice(11, 16),
     winningNumber: d.winningNumber,
-    pot: String(d.pot),
+    pot: typedOf(d.potCents),
   };
 }
 
@@ -71,7 +76,7 @@ ${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">${f.id ? 
 <div><label for="day">Date</label><input id="day" name="day" type="date" required value="${f.day}"></div>
 <div><label for="time">Time</label><input id="time" name="time" type="time" required value="${f.time}"></div>
 <div><label for="winningNumber">Winning number</label><input id="winningNumber" name="winningNumber" required inputmode="numeric" pattern="[0-9]{6}" maxlength="6" value="${f.winningNumber}" placeholder="six digits"></div>
-<div><label for="pot">Pot (whole dollars)</label><input id="pot" name="pot" required inputmode="numeric" maxlength="12" value="${f.pot}"></div>
+<div><label for="pot">Pot (dollars)</label><input id="pot" name="pot" required inputmode="numeric" maxlength="12" value="${f.pot}"></div>
 </div>
 <button type="submit">${button}</button>
 </form>`;
@@ -95,7 +100,7 @@ export function venuePage({ data, venueId, csrf, draw, funds, about }: VenuePage
     .map((o) => o.name);
   const draws = drawsNewestFirst(v).map(
     (d) => html`<tr>
-<td class="lead">${d.date}</td><td class="wide">${d.event}</td><td class="number" data-label="Winning #">${d.winningNumber}</td><td class="number" data-label="Pot">${dollars(d.pot)}</td>
+<td class="lead">${d.date}</td><td class="wide">${d.event}</td><td class="number" data-label="Winning #">${d.winningNumber}</td><td class="number" data-label="Pot">${dollars(d.potCents)}</td>
 <td class="action"><a href="/operator/draw?venue=${encodeURIComponent(venueId)}&amp;id=${encodeURIComponent(d.id)}">Correct</a></td>
 </tr>`,
   );
@@ -117,11 +122,11 @@ ${
 </section>
 <section aria-labelledby="funds">
 <h2 id="funds">Funds raised</h2>
-<p>Shown on Home now: <b>${dollars(venueFunds(v))}</b> raised for ${charity.name} at this venue.</p>
+<p>Shown on Home now: <b>${dollars(venueFundsCents(v))}</b> raised for ${charity.name} at this venue.</p>
 <form method="post" action="/operator/funds">
 ${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">
-<label for="amount">Raised at this venue in all (whole dollars)</label>
-<input id="amount" name="amount" required inputmode="numeric" maxlength="12" value="${funds ?? String(venueFunds(v))}">
+<label for="amount">Raised at this venue in all (dollars)</label>
+<input id="amount" name="amount" required inputmode="numeric" maxlength="12" value="${funds ?? typedOf(venueFundsCents(v))}">
 <button type="submit">Set the funds raised</button>
 </form>
 </section>

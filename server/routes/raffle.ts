@@ -7,12 +7,12 @@ import {
   type Lang,
   own,
   pick,
-  totalFunds,
+  totalFundsCents,
   type Venue,
-  venueFunds,
+  venueFundsCents,
 } from "../data/dataSet.ts";
 import { escapeHtml, paragraphs, RowBuilder } from "../feedWriter.ts";
-import { longDate, money, shortDate, t } from "../texts.ts";
+import { longDate, money, shortDate, t, wholeDollarsOf } from "../texts.ts";
 import { type Handler, keptFeed } from "./context.ts";
 import { venueRequired } from "./venues.ts";
 
@@ -48,18 +48,20 @@ function drawList(prefix: "TableRow_H" | "TableRow_", draws: Draw[], lang: Lang,
         .text("Label_Date", shortDate(d.date, lang))
         .text("Label_Event", d.event)
         .text("Label_Winning", d.winningNumber)
-        .text("Label_Total", money(d.pot, lang)),
+        .text("Label_Total", money(d.potCents, lang)),
     );
   });
   return rows;
 }
 
 /**
- * Eight digit pictures for an amount; leading zeros are blank, and so are the thousands marks they leave
- * alone. The marks are the language's: a comma in English, a space in French (where a comma marks decimals).
+ * Eight digit pictures for the whole dollars of an amount of cents; leading zeros are blank, and so are the
+ * thousands marks they leave alone. The marks are the language's: a comma in English, a space in French
+ * (where a comma marks decimals).
  */
-function fundDigits(row: RowBuilder, line: 1 | 2, amount: number, lang: Lang): void {
-  const text = String(Math.min(Math.max(0, Math.floor(amount)), FUND_MAX)).padStart(FUND_DIGITS, "0");
+function fundDigits(row: RowBuilder, line: 1 | 2, cents: number, lang: Lang): void {
+  const amount = Math.min(Math.max(0, wholeDollarsOf(cents)), FUND_MAX);
+  const text = String(amount).padStart(FUND_DIGITS, "0");
   const first = text.search(/[1-9]/);
   for (let i = 0; i < FUND_DIGITS; i++) {
     const blank = first === -1 ? i < FUND_DIGITS - 1 : i < first;
@@ -88,7 +90,7 @@ function lastDrawRow(data: DataSet, v: Venue, last: Draw | undefined, lang: Lang
     .text("Label_5050Date", longDate(last.date, lang))
     .text(
       "Label_5050WinNumber",
-      `${t("winningNumber", lang)} ${last.winningNumber} · ${t("pot", lang)} ${money(last.pot, lang)}`,
+      `${t("winningNumber", lang)} ${last.winningNumber} · ${t("pot", lang)} ${money(last.potCents, lang)}`,
     );
   [...last.winningNumber].forEach((d, i) => {
     row.url(`Image_5050_${i + 1}`, digitPicture(d));
@@ -103,8 +105,8 @@ function fundsRow(data: DataSet, venueId: string, lang: Lang): RowBuilder {
     .text("Label_Title", t("fundraised", lang))
     .text("Label_VenueTitle", t("venueFunds", lang))
     .text("Label_TotalTitle", t("totalFunds", lang));
-  fundDigits(row, 1, venueFunds(v), lang);
-  fundDigits(row, 2, totalFunds(data), lang);
+  fundDigits(row, 1, venueFundsCents(v), lang);
+  fundDigits(row, 2, totalFundsCents(data), lang);
   return row;
 }
 
@@ -147,7 +149,7 @@ export const charities: Handler = (ctx) => {
 function charityRows(data: DataSet, v: Venue, subAppId: string, lang: Lang): RowBuilder[] {
   const c = data.charities[v.charity];
   const about = paragraphs(pick(c.about, lang));
-  const raised = `${t("raisedHere", lang)} ${escapeHtml(v.name)} ${t("soFar", lang)} <b>${money(venueFunds(v), lang)}</b>`;
+  const raised = `${t("raisedHere", lang)} ${escapeHtml(v.name)} ${t("soFar", lang)} <b>${money(venueFundsCents(v), lang)}</b>`;
   return [
     new RowBuilder("TableRow_CharityHeader", v.charity, data.updated)
       .url("Image_CharityHeaderBack", `local_5050/charity_header_${subAppId}.png`)

@@ -27,7 +27,7 @@ export const DRAW_DURING_GAME = {
   event: "Mariners vs Kings",
   versus: "Saltmarsh Mariners vs Kestrel Point Kings",
   winningNumber: "246802",
-  pot: 31000,
+  potCents: 3_100_000,
 };
 
 /** Records a new newest draw at a venue (dated a day after the newest one). */
@@ -45,7 +45,7 @@ export async function addDraw(server: ContentServer, venue: string, id: string, 
     event: "Gulls vs Comets",
     versus: "Port Alder Gulls vs Valley Comets",
     winningNumber,
-    pot: 15000,
+    potCents: 1_500_000,
   });
 }
 

@@ -96,7 +96,11 @@ describe("the operator's pages", () => {
       const [draw] = (await server.data.current()).data.venues[VENUE].draws.filter(
         (d) => d.winningNumber === "864209",
       );
-      expect(draw).toMatchObject({ date: "2025-03-08 19:30", pot: 27350, event: "Rovers vs Falcons" });
+      expect(draw).toMatchObject({
+        date: "2025-03-08 19:30",
+        potCents: 2_735_000,
+        event: "Rovers vs Falcons",
+      });
 
       const poll = phone.waitForRequest("getQRX5050Main2.aspx", `subAppId=${VENUE}`);
       await phone.page.clock.fastForward(110_000);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DataError, totalFunds, venueFunds } from "../../server/data/dataSet.ts";
+import { DataError, totalFundsCents, venueFundsCents } from "../../server/data/dataSet.ts";
 import {
   correctDraw,
   recordDraw,
@@ -117,8 +117,8 @@ describe("the raffle of a venue", () => {
     ]);
     const funds = rows[1];
     expect(funds.template).toBe("TableRow_5050Charity");
-    expect(digitsOf(funds, "Image_5050_1_", 8).trim()).toBe(String(venueFunds(v)));
-    expect(digitsOf(funds, "Image_5050_2_", 8).trim()).toBe(String(totalFunds(data)));
+    expect(digitsOf(funds, "Image_5050_1_", 8).trim()).toBe(String(Math.floor(venueFundsCents(v) / 100)));
+    expect(digitsOf(funds, "Image_5050_2_", 8).trim()).toBe(String(Math.floor(totalFundsCents(data) / 100)));
     expect(value(funds, "Image_5050_1_1")).toBe("local/SUMMARY_Total-Funds_Blank.png");
   });
 
@@ -128,7 +128,7 @@ describe("the raffle of a venue", () => {
     await write(s.db, true, (q) =>
       q.query("DELETE FROM draws WHERE venue_id = '103' AND id <> $1", [kept.id]),
     );
-    await correctDraw(s.db, "103", { ...kept, pot: 1500 });
+    await correctDraw(s.db, "103", { ...kept, potCents: 150_000 });
     const funds = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", "103")).text)[1];
     expect(digitsOf(funds, "Image_5050_1_", 8)).toBe("     750");
     expect([value(funds, "Label_Comma1"), value(funds, "Label_Comma1a")]).toEqual(["", ""]);
@@ -147,7 +147,7 @@ describe("the raffle of a venue", () => {
       event: "Gulls vs Otters",
       versus: "Port Alder Gulls vs Northshore Otters",
       winningNumber: "123456",
-      pot: 20000,
+      potCents: 2_000_000,
     });
     expect((await s.server.data.current()).version).toBeGreaterThan(version);
     const after = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", "101")).text);
@@ -157,14 +157,20 @@ describe("the raffle of a venue", () => {
 
   it("refuses a write that would break a feed, and the feeds stay as they were", async () => {
     const good = (await s.admin("GetQRX5050RecentDraws.aspx?a=1", "102")).text;
-    const draw = { date: "2025-03-01 19:30", event: "E", versus: "V", winningNumber: "123456", pot: 100 };
+    const draw = {
+      date: "2025-03-01 19:30",
+      event: "E",
+      versus: "V",
+      winningNumber: "123456",
+      potCents: 10_000,
+    };
     const taken = (await s.readData()).venues["102"].draws[0].id;
     const bad: [string, () => Promise<unknown>][] = [
       ["five digits", () => recordDraw(s.db, "102", { ...draw, winningNumber: "12345" })],
       ["a date in words", () => recordDraw(s.db, "102", { ...draw, date: "yesterday" })],
       ["a date that is no day", () => recordDraw(s.db, "102", { ...draw, date: "2025-02-30 19:30" })],
-      ["a pot in cents", () => recordDraw(s.db, "102", { ...draw, pot: 10.5 })],
-      ["a negative pot", () => recordDraw(s.db, "102", { ...draw, pot: -1 })],
+      ["a fraction of a cent", () => recordDraw(s.db, "102", { ...draw, potCents: 10.5 })],
+      ["a negative pot", () => recordDraw(s.db, "102", { ...draw, potCents: -1 })],
       [
         "an event that is a number",
         () => recordDraw(s.db, "102", { ...draw, event: 5 as unknown as string }),
@@ -172,7 +178,7 @@ describe("the raffle of a venue", () => {
       ["an id taken", () => recordDraw(s.db, "102", { ...draw, id: taken })],
       ["an unknown venue", () => recordDraw(s.db, "nope", draw)],
       ["funds below the draws' half", () => setFundsRaised(s.db, "102", 1)],
-      ["funds in cents", () => setFundsBefore(s.db, "102", 0.5)],
+      ["funds in a fraction of a cent", () => setFundsBefore(s.db, "102", 0.5)],
       ["a charity text that is a number", () => setCharityAbout(s.db, "c2", { en: 5, fr: "x" } as never)],
     ];
     for (const [what, attempt] of bad)

@@ -50,7 +50,11 @@ describe("the data set's checks", () => {
       (d) => Object.assign(d.regions[0], { name: { en: "A", fr: 5 } }),
       /node/,
     ],
-    ["a pot written as a text", (d) => Object.assign(d.venues["101"].draws[0], { pot: "100" }), /pot/],
+    [
+      "a pot written as a text",
+      (d) => Object.assign(d.venues["101"].draws[0], { potCents: "100" }),
+      /potCents/,
+    ],
     [
       "a draw on 30 February",
       (d) => Object.assign(d.venues["101"].draws[0], { date: "2025-02-30 19:30" }),

@@ -43,7 +43,7 @@ describe("kept feeds of the content server", () => {
 
     // A pot at another venue changes the grand total on this venue's Home, in both languages.
     const d = await s.readData();
-    await recordDraw(s.db, "101", { ...d.venues["101"].draws[0], id: "7100", pot: 2_000_000 });
+    await recordDraw(s.db, "101", { ...d.venues["101"].draws[0], id: "7100", potCents: 200_000_000 });
     const [enAfter, frAfter] = [await home("102", "en"), await home("102", "fr")];
     expect(total(enAfter)).not.toBe(total(en));
     expect(total(frAfter)).toBe(total(enAfter));

@@ -194,7 +194,7 @@ describe("the operator's forms", () => {
     const before = (await s.readData()).venues["103"].draws.length;
     const cases: [Record<string, string>, string][] = [
       [{ winningNumber: "12345" }, "The winning number has six digits."],
-      [{ pot: "lots" }, "The pot must be whole dollars"],
+      [{ pot: "lots" }, "The pot must be dollars, with cents if any"],
       [{ day: "2025-13-45" }, "Please give the date of the draw."],
       [{ teams: "" }, "Please give the teams and a short name."],
     ];

@@ -93,7 +93,7 @@ describe("a day of running", () => {
                 event: `Gulls vs Guests ${draws}`,
                 versus: `Port Alder Gulls vs Guests ${draws}`,
                 winningNumber: String(100000 + ((draws * 7919) % 900000)),
-                pot: 10000 + draws,
+                potCents: (10000 + draws) * 100,
               });
               // The venue keeps a season's worth of draws: the oldest goes, so the Draws list, which is
               // loaded again at every press, keeps its length.
