@@ -76,7 +76,7 @@ describe("the operator's pages", () => {
       await page.getByLabel("Date").fill("2025-03-08");
       await page.getByLabel("Time").fill("19:30");
       await page.getByLabel("Winning number").fill("864209");
-      await page.getByLabel("Pot (whole dollars)").fill("27,350");
+      await page.getByLabel("Pot (dollars)").fill("27,350");
       await page.screenshot({
         path: `${shotDir("chromium", { width: 1280, height: 800 })}/operator-venue.png`,
         fullPage: true,
