@@ -8,9 +8,9 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { recordDraw } from "../../server/db/queries.ts";
 import { lowContrastTexts } from "./contrast.ts";
+import { byId, type ChromiumPage, exitRequested, expectClean, openApp, PHONE, press } from "./driver.ts";
 import { DRAW_DURING_GAME, requestSettled, startOwnServer } from "./faultsHelpers.ts";
 import { picturesDrawn } from "./screenshots.ts";
-import { byId, exitRequested, openApp, PHONE, press, type Session } from "./session.ts";
 
 let browser: Browser;
 const origin = inject("origin");
@@ -113,7 +113,7 @@ async function openOptionDialog(page: Page): Promise<void> {
     .toBe(true);
 }
 
-async function everyScreen(s: Session, lang: string): Promise<Record<string, string[]>> {
+async function everyScreen(s: ChromiumPage, lang: string): Promise<Record<string, string[]>> {
   const { page } = s;
   const found: Record<string, string[]> = {};
   const check = async (screen: string) => {
@@ -123,11 +123,11 @@ async function everyScreen(s: Session, lang: string): Promise<Record<string, str
   };
   await shown(page, "TableRow_ChangeTeamDivision~1");
   await check("picker");
-  await press(page, "TableRow_ChangeTeamDivision~1");
-  await press(page, "TableRow_ChangeTeamDivision~11");
+  await press(s, "TableRow_ChangeTeamDivision~1");
+  await press(s, "TableRow_ChangeTeamDivision~11");
   await shown(page, "TableRow_ChangeTeamTeam~101");
   await check("picker venues");
-  await press(page, "TableRow_ChangeTeamTeam~101");
+  await press(s, "TableRow_ChangeTeamTeam~101");
   await shown(page, "TableRow_5050Charity~101");
   await check("Home");
   for (const [tab, row] of [
@@ -136,7 +136,7 @@ async function everyScreen(s: Session, lang: string): Promise<Record<string, str
     ["Tab_Standings", "TableRow_RecentDrawsHeader~0"],
     ["Tab_Roster", "TableRow_MoreRow~1"],
   ]) {
-    await press(page, tab);
+    await press(s, tab);
     await shown(page, row);
     await check(tab);
   }
@@ -145,15 +145,15 @@ async function everyScreen(s: Session, lang: string): Promise<Record<string, str
     ["Image_C~0", "Panel_Quib", "TableRow_liveMessageTemplateA~"],
     ["Image_A~0", "Panel_Help", "TableRow_Help~685"],
   ]) {
-    await press(page, tile);
+    await press(s, tile);
     await page.locator(`#${panel} [id^="${row}"]`).first().waitFor({ state: "visible" });
     await check(panel);
     if (panel !== "Panel_Help") await page.keyboard.press("Escape");
   }
-  await press(page, "TableRow_Help~685");
+  await press(s, "TableRow_Help~685");
   await topicShown(page);
   await check("help topic");
-  await press(page, "Tab_Home");
+  await press(s, "Tab_Home");
   await openOptionDialog(page);
   await check("option dialog");
   await page.keyboard.press("Escape");
@@ -172,7 +172,7 @@ describe("axe-core on every screen", () => {
         expect(Object.keys(found)).toHaveLength(12);
         expect(Object.entries(found).filter(([, v]) => v.length > 0)).toEqual([]);
         expect(await s.page.evaluate(() => document.documentElement.lang)).toBe(lang);
-        await s.expectClean();
+        await expectClean(s);
       } finally {
         await s.close();
       }
@@ -191,23 +191,23 @@ describe("Chromium's accessibility tree", () => {
       expect(home).toContain("Venue: $487,614");
       expect(home.some((n) => /^Total: \$\d{1,3}(,\d{3})*$/.test(n))).toBe(true);
 
-      await press(page, "Tab_Roster");
+      await press(s, "Tab_Roster");
       await shown(page, "TableRow_MoreRow~1");
       await page.locator('#Panel_Player [id^="TableRow_Ad44~"]').waitFor({ state: "visible" });
       const more = await namesOf(page, "button", "link");
       expect(more).toEqual(expect.arrayContaining(["Help", "About", "Messages", "Venues", "Charity"]));
       expect(more.some((n) => n.startsWith("Sponsor: "))).toBe(true);
 
-      await press(page, "Tab_Live");
+      await press(s, "Tab_Live");
       await shown(page, "TableRow_CurrentTeam~101");
       expect(await namesOf(page, "button", "link")).toEqual(
         expect.arrayContaining(["Cedar Valley Field", "Lakeshore Stadium", "Change venue"]),
       );
 
-      await press(page, "Tab_Schedule");
+      await press(s, "Tab_Schedule");
       await shown(page, "TableRow_CharityButton~2");
       expect(await namesOf(page, "button", "link")).toEqual(expect.arrayContaining(["Website", "Donate"]));
-      await s.expectClean();
+      await expectClean(s);
     } finally {
       await s.close();
     }
@@ -234,8 +234,8 @@ describe("the keyboard alone", () => {
       await page.keyboard.press("Escape");
       await expect.poll(() => page.locator("#optionDialog").isVisible()).toBe(false);
       expect(await focused(page)).toMatch(/^Label_5050Team~/);
-      expect(await exitRequested(page)).toBe(false);
-      await s.expectClean();
+      expect(await exitRequested(s)).toBe(false);
+      await expectClean(s);
     } finally {
       await s.close();
     }
@@ -250,7 +250,7 @@ describe("zoom", () => {
       await page.locator('[id^="TableRow_5050Charity~"]').waitFor({ state: "attached" });
       const viewport = await page.locator('meta[name="viewport"]').getAttribute("content");
       expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/i);
-      await s.expectClean();
+      await expectClean(s);
     } finally {
       await s.close();
     }
@@ -309,7 +309,7 @@ describe("the live region", () => {
       await poll();
       await poll();
       expect(await said()).toHaveLength(1);
-      await s.expectClean();
+      await expectClean(s);
     } finally {
       await s.close();
       await own.close();

@@ -1,9 +1,12 @@
-// An engine-neutral page driver for the tests that run in every browser engine: an engine opens the app in a
-// fresh profile and hands back a page that can evaluate in the document, tap at a point and take a
-// screenshot, and that records alerts, errors and the requests sent. The helpers below (waiting for an
-// element, tapping it, reading texts) are built on those few operations only, so they behave the same in
-// Chromium (Playwright) and Firefox (puppeteer over WebDriver BiDi).
+// The page driver of every browser test: an engine opens the app in a fresh profile and hands back a page
+// that can evaluate in the document, tap at a point, press a key and take a screenshot, and that records
+// alerts, errors and the requests sent. The helpers below (waiting for an element, tapping it, reading texts,
+// the back button, the checks at a test's end) are built on those few operations only, so they behave the
+// same in Chromium (Playwright) and Firefox (puppeteer over WebDriver BiDi). Tests that need what only
+// Chromium offers (routes, the clock, geolocation, the DevTools protocol) open the app with `openApp`, whose
+// page is such a page that also hands over its Playwright page.
 
+import type { Browser, BrowserContextOptions, Page, Request } from "playwright-core";
 import { expect } from "vitest";
 import { screenshot, shotDir } from "./screenshots.ts";
 
@@ -20,6 +23,18 @@ export interface Viewport {
 export const PHONE_SIZE: Viewport = { width: 320, height: 480 };
 /** A phone of the shape most people carry now (about 19.5 : 9). */
 export const TALL_PHONE_SIZE: Viewport = { width: 390, height: 844 };
+
+/** The Playwright context of a touch phone at 320 × 480. */
+export const PHONE: BrowserContextOptions = {
+  viewport: PHONE_SIZE,
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36",
+};
+
+export const TALL_PHONE: BrowserContextOptions = { ...PHONE, viewport: TALL_PHONE_SIZE };
 
 /** A reply given in place of the content server's for the requests it matches. */
 export interface Reply {
@@ -64,6 +79,52 @@ export interface Engine {
   open(origin: string, options?: OpenOptions): Promise<AppPage>;
   /** Lets go of the run's browser (which the global setup owns). */
   release(): Promise<void>;
+}
+
+/** A page of the app in Chromium, which also hands over its Playwright page. */
+export interface ChromiumPage extends AppPage {
+  readonly page: Page;
+  /** Waits for a request to the content server whose URL contains every text given. */
+  waitForRequest(...parts: string[]): Promise<Request>;
+}
+
+/**
+ * Opens the app in a browser context of its own of the run's Chromium: a touch phone at 320 × 480 unless
+ * the options say otherwise (no `hasTouch` is a desktop with a mouse). `stored` seeds the store before the
+ * first start; `beforeGoto` sets the page up before the app is loaded.
+ */
+export async function openApp(
+  browser: Browser,
+  origin: string,
+  options: BrowserContextOptions & {
+    stored?: Record<string, string>;
+    beforeGoto?: (page: Page) => Promise<void>;
+  } = PHONE,
+): Promise<ChromiumPage> {
+  const { stored = {}, beforeGoto, ...contextOptions } = options;
+  const context = await browser.newContext(contextOptions);
+  const page = await context.newPage();
+  const { alerts, errors, requests } = watchPage(page);
+  await page.addInitScript(initScript, stored);
+  await beforeGoto?.(page);
+  await page.goto(`${origin}/`);
+  const touch = contextOptions.hasTouch === true;
+  return {
+    engine: "chromium",
+    touch,
+    viewport: page.viewportSize() ?? PHONE_SIZE,
+    alerts,
+    errors,
+    requests,
+    page,
+    evaluate: ((fn: never, arg?: unknown) => page.evaluate(fn, arg)) as AppPage["evaluate"],
+    tapAt: (x, y) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
+    pressKey: (key) => page.keyboard.press(key),
+    screenshot: (o) => page.screenshot(o),
+    waitForRequest: (...parts) =>
+      page.waitForRequest((r) => parts.every((p) => r.url().includes(p)), { timeout: 15_000 }),
+    close: () => context.close(),
+  };
 }
 
 /**
@@ -173,17 +234,39 @@ export const backgroundsOf = (page: AppPage, selector: string) =>
 
 /**
  * Taps the middle of a shown element, as a person would: scrolled into view first where a scroller or the
- * viewport cuts it off, and then whatever is topmost at that point gets the tap.
+ * viewport cuts it off, once it has stopped moving and nothing else lies over its middle (a copy of it drawn
+ * on top counts as itself; an element that lets taps through, such as a caption, is tapped at its place),
+ * and then whatever is topmost at that point gets the tap.
  */
 export async function tapOn(page: AppPage, selector: string): Promise<void> {
   await waitShown(page, selector);
-  const { x, y } = await page.evaluate((sel) => {
-    const el = document.querySelector(sel) as Element;
-    el.scrollIntoView({ block: "nearest", inline: "nearest" });
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  }, selector);
+  let point: { x: number; y: number } | null = null;
+  await expect
+    .poll(
+      async () => {
+        point = await page.evaluate(aimAt, selector);
+        return point !== null;
+      },
+      { timeout: 15_000, message: `${selector} is not free to tap at its middle` },
+    )
+    .toBe(true);
+  const { x, y } = point as unknown as { x: number; y: number };
   await page.tapAt(x, y);
+}
+
+/** In the page: the middle of the element, when it is still over two frames and nothing else takes a tap there. */
+async function aimAt(sel: string): Promise<{ x: number; y: number } | null> {
+  const el = document.querySelector(sel);
+  if (!el) return null;
+  el.scrollIntoView({ block: "nearest", inline: "nearest" });
+  const before = el.getBoundingClientRect();
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  const r = el.getBoundingClientRect();
+  if (r.left !== before.left || r.top !== before.top || r.width !== before.width) return null;
+  const x = r.left + r.width / 2;
+  const y = r.top + r.height / 2;
+  if (getComputedStyle(el).pointerEvents === "none") return { x, y };
+  return document.elementFromPoint(x, y)?.closest(sel) ? { x, y } : null;
 }
 
 /** Taps the element with this id. */

@@ -15,12 +15,13 @@ import {
   type EngineName,
   initScript,
   type OpenOptions,
+  openApp,
   type PageEvents,
+  PHONE,
   PHONE_SIZE,
   watchPage,
 } from "./driver.ts";
 import { startFirefox } from "./firefox.ts";
-import { openApp, PHONE } from "./session.ts";
 
 /** How the browser is set up beyond what each page asks. */
 export interface EngineOptions {
@@ -56,7 +57,7 @@ async function chromiumEngine(fontSize?: number): Promise<Engine> {
   return {
     name: "chromium",
     async open(origin, { viewport = PHONE_SIZE, touch = true, stored = {}, replies = [] }: OpenOptions = {}) {
-      const s = await openApp(browser, origin, {
+      return openApp(browser, origin, {
         ...(touch ? PHONE : {}),
         viewport,
         stored,
@@ -74,20 +75,6 @@ async function chromiumEngine(fontSize?: number): Promise<Engine> {
             );
         },
       });
-      const { page } = s;
-      return {
-        engine: "chromium",
-        touch,
-        viewport,
-        alerts: s.alerts,
-        errors: s.errors,
-        requests: s.requests,
-        evaluate: ((fn: never, arg?: unknown) => page.evaluate(fn, arg)) as AppPage["evaluate"],
-        tapAt: (x, y) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
-        pressKey: (key) => page.keyboard.press(key),
-        screenshot: (options) => page.screenshot(options),
-        close: s.close,
-      };
     },
     release: () => browser.close(),
   };

@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { FaultMode } from "../../server/faults.ts";
+import { type ChromiumPage, cspReports, openApp, PHONE } from "./driver.ts";
 import {
   addDraw,
   chromiumAndOwnServer,
@@ -14,7 +15,6 @@ import {
   requestSettled,
   scriptErrors,
 } from "./faultsHelpers.ts";
-import { csp, openApp, PHONE, type Session } from "./session.ts";
 
 const VENUE = "101";
 const HOME = "getQRX5050Main2.aspx";
@@ -25,7 +25,7 @@ const WIN = '#Panel_Home [id^="Label_5050WinNumber~"]';
 const run = chromiumAndOwnServer();
 
 /** Opens the app with the venue stored and the page's clock installed (running until paused). */
-async function openWithClock(): Promise<Session> {
+async function openWithClock(): Promise<ChromiumPage> {
   return openApp(run.browser, run.own.origin, {
     ...PHONE,
     stored: { subAppId10000: VENUE },
@@ -68,8 +68,8 @@ async function nextHomeRequest(page: Page, mode: FaultMode): Promise<number> {
 }
 
 /** No alert, no script error and no policy violation on the page (failed requests are the point here). */
-async function expectNoScriptFaults(s: Session): Promise<void> {
-  expect({ alerts: s.alerts, errors: scriptErrors(s), csp: await csp(s.page) }).toEqual({
+async function expectNoScriptFaults(s: ChromiumPage): Promise<void> {
+  expect({ alerts: s.alerts, errors: scriptErrors(s), csp: await cspReports(s) }).toEqual({
     alerts: [],
     errors: [],
     csp: [],
@@ -77,7 +77,7 @@ async function expectNoScriptFaults(s: Session): Promise<void> {
 }
 
 /** Feed requests (pictures left out) sent since `from`, by endpoint. */
-const feedsSince = (s: Session, from: number) =>
+const feedsSince = (s: ChromiumPage, from: number) =>
   perEndpoint(s.requests.slice(from).filter((u) => !/GetImage|\/webversion\//i.test(endpointOf(u) + u)));
 
 describe("a content server that fails", () => {

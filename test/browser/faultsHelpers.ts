@@ -5,7 +5,7 @@ import { type Browser, chromium, type Page, type Request } from "playwright-core
 import { afterAll, beforeAll, inject } from "vitest";
 import { type ContentServer, createContentServer } from "../../server/app.ts";
 import { recordDraw } from "../../server/db/queries.ts";
-import type { Session } from "./session.ts";
+import type { ChromiumPage } from "./driver.ts";
 
 export interface OwnServer {
   server: ContentServer;
@@ -70,7 +70,7 @@ export function chromiumAndOwnServer(): { readonly browser: Browser; readonly ow
  * What went wrong on the page apart from failed requests, which the fault runs cause on purpose: uncaught
  * exceptions and console errors other than the browser's own "Failed to load resource" lines.
  */
-export function scriptErrors(s: Session): string[] {
+export function scriptErrors(s: ChromiumPage): string[] {
   return s.errors.filter(
     (e) =>
       !e.startsWith("request failed:") && !e.startsWith("HTTP ") && !e.includes("Failed to load resource"),

@@ -4,15 +4,15 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { backButton, byId, type ChromiumPage, openApp, PHONE, press, shot } from "./driver.ts";
 import { addDraw, chromiumAndOwnServer, scriptErrors } from "./faultsHelpers.ts";
-import { backButton, byId, openApp, PHONE, press, type Session } from "./session.ts";
 
 const VENUE = "101";
 
 const run = chromiumAndOwnServer();
 
 /** Opens the app on the journeys' own server with a venue stored, and waits for Home. */
-async function openAtVenue(venue = VENUE): Promise<Session> {
+async function openAtVenue(venue = VENUE): Promise<ChromiumPage> {
   const s = await openApp(run.browser, run.own.origin, { ...PHONE, stored: { subAppId10000: venue } });
   await s.page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
   return s;
@@ -21,7 +21,7 @@ async function openAtVenue(venue = VENUE): Promise<Session> {
 const visible = (page: Page, id: string) => page.locator(byId(id)).isVisible();
 
 /** Runs `journey` on a page of its own and closes it; the page must end with no script fault. */
-async function onPage(open: () => Promise<Session>, journey: (s: Session) => Promise<void>) {
+async function onPage(open: () => Promise<ChromiumPage>, journey: (s: ChromiumPage) => Promise<void>) {
   const s = await open();
   try {
     await journey(s);
@@ -33,16 +33,17 @@ async function onPage(open: () => Promise<Session>, journey: (s: Session) => Pro
 
 describe("screens visited again", () => {
   it("help topics A, B, A, B, A: each shows its own text", async () => {
-    await onPage(openAtVenue, async ({ page }) => {
-      await press(page, "Tab_Roster");
-      await press(page, "Image_A~0");
+    await onPage(openAtVenue, async (s) => {
+      const { page } = s;
+      await press(s, "Tab_Roster");
+      await press(s, "Image_A~0");
       for (const topic of ["681", "685", "681", "685", "681"]) {
-        await press(page, `TableRow_Help~${topic}`);
+        await press(s, `TableRow_Help~${topic}`);
         await page.locator(`#Panel_HelpDetail ${byId(`Label_HelpContent~${topic}`)}`).waitFor();
-        await backButton(page);
+        await backButton(s);
         await expect.poll(() => visible(page, "Panel_HelpDetail")).toBe(false);
       }
-      await press(page, "TableRow_Help~681");
+      await press(s, "TableRow_Help~681");
       await expect
         .poll(() => page.locator('#Panel_HelpDetail [id^="Label_HelpContent~"]').textContent())
         .toContain("The Home screen shows the last draw");
@@ -59,18 +60,19 @@ describe("the venue picker", () => {
   it("at the first start drills into a region and back again and again, with the back image", async () => {
     await onPage(
       () => openApp(run.browser, run.own.origin, PHONE),
-      async ({ page }) => {
+      async (s) => {
+        const { page } = s;
         await page.locator(byId("TableRow_ChangeTeamDivision~1")).waitFor({ state: "visible" });
         expect(await visible(page, "Image_ChangeTeamClose")).toBe(false);
         for (let i = 0; i < 4; i++) {
-          await press(page, "TableRow_ChangeTeamDivision~1");
+          await press(s, "TableRow_ChangeTeamDivision~1");
           await page.locator(byId("TableRow_ChangeTeamDivision~11")).waitFor({ state: "visible" });
-          await press(page, "Image_ChangeTeamClose");
+          await press(s, "Image_ChangeTeamClose");
           await expect.poll(() => divisions(page)).toContain("TableRow_ChangeTeamDivision~1");
           await expect.poll(() => visible(page, "Image_ChangeTeamClose")).toBe(false);
         }
         // "All venues, A to Z" has the back image too.
-        await press(page, "TableRow_ChangeTeamDivision~0");
+        await press(s, "TableRow_ChangeTeamDivision~0");
         await page.locator('#Panel_ChangeTeam [id^="TableRow_ChangeTeamTeam"]').first().waitFor();
         expect(await visible(page, "Image_ChangeTeamClose")).toBe(true);
       },
@@ -80,29 +82,29 @@ describe("the venue picker", () => {
   it("opened by a user with a venue, is left with its back image or the back button, venue unchanged", async () => {
     await onPage(openAtVenue, async (s) => {
       const { page } = s;
-      await press(page, "Tab_Roster");
+      await press(s, "Tab_Roster");
       for (const leave of ["image", "button"]) {
-        await press(page, "Image_C~1"); // the Venues tile, after Facebook and Twitter
+        await press(s, "Image_C~1"); // the Venues tile, after Facebook and Twitter
         await page.locator(byId("TableRow_ChangeTeamDivision~2")).waitFor({ state: "visible" });
         await expect.poll(() => visible(page, "Image_ChangeTeamClose")).toBe(true);
-        if (leave === "image") await press(page, "Image_ChangeTeamClose");
-        else await backButton(page);
+        if (leave === "image") await press(s, "Image_ChangeTeamClose");
+        else await backButton(s);
         await expect.poll(() => visible(page, "Panel_ChangeTeam")).toBe(false);
         expect(await visible(page, "Panel_Player")).toBe(true);
       }
       expect(s.alerts).toEqual([]);
-      await press(page, "Tab_Home");
+      await press(s, "Tab_Home");
       expect(await page.locator('#Panel_Home [id^="Label_5050Team~"]').first().textContent()).toBe(
         "Harbourview Arena",
       );
       // From the Venues tab, a drill and two steps back also lead out.
-      await press(page, "Tab_Live");
-      await press(page, "TableRow_Division~0");
-      await press(page, "TableRow_ChangeTeamDivision~1");
+      await press(s, "Tab_Live");
+      await press(s, "TableRow_Division~0");
+      await press(s, "TableRow_ChangeTeamDivision~1");
       await page.locator(byId("TableRow_ChangeTeamDivision~11")).waitFor({ state: "visible" });
-      await backButton(page);
+      await backButton(s);
       await page.locator(byId("TableRow_ChangeTeamDivision~2")).waitFor({ state: "visible" });
-      await backButton(page);
+      await backButton(s);
       await expect.poll(() => visible(page, "Panel_ChangeTeam")).toBe(false);
       expect(await visible(page, "Panel_Live")).toBe(true);
       expect(s.alerts).toEqual([]);
@@ -125,8 +127,8 @@ describe("the venue picker", () => {
         await field.press("Enter");
         await page.locator(byId("Label_Team~202")).waitFor({ state: "visible" });
         expect(await visible(page, "Image_ChangeTeamClose")).toBe(true);
-        await s.shot("picker-search");
-        await press(page, "Label_Team~202");
+        await shot(s, "picker-search");
+        await press(s, "Label_Team~202");
         await expect
           .poll(() => page.locator('#Panel_Home [id^="Label_5050Team~"]').first().textContent())
           .toBe("Maple Park");
@@ -137,8 +139,9 @@ describe("the venue picker", () => {
 
 describe("a tap after a swipe", () => {
   it("a swipe on the Venues list, then a tap on a tab: the tab opens", async () => {
-    await onPage(openAtVenue, async ({ page }) => {
-      await press(page, "Tab_Live");
+    await onPage(openAtVenue, async (s) => {
+      const { page } = s;
+      await press(s, "Tab_Live");
       await page.locator(byId("TableRow_CurrentTeam~101")).waitFor({ state: "visible" });
       const box = await page.locator("#scrollerTable_CurrentTeams").boundingBox();
       if (!box) throw new Error("the Venues list is not shown");
@@ -153,7 +156,7 @@ describe("a tap after a swipe", () => {
         });
       }
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await press(page, "Tab_Standings");
+      await press(s, "Tab_Standings");
       await expect.poll(() => visible(page, "Panel_Standings")).toBe(true);
     });
   });
@@ -164,8 +167,9 @@ describe("a tap after a swipe", () => {
         viewport: { width: 1280, height: 800 },
         stored: { subAppId10000: VENUE },
       });
-    await onPage(desktop, async ({ page }) => {
-      await press(page, "Tab_Live", true);
+    await onPage(desktop, async (s) => {
+      const { page } = s;
+      await press(s, "Tab_Live");
       await page.locator(byId("TableRow_CurrentTeam~101")).waitFor({ state: "visible" });
       const box = await page.locator("#scrollerTable_CurrentTeams").boundingBox();
       if (!box) throw new Error("the Venues list is not shown");
@@ -173,7 +177,7 @@ describe("a tap after a swipe", () => {
       await page.mouse.down();
       await page.mouse.move(box.x + 150, box.y + 80, { steps: 6 });
       await page.mouse.up();
-      await press(page, "Tab_Standings", true);
+      await press(s, "Tab_Standings");
       await expect.poll(() => visible(page, "Panel_Standings")).toBe(true);
     });
   });
@@ -211,36 +215,38 @@ describe("scrolling", () => {
     page.locator(`#${id}`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
 
   it("About and a help topic scroll only as far as their text; reopened, they start at the top", async () => {
-    await onPage(openAtVenue, async ({ page }) => {
-      await press(page, "Tab_Roster");
+    await onPage(openAtVenue, async (s) => {
+      const { page } = s;
+      await press(s, "Tab_Roster");
       for (let visit = 0; visit < 2; visit++) {
-        await press(page, "Image_B~0");
+        await press(s, "Image_B~0");
         await page.locator(`#Panel_About ${byId("Label_AboutText~0")}`).waitFor({ state: "visible" });
         await expect.poll(() => scrollTop(page, "scrollerTable_About")).toBe(0);
         await expect.poll(() => fitted(page, "Table_About")).toBe(true);
         await toBottom(page, "scrollerTable_About");
-        await press(page, "Image_ArenaClose");
+        await press(s, "Image_ArenaClose");
       }
-      await press(page, "Image_A~0");
+      await press(s, "Image_A~0");
       for (const topic of ["685", "681"]) {
-        await press(page, `TableRow_Help~${topic}`);
+        await press(s, `TableRow_Help~${topic}`);
         await page.locator(`#Panel_HelpDetail ${byId(`Label_HelpContent~${topic}`)}`).waitFor();
         await expect.poll(() => scrollTop(page, "scrollerTable_HelpDetail")).toBe(0);
         expect((await range(page, "Table_HelpDetail")).bottom).toBeGreaterThan(50);
         await expect.poll(() => fitted(page, "Table_HelpDetail")).toBe(true);
         await toBottom(page, "scrollerTable_HelpDetail");
-        await backButton(page);
+        await backButton(s);
         await expect.poll(() => visible(page, "Panel_HelpDetail")).toBe(false);
       }
     });
   });
 
   it("after a venue switch Home starts at the top, with the new venue's name in view", async () => {
-    await onPage(openAtVenue, async ({ page }) => {
+    await onPage(openAtVenue, async (s) => {
+      const { page } = s;
       await toBottom(page, "scrollerTable_Home");
       expect(await scrollTop(page, "scrollerTable_Home")).toBeGreaterThan(0);
-      await press(page, "Tab_Live");
-      await press(page, "Label_Team~202");
+      await press(s, "Tab_Live");
+      await press(s, "Label_Team~202");
       await expect
         .poll(() => page.locator('#Panel_Home [id^="Label_5050Team~"]').first().textContent())
         .toBe("Maple Park");
@@ -263,7 +269,7 @@ describe("venues near the user", () => {
       const { page } = s;
       await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
       const request = s.waitForRequest("getQRX5050RecentVenues.aspx", "lat=44.6", "lon=-79.4", "acc=15");
-      await press(page, "Tab_Live");
+      await press(s, "Tab_Live");
       await request;
       await page.locator(`#Panel_Live ${byId("Label_Distance~201")}`).waitFor({ state: "visible" });
       const rows = await page
@@ -271,19 +277,20 @@ describe("venues near the user", () => {
         .evaluateAll((els) => els.map((e) => e.id));
       expect(rows.slice(0, 2)).toEqual(["TableRow_Team~201", "TableRow_Team2~202"]);
       expect(await page.locator(byId("Label_Distance~201")).textContent()).toMatch(/^106\s?km$/);
-      await s.shot("venues-near");
+      await shot(s, "venues-near");
     });
   });
 });
 
 describe("loads that failed", () => {
   it("Venues, Charities and More, first opened while the server was down, fill once it is back", async () => {
-    await onPage(openAtVenue, async ({ page }) => {
+    await onPage(openAtVenue, async (s) => {
+      const { page } = s;
       run.own.server.setFault("down");
       try {
         for (const tab of ["Tab_Live", "Tab_Schedule", "Tab_Roster"]) {
           const failed = page.waitForEvent("requestfailed");
-          await press(page, tab);
+          await press(s, tab);
           await failed;
         }
         // Let the More group's other loads fail too.
@@ -297,7 +304,7 @@ describe("loads that failed", () => {
         ["Tab_Roster", "TableRow_MoreRow~0"],
       ];
       for (const [tab, row] of tabs) {
-        await press(page, tab);
+        await press(s, tab);
         await page.locator(byId(row)).first().waitFor({ state: "visible" });
       }
       // While the server was down More showed its seed; the server's grid is drawn over it, and a tap on
@@ -314,12 +321,13 @@ describe("tabs whose content changed", () => {
   it("a draw recorded during the game shows on Draws when the user opens Draws again", async () => {
     await onPage(
       () => openAtVenue("103"),
-      async ({ page }) => {
-        await press(page, "Tab_Standings");
+      async (s) => {
+        const { page } = s;
+        await press(s, "Tab_Standings");
         await page.locator('#Panel_Standings [id^="TableRow_RecentDrawsRow"]').first().waitFor();
         await addDraw(run.own.server, "103", "7103", "135791");
-        await press(page, "Tab_Home");
-        await press(page, "Tab_Standings");
+        await press(s, "Tab_Home");
+        await press(s, "Tab_Standings");
         await expect
           .poll(() => page.locator(`#Panel_Standings ${byId("Label_Winning~7103")}`).textContent(), {
             timeout: 15_000,
@@ -334,13 +342,14 @@ describe("a draw recorded during the game on Home", () => {
   it("shows when the user presses Home, before the next poll", async () => {
     await onPage(
       () => openAtVenue("201"),
-      async ({ page }) => {
+      async (s) => {
+        const { page } = s;
         await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').first().waitFor();
         // Presses within seconds of the feed's own request ask for nothing more.
         await page.waitForTimeout(5500);
         await addDraw(run.own.server, "201", "7201", "246802");
-        await press(page, "Tab_Standings");
-        await press(page, "Tab_Home");
+        await press(s, "Tab_Standings");
+        await press(s, "Tab_Home");
         await page.locator(`#Panel_Home ${byId("TableRow_5050Team~7201")}`).waitFor({ state: "visible" });
       },
     );
@@ -349,13 +358,14 @@ describe("a draw recorded during the game on Home", () => {
 
 describe("the back button on Home in a browser tab", () => {
   it("changes nothing: Home keeps its rows and every tab still shows its content", async () => {
-    await onPage(openAtVenue, async ({ page }) => {
-      await backButton(page);
+    await onPage(openAtVenue, async (s) => {
+      const { page } = s;
+      await backButton(s);
       await page.keyboard.press("Escape");
       expect(await visible(page, "TableRow_5050Team~5012")).toBe(true);
-      await press(page, "Tab_Standings");
+      await press(s, "Tab_Standings");
       await page.locator('#Panel_Standings [id^="TableRow_RecentDrawsRow"]').first().waitFor();
-      await press(page, "Tab_Roster");
+      await press(s, "Tab_Roster");
       await page.locator(byId("TableRow_MoreRow~0")).waitFor({ state: "visible" });
     });
   });
@@ -363,12 +373,13 @@ describe("the back button on Home in a browser tab", () => {
   it("at the first start leaves the picker with its list", async () => {
     await onPage(
       () => openApp(run.browser, run.own.origin, PHONE),
-      async ({ page }) => {
+      async (s) => {
+        const { page } = s;
         await page.locator(byId("TableRow_ChangeTeamDivision~1")).waitFor({ state: "visible" });
-        await backButton(page);
+        await backButton(s);
         await page.waitForTimeout(300);
         expect(await visible(page, "TableRow_ChangeTeamDivision~1")).toBe(true);
-        await press(page, "TableRow_ChangeTeamDivision~1");
+        await press(s, "TableRow_ChangeTeamDivision~1");
         await page.locator(byId("TableRow_ChangeTeamDivision~11")).waitFor({ state: "visible" });
       },
     );

@@ -10,8 +10,8 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { describe, expect, inject, it } from "vitest";
 import { createContentServer, DEFAULT_DIST } from "../../server/app.ts";
+import { backButton, byId, type ChromiumPage, openApp, PHONE, press, shot, TALL_PHONE } from "./driver.ts";
 import { addDraw, chromiumAndOwnServer, scriptErrors } from "./faultsHelpers.ts";
-import { backButton, byId, openApp, PHONE, press, type Session, TALL_PHONE } from "./session.ts";
 
 const VENUE = "101";
 const OTHER = "102";
@@ -34,16 +34,16 @@ async function workerInControl(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-async function visitTabs(s: Session): Promise<void> {
+async function visitTabs(s: ChromiumPage): Promise<void> {
   for (const [tab, row] of TABS) {
-    await press(s.page, tab);
+    await press(s, tab);
     await s.page.locator(row).first().waitFor({ state: "visible" });
   }
-  await press(s.page, "Tab_Home");
+  await press(s, "Tab_Home");
 }
 
 /** Only what the missing network causes: failed requests, and nothing a script did. */
-function expectOnlyNetworkFailures(s: Session): void {
+function expectOnlyNetworkFailures(s: ChromiumPage): void {
   expect({ errors: scriptErrors(s) }).toEqual({ errors: [] });
 }
 
@@ -94,13 +94,13 @@ describe("without a network", () => {
       expect(banner && canvas && banner.x + banner.width).toBeLessThanOrEqual(
         (canvas?.x ?? 0) + (canvas?.width ?? 0),
       );
-      await s.shot("offline-home");
+      await shot(s, "offline-home");
       for (const [tab, row] of TABS) {
-        await press(page, tab);
+        await press(s, tab);
         await page.locator(row).first().waitFor({ state: "visible" });
       }
-      await s.shot("offline-more");
-      await press(page, "Tab_Standings");
+      await shot(s, "offline-more");
+      await press(s, "Tab_Standings");
       // While the device reports no network, no feed is asked for (pictures the cached feeds name are).
       const feeds = s.requests.slice(from).filter((u) => u.includes("/admin/") && !u.includes("GetImage"));
       expect(feeds).toEqual([]);
@@ -114,7 +114,7 @@ describe("without a network", () => {
         })
         .toBe(1);
       await expect.poll(() => page.locator(BANNER).isVisible(), { timeout: 10_000 }).toBe(false);
-      await press(page, "Tab_Home");
+      await press(s, "Tab_Home");
       await expect.poll(() => page.locator(WIN).textContent(), { timeout: 10_000 }).toContain("515151");
       expect(s.alerts).toEqual([]);
       expectOnlyNetworkFailures(s);
@@ -134,7 +134,7 @@ describe("without a network", () => {
       await s.page.context().setOffline(true);
       await expect.poll(() => s.page.locator(BANNER).isVisible()).toBe(true);
       expect(await s.page.locator(BANNER).textContent()).toBe("Réseau indisponible. Chargement impossible.");
-      await s.shot("offline-home-fr");
+      await shot(s, "offline-home-fr");
     } finally {
       await s.close();
     }
@@ -155,7 +155,7 @@ describe("without a network", () => {
         await page.locator(byId(row)).waitFor({ state: "attached" });
       }
       expect(await page.locator('#Table_Teams [id*="~"]').count()).toBe(0);
-      await s.shot("offline-first-start");
+      await shot(s, "offline-first-start");
 
       await page.context().setOffline(false);
       await page
@@ -191,31 +191,31 @@ describe("without a network, what was not cached", () => {
       await page.locator(WIN).waitFor({ state: "visible" });
 
       // Venues, drawn from the cache, lists the others: switch to one of them.
-      await press(page, "Tab_Live");
-      await press(page, `Label_Team~${OTHER}`);
+      await press(s, "Tab_Live");
+      await press(s, `Label_Team~${OTHER}`);
       await page.locator("#Panel_Home").waitFor({ state: "visible" });
       await expect.poll(() => page.locator(BANNER).isVisible()).toBe(true);
       // Home drawn again for the other venue would name it; the old venue's draw must not stay or come back.
       await expect.poll(() => page.locator(WIN).count()).toBe(0);
       expect(await page.locator("#Panel_Home").textContent()).not.toContain(oldName);
       expect(await loadingShown(page)).toBe(0);
-      await s.shot("offline-switched-home");
+      await shot(s, "offline-switched-home");
       for (const [tab, row] of TABS.slice(0, 3)) {
-        await press(page, tab);
+        await press(s, tab);
         expect(await page.locator(row).count(), tab).toBe(0);
         expect(await loadingShown(page), tab).toBe(0);
       }
-      await s.shot("offline-switched-draws");
+      await shot(s, "offline-switched-draws");
       // The More grid has a seed: it shows.
-      await press(page, "Tab_Roster");
+      await press(s, "Tab_Roster");
       await page.locator(byId("TableRow_MoreRow~0")).waitFor({ state: "visible" });
 
       await page.context().setOffline(false);
-      await press(page, "Tab_Home");
+      await press(s, "Tab_Home");
       await page.locator(WIN).waitFor({ state: "visible", timeout: 10_000 });
       expect((await name(page)).join(" ")).not.toContain(oldName);
       await expect.poll(() => page.locator(BANNER).isVisible(), { timeout: 10_000 }).toBe(false);
-      await s.shot("online-switched-home");
+      await shot(s, "online-switched-home");
       expect(s.alerts).toEqual([]);
       expectOnlyNetworkFailures(s);
     } finally {
@@ -237,22 +237,22 @@ describe("without a network, what was not cached", () => {
       const from = s.requests.length;
       await page.reload();
       await page.locator(WIN).waitFor({ state: "visible" });
-      await press(page, "Tab_Roster");
+      await press(s, "Tab_Roster");
       await page.locator(byId("TableRow_MoreRow~0")).waitFor({ state: "visible" });
-      await s.shot("offline-seeded-more");
-      await press(page, "Image_B~0");
+      await shot(s, "offline-seeded-more");
+      await press(s, "Image_B~0");
       await page.locator(byId("TableRow_Help~681")).waitFor({ state: "visible" });
-      await s.shot("offline-seeded-help");
-      await backButton(page);
-      await press(page, "Image_C~0");
+      await shot(s, "offline-seeded-help");
+      await backButton(s);
+      await press(s, "Image_C~0");
       await page.locator('#Table_About [id^="TableRow_About~"]').first().waitFor({ state: "visible" });
-      await backButton(page);
+      await backButton(s);
       // Charities has no seed: an empty list under the banner, not a "Loading..." that never ends.
-      await press(page, "Tab_Schedule");
+      await press(s, "Tab_Schedule");
       await expect.poll(() => page.locator(BANNER).isVisible()).toBe(true);
       expect(await page.locator(TABS[1][1]).count()).toBe(0);
       expect(await loadingShown(page)).toBe(0);
-      await s.shot("offline-no-entry");
+      await shot(s, "offline-no-entry");
       const feeds = s.requests.slice(from).filter((u) => u.includes("/admin/") && !u.includes("GetImage"));
       expect(feeds).toEqual([]);
       expect(s.alerts).toEqual([]);

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type ContentServer, createContentServer } from "../../server/app.ts";
 import { setPassword } from "../../server/operator/auth.ts";
 import { createDatabaseOperatorStore } from "../../server/operator/store.ts";
+import { byId, expectClean, openApp, PHONE } from "./driver.ts";
 import { shotDir } from "./screenshots.ts";
-import { byId, openApp, PHONE } from "./session.ts";
 
 const PASSWORD = "a long operator password";
 const VENUE = "202";
@@ -111,7 +111,7 @@ describe("the operator's pages", () => {
       expect(await phone.page.locator(byId(`Label_5050Versus~${draw.id}`)).textContent()).toBe(
         "Maple Park Rovers vs Northfield Falcons",
       );
-      await phone.expectClean();
+      await expectClean(phone);
       expect(problems).toEqual([]);
     } finally {
       await page.context().close();

@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { byId, expectClean, openApp, PHONE, press } from "./driver.ts";
 import { picturesDrawn } from "./screenshots.ts";
-import { byId, openApp, PHONE, press } from "./session.ts";
 
 let browser: Browser;
 const origin = inject("origin");
@@ -123,9 +123,9 @@ describe.each([
       await page.locator(byId("TableRow_ChangeTeamDivision~1")).waitFor({ state: "visible" });
       expectFitted(await measure(page));
       expect(await rowMargins(page, "TableRow_ChangeTeamDivision~1")).toEqual([10, 10]);
-      await press(page, "TableRow_ChangeTeamDivision~1");
-      await press(page, "TableRow_ChangeTeamDivision~11");
-      await press(page, "TableRow_ChangeTeamTeam~101");
+      await press(s, "TableRow_ChangeTeamDivision~1");
+      await press(s, "TableRow_ChangeTeamDivision~11");
+      await press(s, "TableRow_ChangeTeamTeam~101");
       await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
       expectFitted(await measure(page));
       expect(await rowMargins(page, "TableRow_5050Team~5012")).toEqual([10, 10]);
@@ -137,7 +137,7 @@ describe.each([
         ["Tab_Roster", "TableRow_MoreRow~0", 0],
       ];
       for (const [tab, row, margin] of tabs) {
-        await press(page, tab);
+        await press(s, tab);
         await page.locator(byId(row)).waitFor({ state: "visible" });
         expectFitted(await measure(page));
         expect(await rowMargins(page, row)).toEqual([margin, margin]);
@@ -150,7 +150,7 @@ describe.each([
       expect(Math.abs((ad?.y ?? 0) + 50 - (tab?.y ?? 0))).toBeLessThanOrEqual(2);
       const more = await page.locator("#scrollerTable_More").boundingBox();
       expect(more?.height).toBe(356 + Math.floor((height * 320) / width) - 480);
-      await s.expectClean();
+      await expectClean(s);
     } finally {
       await s.close();
     }
@@ -197,10 +197,10 @@ describe.each([
       expect(fit.tabBarBottom).toBeGreaterThanOrEqual(fit.viewHeight - 2);
       // Centred: side bands of equal width.
       expect(Math.abs(fit.left - (fit.viewWidth - fit.right))).toBeLessThanOrEqual(2);
-      await press(page, "Tab_Roster");
+      await press(s, "Tab_Roster");
       await page.locator(byId("TableRow_MoreRow~0")).waitFor({ state: "visible" });
       expect((await landscapeFit(page)).scrolls).toBe(false);
-      await s.expectClean();
+      await expectClean(s);
     } finally {
       await s.close();
     }
@@ -224,7 +224,7 @@ describe("a phone turned on its side and back", () => {
       await page.setViewportSize({ width: 390, height: 844 });
       await expect.poll(async () => (await measure(page)).tabBarBottom).toBeGreaterThan(600);
       expectFitted(await measure(page));
-      await s.expectClean();
+      await expectClean(s);
     } finally {
       await s.close();
     }

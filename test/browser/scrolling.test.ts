@@ -1,6 +1,6 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { byId, openApp, PHONE, press } from "./session.ts";
+import { byId, type ChromiumPage, expectClean, openApp, PHONE, press } from "./driver.ts";
 
 // A Chromium of its own that draws classic scrollbars, as a desktop browser does (the shared one is started
 // with its scrollbars hidden).
@@ -18,9 +18,10 @@ afterAll(() => browser?.close());
 
 const scrollTop = (page: Page, id: string) => page.locator(`#${id}`).evaluate((el) => el.scrollTop);
 
-async function openDraws(page: Page, mouse: boolean): Promise<void> {
+async function openDraws(s: ChromiumPage): Promise<void> {
+  const { page } = s;
   await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
-  await press(page, "Tab_Standings", mouse);
+  await press(s, "Tab_Standings");
   await page
     .locator('#Panel_Standings [id^="TableRow_RecentDrawsRowOdd~"]')
     .first()
@@ -32,7 +33,7 @@ describe("scrollers in an engine with classic scrollbars", () => {
     const s = await openApp(browser, origin, { viewport: { width: 1280, height: 800 }, stored });
     const { page } = s;
     try {
-      await openDraws(page, true);
+      await openDraws(s);
       const gutters = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('[id^="scrollerTable_"]')]
           .filter((el) => el.offsetWidth - el.clientWidth > 0 || el.offsetHeight - el.clientHeight > 0)
@@ -64,7 +65,7 @@ describe("scrollers in an engine with classic scrollbars", () => {
       });
       expect(marker).toEqual({ shown: true, inside: true });
       await expect.poll(() => page.locator("#scrollbarTable_RecentDraws").isVisible()).toBe(false);
-      await s.expectClean();
+      await expectClean(s);
     } finally {
       await s.close();
     }
@@ -76,7 +77,7 @@ describe("scrollers on a touch screen", () => {
     const s = await openApp(browser, origin, { ...PHONE, stored });
     const { page } = s;
     try {
-      await openDraws(page, false);
+      await openDraws(s);
       const list = await page.locator("#scrollerTable_RecentDraws").boundingBox();
       if (!list) throw new Error("the draws list is not shown");
       // A finger moving up the list, as the touch screen reports it.
@@ -90,7 +91,7 @@ describe("scrollers on a touch screen", () => {
       await expect.poll(() => scrollTop(page, "scrollerTable_RecentDraws")).toBeGreaterThan(100);
       // A swipe is no tap: the list is still on screen.
       expect(await page.locator(byId("Panel_Standings")).isVisible()).toBe(true);
-      await s.expectClean();
+      await expectClean(s);
     } finally {
       await s.close();
     }

@@ -1,8 +1,8 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { recordDraw } from "../../server/db/queries.ts";
+import { byId, expectClean, openApp, PHONE, press, sawRequest, shot, TALL_PHONE } from "./driver.ts";
 import { DRAW_DURING_GAME, startOwnServer } from "./faultsHelpers.ts";
-import { byId, openApp, PHONE, press, TALL_PHONE } from "./session.ts";
 
 let browser: Browser;
 const origin = inject("origin");
@@ -92,13 +92,13 @@ describe("the app in other settings", () => {
     const seen: Record<string, string | null> = {};
     const cut: string[] = [];
     try {
-      await s.sawRequest("getQRX5050Main2.aspx", "lang=fr", "subAppId=201");
+      await sawRequest(s, "getQRX5050Main2.aspx", "lang=fr", "subAppId=201");
       for (const [open, drawn, texts] of FRENCH_SCREENS) {
-        if (open) await press(page, open);
+        if (open) await press(s, open);
         await page.locator(byId(drawn)).waitFor({ state: "visible" });
         for (const [selector] of texts) seen[selector] = await page.locator(selector).textContent();
         cut.push(...(await cutTexts(page)));
-        if (size === "320 x 480") await s.shot(`fr-${open ?? "Tab_Home"}`);
+        if (size === "320 x 480") await shot(s, `fr-${open ?? "Tab_Home"}`);
       }
       expect(seen).toEqual(Object.fromEntries(FRENCH_SCREENS.flatMap(([, , texts]) => texts)));
       expect([...new Set(cut)]).toEqual([]);
@@ -116,7 +116,7 @@ describe("the app in other settings", () => {
       );
       expect(pictures[0]).toContain("TIRAGES EN DIRECT");
       expect(pictures[1]).toContain("Visiter");
-      await s.expectClean();
+      await expectClean(s);
     } finally {
       await s.close();
     }
@@ -134,7 +134,7 @@ describe("the app in other settings", () => {
       await page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
       // The app asks for a position at start-up; the granted one arrives long before Home is drawn.
       const request = s.waitForRequest("getQRX5050RecentVenues.aspx", "lat=43.3", "acc=15");
-      await press(page, "Tab_Live");
+      await press(s, "Tab_Live");
       await request;
       const first = page.locator(`#Panel_Live ${byId("Label_Team~202")}`);
       await first.waitFor({ state: "visible" });
@@ -142,7 +142,7 @@ describe("the app in other settings", () => {
         .locator('#Panel_Live [id^="TableRow_Team"]')
         .evaluateAll((els) => els.map((e) => e.id));
       expect(rows[0]).toBe("TableRow_Team~202");
-      await s.expectClean();
+      await expectClean(s);
     } finally {
       await s.close();
     }
@@ -166,7 +166,7 @@ describe("the app in other settings", () => {
       expect(await page.locator(byId("Label_5050Versus~8888")).textContent()).toBe(
         "Saltmarsh Mariners vs Kestrel Point Kings",
       );
-      await s.expectClean();
+      await expectClean(s);
     } finally {
       await s.close();
       await own.close();
@@ -180,27 +180,27 @@ describe("the demo server's own actions in the app", () => {
     const { page } = s;
     try {
       await page.locator('#Panel_Home [id^="Label_5050Team~"]').waitFor({ state: "visible" });
-      await press(page, "Tab_Live");
-      await press(page, "TableRow_Team~202");
+      await press(s, "Tab_Live");
+      await press(s, "TableRow_Team~202");
       await expect
         .poll(() => page.locator('#Panel_Home [id^="Label_5050Team~"]').first().textContent())
         .toBe("Maple Park");
       expect(s.alerts).toEqual([]);
 
-      await press(page, "Tab_Roster");
-      await press(page, "Image_B~0");
+      await press(s, "Tab_Roster");
+      await press(s, "Image_B~0");
       await page.locator(`#Panel_About ${byId("Label_AboutText~0")}`).waitFor({ state: "visible" });
       expect(await page.locator(`#Panel_About ${byId("Label_AboutText~0")}`).textContent()).toContain(
         "50/50",
       );
-      await press(page, "Image_ArenaClose");
-      await press(page, "Image_C~0");
+      await press(s, "Image_ArenaClose");
+      await press(s, "Image_C~0");
       await page
         .locator('#Panel_Quib [id^="TableRow_liveMessageTemplateA~"]')
         .first()
         .waitFor({ state: "visible" });
-      await s.shot("30-messages");
-      await press(page, "Image_SMClose2");
+      await shot(s, "30-messages");
+      await press(s, "Image_SMClose2");
 
       // The social tiles open the venue's own pages outside the app.
       await page.evaluate(() => {
@@ -211,24 +211,24 @@ describe("the demo server's own actions in the app", () => {
           return null;
         };
       });
-      await press(page, "Image_A~1");
-      await press(page, "Image_B~1");
+      await press(s, "Image_A~1");
+      await press(s, "Image_B~1");
       expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
         "https://www.facebook.com/MaplePark",
         "https://twitter.com/MaplePark",
       ]);
 
       // The Venues tile opens the picker at its first list.
-      await press(page, "Image_C~1");
+      await press(s, "Image_C~1");
       await page
         .locator(`#Panel_ChangeTeam ${byId("TableRow_ChangeTeamDivision~2")}`)
         .waitFor({ state: "visible" });
-      await press(page, "TableRow_ChangeTeamDivision~0");
-      await press(page, "TableRow_ChangeTeamTeam2~203");
+      await press(s, "TableRow_ChangeTeamDivision~0");
+      await press(s, "TableRow_ChangeTeamTeam2~203");
       await expect
         .poll(() => page.locator('#Panel_Home [id^="Label_5050Team~"]').first().textContent())
         .toBe("Wheatfield Bowl");
-      await s.expectClean();
+      await expectClean(s);
     } finally {
       await s.close();
     }
