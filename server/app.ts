@@ -1,20 +1,22 @@
 // The demo content server: serves the built app at / and answers every request of the app under /admin/
-// (feeds, pictures, Post requests) and /webversion/ ("local_" pictures) from its database. All its state
+// (feeds, pictures, Post requests) and /webversion/ ("local_" pictures) from its database, and the
+// operator's pages under /operator/, all through one request pipeline (http/pipeline.ts). All its state
 // lives in the object that createContentServer returns and in that database, so tests can run several side
 // by side.
 
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
-import { encodeReply } from "./compression.ts";
 import { own, readDataSetFile } from "./data/dataSet.ts";
 import { type Database, openDatabase } from "./db/connection.ts";
 import { createDataCache, type DataCache } from "./db/dataCache.ts";
 import { migrate } from "./db/migrate.ts";
 import { isEmpty, seed } from "./db/queries.ts";
-import { answerWithFault, type FaultMode, isFaultMode } from "./faults.ts";
+import { createFaults, type FaultMode, type Faults, isFaultMode } from "./faults.ts";
+import { HttpError } from "./http/errors.ts";
+import { createPipeline, type Exchange, type Route, type Stage, send } from "./http/pipeline.ts";
 import { databaseOperatorData } from "./operator/data.ts";
-import { createOperator, type Operator } from "./operator/handler.ts";
+import { createOperator } from "./operator/handler.ts";
 import { createDatabaseOperatorStore } from "./operator/store.ts";
 import { SVG_POLICY } from "./pictures.ts";
 import { createServerState, error, type Handler, type Reply, type RequestContext } from "./routes/context.ts";
@@ -88,9 +90,9 @@ export interface ContentServerOptions {
   database?: Database | Promise<Database>;
   /** The data set that fills an empty database; the demo data by default. */
   seedFile?: string;
-  /** Enables /__test/fault?mode=. Never on for `npm start`. */
+  /** Installs the fault stage (setFault, /__test/fault?mode=). Never on for `npm start`. */
   testHooks?: boolean;
-  /** The fault mode to start with. */
+  /** The fault mode to start with, with the test hooks on. */
   fault?: FaultMode;
   /** How long the "slow" fault holds each answer back; beyond the app's 30 s time limit by default. */
   slowMs?: number;
@@ -106,6 +108,7 @@ export interface ContentServer {
   /** Starts listening; resolves to the server's address, e.g. "http://localhost:8080". */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
+  /** Sets the fault mode of a server started with its test hooks. */
   setFault(mode: FaultMode): void;
   readonly fault: FaultMode;
   /** Resolves once the database is migrated and seeded (listen waits for it). */
@@ -114,6 +117,11 @@ export interface ContentServer {
   readonly db: Database;
   /** The data set the feeds are written from, with its data version. */
   readonly data: DataCache;
+}
+
+/** A plain-text error answer, for the app's files and the test switch. */
+function plainFail(ex: Exchange, status: number, message: string | undefined): void {
+  send(ex, { status, type: "text/plain; charset=utf-8", body: message ?? "The server could not answer." });
 }
 
 /** Migrates the database and fills it with the seed when it is empty. */
@@ -130,46 +138,31 @@ export async function prepareDatabase(
   }
 }
 
-function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
-  const encoded = encodeReply(req, reply.type, reply.body);
-  const headers: Record<string, string | number> = {
-    "Content-Type": reply.type,
-    "Content-Length": encoded.body.length,
-    ...encoded.headers,
-    // Every answer is fresh: the app polls some feeds and compares what comes back.
-    "Cache-Control": reply.cacheControl ?? "no-store",
-    "X-Content-Type-Options": "nosniff",
-    // A phone build runs from its own origin (https://localhost) and reads feeds across origins. The replies
-    // are public and no credentials are sent, so any origin may read them.
-    "Access-Control-Allow-Origin": "*",
-  };
-  if (reply.type === SVG) headers["Content-Security-Policy"] = SVG_POLICY;
-  res.writeHead(reply.status, headers);
-  res.end(req.method === "HEAD" ? undefined : encoded.body);
+/** An answer to the app: any origin may read it (see below); SVG pictures carry their own policy. */
+function sendToApp(ex: Exchange, reply: Reply): void {
+  send(ex, {
+    ...reply,
+    headers: {
+      // A phone build runs from its own origin (https://localhost) and reads feeds across origins. The
+      // replies are public and no credentials are sent, so any origin may read them.
+      "Access-Control-Allow-Origin": "*",
+      ...(reply.type === SVG ? { "Content-Security-Policy": SVG_POLICY } : {}),
+    },
+  });
 }
 
 export function createContentServer(options: ContentServerOptions = {}): ContentServer {
   const distDir = options.distDir ?? DEFAULT_DIST;
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
-  const slowMs = options.slowMs ?? 35_000;
   const state = createServerState(options.sharedCacheSeconds);
   const statics = createStaticFiles(distDir);
-  let fault: FaultMode = options.fault ?? "none";
-  const pending = new Set<NodeJS.Timeout>();
   let db: Database | undefined;
   let cache: DataCache | undefined;
-  let operator: Operator | undefined;
   const ready = (async () => {
     const opened = await (options.database ?? openDatabase());
     await prepareDatabase(opened, options.seedFile, log);
     cache = createDataCache(opened);
-    operator = createOperator({
-      store: createDatabaseOperatorStore(opened),
-      data: databaseOperatorData(opened, cache),
-      now,
-      log,
-    });
     db = opened;
     return opened;
   })();
@@ -177,10 +170,12 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   ready.catch(() => {});
 
   /** The reply of an endpoint of /admin/ or /webversion/. */
-  async function answer(path: string, query: URLSearchParams): Promise<Reply> {
+  async function answer({ url }: Exchange): Promise<Reply> {
     const database = await ready;
     const { data, version } = await cache!.current();
+    const query = url.searchParams;
     const ctx: RequestContext = {
+      endpoint: url.pathname.startsWith("/admin/") ? url.pathname.slice("/admin/".length).toLowerCase() : "",
       query,
       lang: langOf(query),
       data,
@@ -190,69 +185,65 @@ export function createContentServer(options: ContentServerOptions = {}): Content
       subAppId: query.get("subAppId") ?? "",
       state,
     };
-    if (path.startsWith("/webversion/")) {
-      return localPicture(ctx.data, path.slice("/webversion/".length), query);
+    if (url.pathname.startsWith("/webversion/")) {
+      return localPicture(ctx.data, url.pathname.slice("/webversion/".length), query);
     }
-    const handler = own(ENDPOINTS, path.slice("/admin/".length).toLowerCase());
-    return handler ? handler(ctx) : error("Unknown request.", 404);
+    const handler = own(ENDPOINTS, ctx.endpoint);
+    if (!handler) throw new HttpError(404, "Unknown request.");
+    return handler(ctx);
   }
 
-  function handle(req: IncomingMessage, res: ServerResponse): void {
-    route(req, res).catch((e: unknown) => {
-      log(`error answering ${req.url}: ${(e as Error).stack}`);
-      if (!res.headersSent) send(req, res, error("The server could not answer.", 500));
-      else res.destroy();
-    });
-  }
+  const hooks = options.testHooks || options.fault !== undefined;
+  const faults: Faults | undefined = hooks
+    ? createFaults(options.fault ?? "none", options.slowMs ?? 35_000, async (ex) =>
+        (await answer(ex)).body.toString(),
+      )
+    : undefined;
+  const appStages: Stage[] = faults ? [faults.stage] : [];
 
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? "/", "http://localhost");
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (url.pathname === "/operator" || url.pathname.startsWith("/operator/")) {
-      await ready;
-      return operator!.handle(req, res, url);
-    }
-    if (req.method !== "GET" && req.method !== "HEAD") {
-      res.writeHead(405, { Allow: "GET, HEAD" }).end();
-      return;
-    }
-    const path = url.pathname;
+  const routes: Route[] = [
+    createOperator(
+      ready.then((opened) => ({
+        store: createDatabaseOperatorStore(opened),
+        data: databaseOperatorData(opened, cache!),
+        now,
+        log,
+      })),
+    ),
+    {
+      paths: ["/admin/", "/webversion/"],
+      methods: ["GET", "HEAD"],
+      audience: "app",
+      stages: appStages,
+      handle: async (ex) => sendToApp(ex, await answer(ex)),
+      fail: (ex, status, message) => sendToApp(ex, error(message ?? "The server could not answer.", status)),
+    },
+    ...(options.testHooks
+      ? [
+          {
+            paths: ["/__test/fault"],
+            methods: ["GET"],
+            audience: "browser",
+            handle(ex) {
+              const mode = ex.url.searchParams.get("mode") ?? "";
+              if (!isFaultMode(mode)) throw new HttpError(400, `unknown fault mode: ${mode}`);
+              faults!.mode = mode;
+              send(ex, { status: 200, type: "text/plain", body: mode });
+            },
+            fail: plainFail,
+          } satisfies Route,
+        ]
+      : []),
+    {
+      paths: ["/"],
+      methods: ["GET", "HEAD"],
+      audience: "browser",
+      handle: (ex) => statics.serve(ex.req, ex.res, ex.url.pathname),
+      fail: plainFail,
+    },
+  ];
 
-    if (path === "/__test/fault" && options.testHooks) {
-      const mode = url.searchParams.get("mode") ?? "";
-      if (!isFaultMode(mode)) {
-        res.writeHead(400, { "Content-Type": "text/plain" }).end(`unknown fault mode: ${mode}`);
-        return;
-      }
-      fault = mode;
-      res.writeHead(200, { "Content-Type": "text/plain", "Cache-Control": "no-store" }).end(mode);
-      return;
-    }
-
-    if (!path.startsWith("/admin/") && !path.startsWith("/webversion/")) {
-      statics.serve(req, res, path);
-      return;
-    }
-
-    if (answerWithFault(fault, res, async () => (await answer(path, url.searchParams)).body)) return;
-    if (fault === "slow")
-      await new Promise<void>((done) => {
-        const timer = setTimeout(() => {
-          pending.delete(timer);
-          done();
-        }, slowMs);
-        pending.add(timer);
-      });
-    const reply = await answer(path, url.searchParams);
-    if (!res.destroyed) send(req, res, reply);
-  }
-
-  const server = createServer(handle);
+  const server = createServer(createPipeline(routes, log));
 
   return {
     server,
@@ -266,10 +257,11 @@ export function createContentServer(options: ContentServerOptions = {}): Content
       return cache;
     },
     get fault() {
-      return fault;
+      return faults?.mode ?? "none";
     },
     setFault(mode) {
-      fault = mode;
+      if (!faults) throw new Error("fault modes need a server started with its test hooks");
+      faults.mode = mode;
     },
     async listen(port = 0, host) {
       await ready;
@@ -284,12 +276,10 @@ export function createContentServer(options: ContentServerOptions = {}): Content
       });
     },
     async close() {
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-      await new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      });
+      const closed = new Promise<void>((done) => server.close(() => done()));
+      server.closeAllConnections();
+      faults?.close();
+      await closed;
       await (await ready.catch(() => undefined))?.close();
     },
   };

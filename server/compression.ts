@@ -24,8 +24,9 @@ const MIN_COMPRESSED = 1024;
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml)|image\/svg\+xml)/;
 
+/** Text types, except event streams: each event must reach the browser when it is written. */
 export function isCompressible(type: string): boolean {
-  return COMPRESSIBLE.test(type);
+  return COMPRESSIBLE.test(type) && !type.startsWith("text/event-stream");
 }
 
 /** How a body of `type` and `size` bytes goes to this request: brotli, else gzip, where it accepts them. */
@@ -59,8 +60,8 @@ export interface EncodedBody {
 }
 
 /** A reply body of `type` as this request should receive it. */
-export function encodeReply(req: IncomingMessage, type: string, body: string): EncodedBody {
-  const raw = Buffer.from(body, "utf8");
+export function encodeReply(req: IncomingMessage, type: string, body: string | Buffer): EncodedBody {
+  const raw = typeof body === "string" ? Buffer.from(body, "utf8") : body;
   const encoding = encodingFor(req, type, raw.length);
   return { body: encode(raw, encoding), headers: encodingHeaders(type, encoding) };
 }

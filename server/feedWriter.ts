@@ -4,6 +4,8 @@
 // updateDate, rowId, the template value first in each row, no white space between a value's start tag and its
 // field element, and one text node or one CDATA section per field.
 
+import { escapeHtml, escapeXml } from "./escape.ts";
+
 export const FIELD_KINDS = ["url", "onClick", "selected", "textColor", "text"] as const;
 export type FieldKind = (typeof FIELD_KINDS)[number];
 
@@ -46,22 +48,6 @@ export function recordTime(text: string): string {
   const full = text + (tail[text.length] ?? "?");
   if (!DATE_TIME.test(full)) throw new Error(`not a record date: ${text}`);
   return full;
-}
-
-export function escapeXml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) =>
-    c === "&" ? "&amp;" : c === "<" ? "&lt;" : c === ">" ? "&gt;" : "&quot;",
-  );
-}
-
-/** Markup-escapes plain text: the app shows every text value as rich text. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** Plain text with line breaks, as rich text: escaped, each line feed a <br>. */
-export function paragraphs(text: string): string {
-  return escapeHtml(text).replace(/\n/g, "<br>");
 }
 
 /** Long or multi-line texts go in one CDATA section, unless they hold "]]>" (which would need two). */

@@ -3,7 +3,7 @@
 // reference; the replies also carry a policy that forbids scripts.
 
 import { own } from "./data/dataSet.ts";
-import { escapeXml } from "./feedWriter.ts";
+import { escapeXml } from "./escape.ts";
 
 export interface Size {
   w: number;

@@ -133,21 +133,22 @@ function isLocalized(v: unknown): v is Localized {
 
 const isId = (v: unknown) => isText(v) && ID.test(v);
 const isAmount = (v: unknown) => Number.isSafeInteger(v) && (v as number) >= 0;
-/** "YYYY-MM-DD HH:MM" of a day and time that exist (no 30 February, no 24:00). */
-function isDate(v: unknown): v is string {
+/** "YYYY-MM-DD HH:MM" of a day and time that exist (no 30 February, no 24:00), as draws and messages are dated. */
+export function isDayTime(v: unknown): v is string {
   if (!isText(v) || !DRAW_DATE.test(v)) return false;
   const t = Date.parse(`${v.replace(" ", "T")}:00Z`);
   return !Number.isNaN(t) && new Date(t).toISOString().slice(0, 16) === v.replace(" ", "T");
 }
+
+export const isWinningNumber = (v: unknown): v is string => isText(v) && SIX_DIGITS.test(v);
 
 // The checks of each kind of entry. They run on the seed and on every write, so that nothing stored can make
 // a feed fail.
 
 export function checkDraw(dr: Draw, where: string): void {
   if (!isId(dr?.id)) fail(where, "a draw needs an id of letters and digits");
-  if (!isDate(dr.date)) fail(where, "date must be YYYY-MM-DD HH:MM");
-  if (!isText(dr.winningNumber) || !SIX_DIGITS.test(dr.winningNumber))
-    fail(where, "winningNumber must be six digits");
+  if (!isDayTime(dr.date)) fail(where, "date must be YYYY-MM-DD HH:MM");
+  if (!isWinningNumber(dr.winningNumber)) fail(where, "winningNumber must be six digits");
   if (!isAmount(dr.potCents)) fail(where, "potCents must be whole cents, 0 or more");
   if (!isText(dr.event) || !isText(dr.versus)) fail(where, "event and versus are texts");
 }
@@ -192,7 +193,7 @@ export function checkLocalized(text: Localized, where: string): void {
 export function checkMessage(m: Message, where: string): void {
   if (!isId(m?.id)) fail(where, "a message needs an id of letters and digits");
   if (!isText(m.user) || m.user.trim() === "") fail(where, "user must be a text");
-  if (!isDate(m.posted)) fail(where, "posted must be YYYY-MM-DD HH:MM");
+  if (!isDayTime(m.posted)) fail(where, "posted must be YYYY-MM-DD HH:MM");
   if (!isText(m.text) || m.text === "") fail(where, "text must be a text");
 }
 

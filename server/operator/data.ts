@@ -12,7 +12,8 @@ import {
   setCharityAbout,
   setFundsRaised,
 } from "../db/queries.ts";
-import { type OperatorData, Refused } from "./handler.ts";
+import { Refused } from "../http/errors.ts";
+import type { OperatorData } from "./handler.ts";
 
 async function refusing<T>(write: Promise<T>): Promise<T> {
   try {

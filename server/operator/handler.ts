@@ -1,13 +1,15 @@
-// /operator/: the operator's pages in the content server. GET shows a page, POST runs a form's action and
-// answers with a redirect to the page that shows its result (or the form again, with what was wrong). Every
-// POST needs the token of its form and a live session (the sign-in form: the token of its own cookie); a
-// request from another site is refused before anything else.
+// /operator/: the operator's pages, a route of the server's request pipeline. GET shows a page, POST runs a
+// form's action and answers with a redirect to the page that shows its result (or the form again, with what
+// was wrong). Every POST needs the token of its form and a live session (the sign-in form: the token of its
+// own cookie); a request from another site is refused before anything else.
 
 import { readFileSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage } from "node:http";
 import { resolve } from "node:path";
-import { type DataSet, type Draw, own } from "../data/dataSet.ts";
+import { type DataSet, type Draw, isDayTime, isWinningNumber, own } from "../data/dataSet.ts";
 import type { WallMessage } from "../db/queries.ts";
+import { HttpError, Refused } from "../http/errors.ts";
+import { type Exchange, type Route, readForm, redirect, send } from "../http/pipeline.ts";
 import { centsOfTyped } from "../texts.ts";
 import {
   type Auth,
@@ -43,18 +45,11 @@ export interface OperatorData {
   hideMessage(messageId: string, hidden: boolean): Promise<void>;
 }
 
-/** A change the data may not hold; its message is for the operator. */
-export class Refused extends Error {}
-
 interface OperatorOptions {
   store: OperatorStore;
   data: OperatorData;
   now: () => number;
   log: (line: string) => void;
-}
-
-export interface Operator {
-  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
 }
 
 const STYLESHEET = readFileSync(resolve(import.meta.dirname, "operator.css"));
@@ -76,52 +71,37 @@ const DONE: Record<string, string> = {
   out: "You are signed out.",
 };
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function send(
-  res: ServerResponse,
+/** A page of the operator's; never compressed, as it carries the session's form token. */
+function sendPage(
+  ex: Exchange,
   status: number,
   body: string,
   headers: Record<string, string | string[]> = {},
 ) {
-  res.writeHead(status, {
-    "Content-Type": "text/html; charset=utf-8",
-    "Content-Length": Buffer.byteLength(body),
-    "Cache-Control": "no-store",
-    "Content-Security-Policy": POLICY,
-    "X-Content-Type-Options": "nosniff",
-    "X-Frame-Options": "DENY",
-    "Referrer-Policy": "same-origin",
-    ...headers,
+  send(ex, {
+    status,
+    type: "text/html; charset=utf-8",
+    body,
+    uncompressed: true,
+    headers: {
+      "Content-Security-Policy": POLICY,
+      "X-Frame-Options": "DENY",
+      "Referrer-Policy": "same-origin",
+      ...headers,
+    },
   });
-  res.end(res.req.method === "HEAD" ? undefined : body);
 }
 
-function redirect(res: ServerResponse, to: string, headers: Record<string, string | string[]> = {}) {
-  res.writeHead(303, { Location: to, "Cache-Control": "no-store", "Content-Length": 0, ...headers });
-  res.end();
-}
+const show = (ex: Exchange, frame: Frame, body: Html, status = 200) =>
+  sendPage(ex, status, page(frame, body));
 
-/** The form of a POST; only the URL-encoded kind that the pages send, and no more than MAX_BODY. */
-async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-  const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
-  if (type !== "application/x-www-form-urlencoded") throw new HttpError(415, "This form cannot be read.");
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY) throw new HttpError(413, "This form holds too much.");
-    chunks.push(chunk);
-  }
-  return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
-}
+const refuse = (ex: Exchange, status: number, text: string, csrf?: string) =>
+  show(
+    ex,
+    { title: "Not done", csrf, notice: { text, bad: true } },
+    html`<p><a href="/operator/">Back to the operator's pages</a></p>`,
+    status,
+  );
 
 /**
  * A browser says where a request comes from; one from another site is refused. Browsers of today send
@@ -151,12 +131,12 @@ function centsTyped(text: string, what: string): number {
   return cents;
 }
 
+/** The draw a form holds, checked by the data set's own rules before anything is stored. */
 function drawOf(f: DrawFields): Omit<Draw, "id"> {
   if (!f.teams || !f.event) throw new Refused("Please give the teams and a short name.");
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(f.day) || Number.isNaN(Date.parse(`${f.day}T00:00:00Z`)))
-    throw new Refused("Please give the date of the draw.");
-  if (!/^\d{2}:\d{2}$/.test(f.time)) throw new Refused("Please give the time of the draw.");
-  if (!/^\d{6}$/.test(f.winningNumber)) throw new Refused("The winning number has six digits.");
+  if (!isDayTime(`${f.day} 00:00`)) throw new Refused("Please give the date of the draw.");
+  if (!isDayTime(`${f.day} ${f.time}`)) throw new Refused("Please give the time of the draw.");
+  if (!isWinningNumber(f.winningNumber)) throw new Refused("The winning number has six digits.");
   return {
     versus: f.teams,
     event: f.event,
@@ -176,19 +156,27 @@ const drawFieldsFrom = (form: URLSearchParams): DrawFields => ({
   pot: field(form, "pot"),
 });
 
-export function createOperator(options: OperatorOptions): Operator {
+/** The operator's route, answering once `options` are ready (the server's database is open). */
+export function createOperator(options: Promise<OperatorOptions>): Route {
+  const handler = options.then(operatorHandler);
+  handler.catch(() => {});
+  return {
+    paths: ["/operator"],
+    methods: ["GET", "HEAD", "POST"],
+    audience: "browser",
+    handle: async (ex) => (await handler)(ex),
+    fail: (ex, status, message) =>
+      refuse(
+        ex,
+        status,
+        message ?? "Something went wrong on the server. Reload the venue's page to see what is stored.",
+      ),
+  };
+}
+
+function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<void> {
   const { store, data, now, log } = options;
   const auth: Auth = createAuth(store, now);
-
-  const show = (res: ServerResponse, frame: Frame, body: Html, status = 200) =>
-    send(res, status, page(frame, body));
-  const refuse = (res: ServerResponse, status: number, text: string, csrf?: string) =>
-    show(
-      res,
-      { title: "Not done", csrf, notice: { text, bad: true } },
-      html`<p><a href="/operator/">Back to the operator's pages</a></p>`,
-      status,
-    );
   const noticeOf = (url: URL): Frame["notice"] => {
     const text = own(DONE, url.searchParams.get("done") ?? "");
     return text ? { text } : undefined;
@@ -200,27 +188,18 @@ export function createOperator(options: OperatorOptions): Operator {
     return d;
   }
 
-  async function signInForm(
-    req: IncomingMessage,
-    res: ServerResponse,
-    notice?: Frame["notice"],
-    status = 200,
-  ) {
+  async function signInForm(ex: Exchange, notice?: Frame["notice"], status = 200) {
     const token = newToken();
     const passwordSet = (await store.passwordHash()) !== undefined;
-    send(res, status, page({ title: "Sign in", notice }, signInPage(token, passwordSet)), {
-      "Set-Cookie": cookie(req, SIGN_IN_COOKIE, token, SIGN_IN_TOKEN_S),
+    sendPage(ex, status, page({ title: "Sign in", notice }, signInPage(token, passwordSet)), {
+      "Set-Cookie": cookie(ex.req, SIGN_IN_COOKIE, token, SIGN_IN_TOKEN_S),
     });
   }
 
-  async function signIn(req: IncomingMessage, res: ServerResponse, form: URLSearchParams) {
+  async function signIn(ex: Exchange, form: URLSearchParams) {
+    const { req } = ex;
     if (!sameToken(form.get("csrf"), cookiesOf(req).get(SIGN_IN_COOKIE)))
-      return signInForm(
-        req,
-        res,
-        { text: "The sign-in form had expired. Please try again.", bad: true },
-        403,
-      );
+      return signInForm(ex, { text: "The sign-in form had expired. Please try again.", bad: true }, 403);
     const result = await auth.signIn(form.get("password") ?? "", req.socket.remoteAddress ?? "");
     if (!result.ok) {
       const text = {
@@ -229,9 +208,9 @@ export function createOperator(options: OperatorOptions): Operator {
         "no password": "No operator password is set yet.",
       }[result.reason];
       log(`operator sign-in refused from ${req.socket.remoteAddress}: ${result.reason}`);
-      return signInForm(req, res, { text, bad: true }, result.reason === "wait" ? 429 : 401);
+      return signInForm(ex, { text, bad: true }, result.reason === "wait" ? 429 : 401);
     }
-    redirect(res, "/operator/", {
+    redirect(ex, "/operator/", {
       "Set-Cookie": [
         cookie(req, SESSION_COOKIE, result.cookieValue, LONGEST_MS / 1000),
         cookie(req, SIGN_IN_COOKIE, "", 0),
@@ -239,16 +218,17 @@ export function createOperator(options: OperatorOptions): Operator {
     });
   }
 
-  async function getPage(res: ServerResponse, url: URL, s: OperatorSession) {
+  async function getPage(ex: Exchange, s: OperatorSession) {
+    const { url } = ex;
     const notice = noticeOf(url);
     const venueId = url.searchParams.get("venue") ?? url.searchParams.get("id") ?? "";
     switch (url.pathname) {
       case "/operator/":
-        return show(res, { title: "Venues", csrf: s.csrf, notice }, venuesPage(await data.current()));
+        return show(ex, { title: "Venues", csrf: s.csrf, notice }, venuesPage(await data.current()));
       case "/operator/venue": {
         const d = await venueOf(venueId);
         return show(
-          res,
+          ex,
           { title: d.venues[venueId].name, csrf: s.csrf, notice },
           venuePage({ data: d, venueId, csrf: s.csrf }),
         );
@@ -258,7 +238,7 @@ export function createOperator(options: OperatorOptions): Operator {
         const draw = d.venues[venueId].draws.find((x) => x.id === url.searchParams.get("id"));
         if (!draw) throw new HttpError(404, "There is no such draw.");
         return show(
-          res,
+          ex,
           { title: `Correct a draw: ${d.venues[venueId].name}`, csrf: s.csrf },
           drawPage(s.csrf, venueId, drawFieldsOf(draw)),
         );
@@ -266,7 +246,7 @@ export function createOperator(options: OperatorOptions): Operator {
       case "/operator/messages": {
         const d = await venueOf(venueId);
         return show(
-          res,
+          ex,
           { title: `Message wall: ${d.venues[venueId].name}`, csrf: s.csrf, notice },
           messagesPage(venueId, await data.messages(venueId), s.csrf),
         );
@@ -277,14 +257,15 @@ export function createOperator(options: OperatorOptions): Operator {
   }
 
   /** Runs a form's action; a refusal shows the form again with what it held. */
-  async function action(res: ServerResponse, path: string, form: URLSearchParams, s: OperatorSession) {
+  async function action(ex: Exchange, form: URLSearchParams, s: OperatorSession) {
+    const path = ex.url.pathname;
     const venueId = field(form, "venue");
     const d = await venueOf(venueId);
     const name = d.venues[venueId].name;
     const back = (done: string, to = `/operator/venue?id=${encodeURIComponent(venueId)}`) =>
-      redirect(res, `${to}&done=${done}`);
+      redirect(ex, `${to}&done=${done}`);
     const again = (e: Refused, title: string, body: Html) =>
-      show(res, { title, csrf: s.csrf, notice: { text: e.message, bad: true } }, body, 400);
+      show(ex, { title, csrf: s.csrf, notice: { text: e.message, bad: true } }, body, 400);
     try {
       switch (path) {
         case "/operator/draw/record":
@@ -319,7 +300,7 @@ export function createOperator(options: OperatorOptions): Operator {
         case "/operator/draw/correct":
           return again(e, `Correct a draw: ${name}`, drawPage(s.csrf, venueId, drawFieldsFrom(form)));
         case "/operator/message":
-          return refuse(res, 400, e.message, s.csrf);
+          return refuse(ex, 400, e.message, s.csrf);
         default:
           return again(
             e,
@@ -340,65 +321,38 @@ export function createOperator(options: OperatorOptions): Operator {
     }
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL) {
+  return async (ex) => {
+    const { req, url } = ex;
     const path = url.pathname;
-    const method = req.method ?? "GET";
-    if (path === "/operator") return redirect(res, "/operator/");
-    if (path === "/operator/operator.css") {
-      res.writeHead(200, {
-        "Content-Type": "text/css; charset=utf-8",
-        "Content-Length": STYLESHEET.length,
-        "Cache-Control": "no-cache",
-        "X-Content-Type-Options": "nosniff",
+    if (path === "/operator") return redirect(ex, "/operator/");
+    if (path === "/operator/operator.css")
+      return send(ex, {
+        status: 200,
+        type: "text/css; charset=utf-8",
+        body: STYLESHEET,
+        cacheControl: "no-cache",
       });
-      res.end(method === "HEAD" ? undefined : STYLESHEET);
-      return;
-    }
-    if (method === "GET" || method === "HEAD") {
+    if (ex.method === "GET" || ex.method === "HEAD") {
       if (path === "/operator/signin") {
-        if (await auth.session(req)) return redirect(res, "/operator/");
-        return signInForm(req, res, noticeOf(url));
+        if (await auth.session(req)) return redirect(ex, "/operator/");
+        return signInForm(ex, noticeOf(url));
       }
       const s = await auth.session(req);
       if (!s)
-        return redirect(res, `/operator/signin${cookiesOf(req).has(SESSION_COOKIE) ? "?done=ended" : ""}`);
-      return getPage(res, url, s);
+        return redirect(ex, `/operator/signin${cookiesOf(req).has(SESSION_COOKIE) ? "?done=ended" : ""}`);
+      return getPage(ex, s);
     }
-    if (method !== "POST") {
-      res.writeHead(405, { Allow: "GET, HEAD, POST" }).end();
-      return;
-    }
-    if (fromAnotherSite(req)) return refuse(res, 403, "This form did not come from the operator's pages.");
-    const form = await readForm(req);
-    if (path === "/operator/signin") return signIn(req, res, form);
+    if (fromAnotherSite(req)) return refuse(ex, 403, "This form did not come from the operator's pages.");
+    const form = await readForm(ex, MAX_BODY);
+    if (path === "/operator/signin") return signIn(ex, form);
     const s = await auth.session(req);
-    if (!s) return refuse(res, 403, DONE.ended);
+    if (!s) return refuse(ex, 403, DONE.ended);
     if (!sameToken(form.get("csrf"), s.csrf))
-      return refuse(res, 403, "This form had expired. Please reload the page and try again.", s.csrf);
+      return refuse(ex, 403, "This form had expired. Please reload the page and try again.", s.csrf);
     if (path === "/operator/signout") {
       await auth.signOut(req);
-      return redirect(res, "/operator/signin?done=out", { "Set-Cookie": cookie(req, SESSION_COOKIE, "", 0) });
+      return redirect(ex, "/operator/signin?done=out", { "Set-Cookie": cookie(req, SESSION_COOKIE, "", 0) });
     }
-    return action(res, path, form, s);
-  }
-
-  return {
-    async handle(req, res, url) {
-      try {
-        await route(req, res, url);
-      } catch (e) {
-        if (res.headersSent) {
-          res.destroy();
-          return;
-        }
-        if (e instanceof HttpError) return refuse(res, e.status, e.message);
-        log(`operator page ${url.pathname} failed: ${(e as Error).stack}`);
-        refuse(
-          res,
-          500,
-          "Something went wrong on the server. Reload the venue's page to see what is stored.",
-        );
-      }
-    },
+    return action(ex, form, s);
   };
 }

@@ -1,7 +1,7 @@
 // The operator's pages as HTML written on the server: a tagged template that escapes every value put into
 // it (only markup made by this template itself passes unescaped), and the frame every page shares.
 
-import { escapeHtml } from "../feedWriter.ts";
+import { escapeHtml } from "../escape.ts";
 
 /** Markup made by `html`; the one kind of value that is not escaped when put into another template. */
 export class Html {

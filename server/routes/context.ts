@@ -11,6 +11,7 @@ import {
   writeFeed,
   writeFeedBody,
 } from "../feedWriter.ts";
+import type { Reply as Answer } from "../http/pipeline.ts";
 
 /** State that lives as long as one server object: written feeds. */
 export interface ServerState {
@@ -24,6 +25,8 @@ export function createServerState(sharedCacheSeconds = 0): ServerState {
 }
 
 export interface RequestContext {
+  /** The endpoint's name, lower case ("getqrx5050main2.aspx"). */
+  endpoint: string;
   query: URLSearchParams;
   lang: Lang;
   /** The data set as of `version`. */
@@ -38,13 +41,8 @@ export interface RequestContext {
   state: ServerState;
 }
 
-export interface Reply {
-  status: number;
-  type: string;
-  body: string;
-  /** The reply's Cache-Control; "no-store" when absent. */
-  cacheControl?: string;
-}
+/** What an endpoint answers: a text, as the app reads it. */
+export type Reply = Answer & { body: string };
 
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
 
@@ -57,13 +55,24 @@ export function feed(ctx: RequestContext, rows: Rows): Reply {
   return { status: 200, type: XML, body: writeFeed(built(rows), ctx.now) };
 }
 
+/** What a kept feed may be written from: the data, and the request's venue and language. */
+export interface KeptInput {
+  data: DataSet;
+  lang: Lang;
+  subAppId: string;
+}
+
 /**
- * A feed kept under `key` until the data changes, with a fresh root start tag for each reply. Only for feeds
- * that depend on nothing but the data and what the key names (never on the phone's uid), so that a shared
- * cache keyed on the path, the venue and the language may answer it for every phone too, when allowed.
+ * A feed kept until the data changes, with a fresh root start tag for each reply. It is kept under the
+ * endpoint, the venue and the language, and written from nothing else (never from the phone's uid), so that
+ * a shared cache keyed on the path, the venue and the language may answer it for every phone too, when allowed.
  */
-export function keptFeed(ctx: RequestContext, key: string, rows: () => Rows): Reply {
-  const body = ctx.state.feeds.body(key, ctx.version, () => writeFeedBody(built(rows())));
+export function keptFeed(ctx: RequestContext, rows: (kept: KeptInput) => Rows): Reply {
+  const { data, lang, subAppId } = ctx;
+  const key = `${ctx.endpoint} ${subAppId} ${lang}`;
+  const body = ctx.state.feeds.body(key, ctx.version, () =>
+    writeFeedBody(built(rows({ data, lang, subAppId }))),
+  );
   const shared = ctx.state.sharedCacheSeconds;
   return {
     status: 200,

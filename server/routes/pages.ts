@@ -2,7 +2,8 @@
 
 import { type DataSet, own, pick } from "../data/dataSet.ts";
 import { wall } from "../db/queries.ts";
-import { escapeHtml, paragraphs, RowBuilder } from "../feedWriter.ts";
+import { escapeHtml, paragraphs } from "../escape.ts";
+import { RowBuilder } from "../feedWriter.ts";
 import { t } from "../texts.ts";
 import { feed, type Handler, text } from "./context.ts";
 import { OPEN_PICKER } from "./venues.ts";

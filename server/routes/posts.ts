@@ -6,7 +6,9 @@
 
 import { DataError } from "../data/dataSet.ts";
 import * as posts from "../db/posts.ts";
-import { escapeXml, serverTime } from "../feedWriter.ts";
+import { escapeXml } from "../escape.ts";
+import { serverTime } from "../feedWriter.ts";
+import { Refused } from "../http/errors.ts";
 import { t } from "../texts.ts";
 import { error, type Handler, type Reply, type RequestContext, text } from "./context.ts";
 
@@ -24,9 +26,6 @@ export const LIMITS = {
   rowId: 40,
   device: 100,
 };
-
-/** A text refused as it came. */
-class Refused extends Error {}
 
 /**
  * The request's text under the first of `names` that it has: control characters become spaces, ends are
@@ -48,7 +47,7 @@ function poster(ctx: RequestContext, venueRequired: boolean): posts.Poster {
   return { device, venue: ctx.subAppId, now: ctx.now };
 }
 
-/** Runs a post; its refusals and what the database turns down become error replies. */
+/** Runs a post; what the database turns down is refused with a message for the phone. */
 function posting(
   run: (ctx: RequestContext) => Promise<Reply>,
   gone = "This item is no longer available.",
@@ -57,11 +56,10 @@ function posting(
     try {
       return await run(ctx);
     } catch (e) {
-      if (e instanceof Refused) return error(e.message);
       if (e instanceof posts.LimitError)
-        return error("You are posting too often: please wait a minute and try again.");
+        throw new Refused("You are posting too often: please wait a minute and try again.");
       if (e instanceof DataError)
-        return error(e.message.startsWith("unknown venue") ? t("chooseVenue", ctx.lang) : gone);
+        throw new Refused(e.message.startsWith("unknown venue") ? t("chooseVenue", ctx.lang) : gone);
       throw e;
     }
   };

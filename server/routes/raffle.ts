@@ -11,7 +11,8 @@ import {
   type Venue,
   venueFundsCents,
 } from "../data/dataSet.ts";
-import { escapeHtml, paragraphs, RowBuilder } from "../feedWriter.ts";
+import { escapeHtml, paragraphs } from "../escape.ts";
+import { RowBuilder } from "../feedWriter.ts";
 import { longDate, money, shortDate, t, wholeDollarsOf } from "../texts.ts";
 import { type Handler, keptFeed } from "./context.ts";
 import { venueRequired } from "./venues.ts";
@@ -118,7 +119,7 @@ export const home: Handler = (ctx) => {
   const { data, lang, subAppId } = ctx;
   const v = own(data.venues, subAppId);
   if (!v) return venueRequired(ctx);
-  return keptFeed(ctx, `home ${subAppId} ${lang}`, () => {
+  return keptFeed(ctx, () => {
     const newest = drawsNewestFirst(v);
     const recent = newest.slice(0, HOME_RECENT_DRAWS);
     return [
@@ -133,9 +134,7 @@ export const home: Handler = (ctx) => {
 export const recentDraws: Handler = (ctx) => {
   const v = own(ctx.data.venues, ctx.subAppId);
   if (!v) return venueRequired(ctx);
-  return keptFeed(ctx, `draws ${ctx.subAppId} ${ctx.lang}`, () =>
-    drawList("TableRow_", drawsNewestFirst(v), ctx.lang, ctx.data.updated),
-  );
+  return keptFeed(ctx, ({ data, lang }) => drawList("TableRow_", drawsNewestFirst(v), lang, data.updated));
 };
 
 /** GetQRX5050Charities.aspx: the venue's charity with its logo, links and what it does. */
@@ -143,7 +142,7 @@ export const charities: Handler = (ctx) => {
   const { data, lang, subAppId } = ctx;
   const v = own(data.venues, subAppId);
   if (!v) return venueRequired(ctx);
-  return keptFeed(ctx, `charity ${subAppId} ${lang}`, () => charityRows(data, v, subAppId, lang));
+  return keptFeed(ctx, () => charityRows(data, v, subAppId, lang));
 };
 
 function charityRows(data: DataSet, v: Venue, subAppId: string, lang: Lang): RowBuilder[] {

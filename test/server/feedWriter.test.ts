@@ -1,13 +1,7 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
-import {
-  escapeHtml,
-  RowBuilder,
-  recordTime,
-  rootStartTag,
-  serverTime,
-  writeFeed,
-} from "../../server/feedWriter.ts";
+import { escapeHtml } from "../../server/escape.ts";
+import { RowBuilder, recordTime, rootStartTag, serverTime, writeFeed } from "../../server/feedWriter.ts";
 
 const parseXml = (text: string) => new new JSDOM("").window.DOMParser().parseFromString(text, "text/xml");
 

@@ -196,6 +196,9 @@ describe("the operator's forms", () => {
       [{ winningNumber: "12345" }, "The winning number has six digits."],
       [{ pot: "lots" }, "The pot must be dollars, with cents if any"],
       [{ day: "2025-13-45" }, "Please give the date of the draw."],
+      // A day that does not exist is refused by the form, with the form's message, not the database's.
+      [{ day: "2026-02-30" }, "Please give the date of the draw."],
+      [{ time: "24:00" }, "Please give the time of the draw."],
       [{ teams: "" }, "Please give the teams and a short name."],
     ];
     for (const [change, why] of cases) {

@@ -40,6 +40,7 @@ export function demoReplies(data: () => DataSet, now: () => number): (url: strin
     const handler = HANDLERS[name];
     if (!handler) return { status: 404, body: "" };
     const reply = handler({
+      endpoint: name,
       query: u.searchParams,
       lang: langOf(u.searchParams),
       data: data(),

@@ -1,0 +1,134 @@
+// The one request pipeline of the content server. Every request goes the same way:
+//
+//   the first route whose `paths` hold the request's path -> 405 unless the route takes its method
+//   -> the route's `stages` in order -> the route's `handle`
+//
+// A stage is `(ex, next) => Promise<void>`: it answers itself (and does not call next), or waits, or hands on
+// with `await next()`. Whatever a stage or handler throws is answered here, once: `statusOf` gives the status,
+// the route's `fail` writes the body in its own kind (XML for the app, HTML for the operator, plain text for
+// files), and an unexpected fault is logged. Routes answer through `send` (compression, HEAD, the headers
+// every answer carries) or `redirect`, and read a POST's form with `readForm`. The server's routes are the
+// list in app.ts: a new kind of page is a new route there, before the catch-all of the app's files.
+
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { encodeReply } from "../compression.ts";
+import { type Audience, HttpError, statusOf } from "./errors.ts";
+
+export interface Exchange {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  /** The request's method, upper case. */
+  method: string;
+}
+
+export type Stage = (ex: Exchange, next: () => Promise<void>) => Promise<void>;
+
+export interface Route {
+  /** Paths answered: a path ending in "/" takes everything under it, any other that path and what is under it. */
+  paths: readonly string[];
+  methods: readonly string[];
+  /** Who reads this route's error answers (see statusOf). */
+  audience: Audience;
+  stages?: readonly Stage[];
+  handle(ex: Exchange): Promise<void> | void;
+  /** Answers `status` in this route's kind; `message` is undefined for a fault of the server. */
+  fail(ex: Exchange, status: number, message: string | undefined): void;
+}
+
+export interface Reply {
+  status: number;
+  type: string;
+  body: string | Buffer;
+  /** Cache-Control; "no-store" when absent: the app compares every answer with the last. */
+  cacheControl?: string;
+  headers?: Record<string, string | string[]>;
+  /** Sent as it is even where the request accepts compression (pages that carry a secret). */
+  uncompressed?: boolean;
+}
+
+/** Sends `reply`, compressed where the request allows it; a HEAD request gets the headers only. */
+export function send(ex: Exchange, reply: Reply): void {
+  const encoded = reply.uncompressed
+    ? { body: Buffer.from(reply.body), headers: {} }
+    : encodeReply(ex.req, reply.type, reply.body);
+  ex.res.writeHead(reply.status, {
+    "Content-Type": reply.type,
+    "Content-Length": encoded.body.length,
+    ...encoded.headers,
+    "Cache-Control": reply.cacheControl ?? "no-store",
+    "X-Content-Type-Options": "nosniff",
+    ...reply.headers,
+  });
+  ex.res.end(ex.method === "HEAD" ? undefined : encoded.body);
+}
+
+/** A 303 to `to`: the answer to a form that worked. */
+export function redirect(ex: Exchange, to: string, headers: Record<string, string | string[]> = {}): void {
+  ex.res.writeHead(303, { Location: to, "Cache-Control": "no-store", "Content-Length": 0, ...headers });
+  ex.res.end();
+}
+
+/** A POST's URL-encoded form, of at most `maxBytes`. */
+export async function readForm(ex: Exchange, maxBytes: number): Promise<URLSearchParams> {
+  const type = (ex.req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+  if (type !== "application/x-www-form-urlencoded") throw new HttpError(415, "This form cannot be read.");
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of ex.req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > maxBytes) throw new HttpError(413, "This form holds too much.");
+    chunks.push(chunk);
+  }
+  return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
+}
+
+function takes(route: Route, path: string): boolean {
+  return route.paths.some((p) =>
+    p.endsWith("/") ? path.startsWith(p) : path === p || path.startsWith(`${p}/`),
+  );
+}
+
+/** The request listener of a server that answers through `routes`, tried in order. */
+export function createPipeline(
+  routes: readonly Route[],
+  log: (line: string) => void,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  async function run(ex: Exchange, route: Route): Promise<void> {
+    const stages = route.stages ?? [];
+    const at = async (i: number): Promise<void> =>
+      i < stages.length ? stages[i](ex, () => at(i + 1)) : route.handle(ex);
+    try {
+      await at(0);
+    } catch (e) {
+      const status = statusOf(e, route.audience);
+      if (status >= 500) log(`error answering ${ex.req.method} ${ex.url.pathname}: ${(e as Error).stack}`);
+      if (ex.res.headersSent) ex.res.destroy();
+      else if (!ex.res.destroyed) route.fail(ex, status, status >= 500 ? undefined : (e as Error).message);
+    }
+  }
+
+  return (req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://localhost");
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const route = routes.find((r) => takes(r, url.pathname));
+    const method = (req.method ?? "GET").toUpperCase();
+    if (!route) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (!route.methods.includes(method)) {
+      res.writeHead(405, { Allow: route.methods.join(", ") }).end();
+      return;
+    }
+    run({ req, res, url, method }, route).catch((e: unknown) => {
+      log(`error answering ${method} ${url.pathname}: ${(e as Error).stack}`);
+      res.destroy();
+    });
+  };
+}
