@@ -15,7 +15,7 @@ export interface OwnServer {
 
 /** A demo content server on a free port over its own database with the demo data, serving the built app. */
 export async function startOwnServer(options: { slowMs?: number } = {}): Promise<OwnServer> {
-  const server = createContentServer({ slowMs: options.slowMs });
+  const server = createContentServer({ slowMs: options.slowMs, testHooks: true });
   const origin = await server.listen(0, "127.0.0.1");
   return { server, origin, close: () => server.close() };
 }
