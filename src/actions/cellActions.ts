@@ -3,12 +3,13 @@
 
 import type { SubmitResult } from "../ops.ts";
 import type { Runtime } from "../runtime.ts";
+import { opensOutside } from "../support/addresses.ts";
 
 const VENUE_LIST = "getQRXLeagueTeams";
 const VENUE_SEARCH = "search=%TeamsSearchText_Temp%";
 
 export function clickedImageListItem(rt: Runtime, value: string): SubmitResult {
-  if (value.startsWith("http") || value.startsWith("rtsp")) {
+  if (opensOutside(value)) {
     rt.platform.openExternal(value);
     return undefined;
   }

@@ -1,6 +1,9 @@
 // The per-app settings fixed at build time. Every subsystem reads them; only `appIdtrailer` (kept in the
 // runtime) changes while the app runs.
 
+import type { LabelProfile } from "../screen/a11y/types.ts";
+import { APP_LABELLING } from "./labels.ts";
+
 /** Phone-type names and their numbers. */
 export const velmoapps = {
   phoneType: { ANDROID: 0, BB_TOUCH: 1, BB_WEB: 2, IPHONE: 3, WINDOWS: 4 },
@@ -30,6 +33,8 @@ export interface Profile {
   mobileDebugOn: boolean;
   /** A venue preset by the build; empty in this app. */
   presetSubAppId: string;
+  /** What the labelling for assistive technology needs to know of the screen document. */
+  labels: LabelProfile;
 }
 
 /**
@@ -58,6 +63,7 @@ export function createProfile(server: string, overrides: Partial<Profile> = {}):
     globalDebug: false,
     mobileDebugOn: false,
     presetSubAppId: "",
+    labels: APP_LABELLING,
     ...overrides,
   };
 }

@@ -15,6 +15,8 @@ export interface AppState {
   debugKeyListener: ((event: KeyboardEvent) => void) | undefined;
   /** The repeating timer of the row rotation, started at start-up. */
   rotationTimer: TimerId | undefined;
+  /** The last draw shown on Home and the venue it belongs to; a change for the same venue is announced. */
+  lastDraw: { venue: string; draw: string } | undefined;
 }
 
 export function createAppState(): AppState {
@@ -25,5 +27,6 @@ export function createAppState(): AppState {
     backButtonList: [],
     debugKeyListener: undefined,
     rotationTimer: undefined,
+    lastDraw: undefined,
   };
 }

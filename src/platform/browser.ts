@@ -1,6 +1,7 @@
 // The platform in a phone WebView (Cordova interfaces, which Capacitor also serves) and in a plain browser.
 // Each facility uses the phone's interface when it is present and a browser fallback otherwise.
 
+import { isOpenableAddress } from "../support/addresses.ts";
 import { createCoverage } from "./coverage.ts";
 import { withTimeLimit } from "./http.ts";
 import {
@@ -35,9 +36,6 @@ interface CordovaWindow extends Window {
 interface CordovaNavigator extends Navigator {
   app?: { exitApp(): void };
 }
-
-/** Schemes the opener hands to the outside world. */
-const OPENABLE = /^(https?|rtsp):/i;
 
 function toFix(p: GeolocationPosition): PositionFix {
   return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy };
@@ -167,7 +165,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
       win.alert(text);
     },
     openExternal(url) {
-      if (!OPENABLE.test(url)) return;
+      if (!isOpenableAddress(url)) return;
       const iab = cw.cordova?.InAppBrowser;
       if (iab) iab.open(url, "_system");
       else win.open(url, "_blank", "noopener");

@@ -4,7 +4,7 @@
 // scrolls.
 
 import type { Runtime } from "../runtime.ts";
-import { installAccessibility } from "./focus.ts";
+import { installAccessibility } from "./a11y/install.ts";
 import { installScrollMarkers } from "./scrollMarkers.ts";
 
 export function installAfterStart(rt: Runtime): void {

@@ -22,7 +22,7 @@ export interface ScreenState {
   purify: DOMPurify | undefined;
   /** Tables drawn since the last frame whose scroll range is fitted in the next one (see scrollRange.ts). */
   fitsWaiting: Set<HTMLElement>;
-  /** Assistive-technology bookkeeping: see accessibility.ts and focus.ts. */
+  /** Assistive-technology bookkeeping: see a11y/. */
   a11y: A11yState;
 }
 
@@ -43,8 +43,12 @@ export interface A11yState {
   lastFocusId: string | undefined;
   /** The tab shown as selected at the last pass. */
   selectedTab: string | undefined;
-  /** The last draw shown on Home and the venue it belongs to; a change for the same venue is announced. */
-  lastDraw: { venue: string; draw: string } | undefined;
+  /** The tabs in screen order, found at the first pass. */
+  tabs: HTMLElement[] | undefined;
+  /** The overlay panels (panels that are not a tab's), found at the first pass. */
+  overlayPanels: HTMLElement[];
+  /** The language of the last whole pass: names follow the language, so a change labels everything again. */
+  labelledLang: string | undefined;
 }
 
 export function createScreenState(): ScreenState {
@@ -64,7 +68,9 @@ export function createScreenState(): ScreenState {
       dialogOpener: undefined,
       lastFocusId: undefined,
       selectedTab: undefined,
-      lastDraw: undefined,
+      tabs: undefined,
+      overlayPanels: [],
+      labelledLang: undefined,
     },
   };
 }

@@ -4,15 +4,17 @@ import { API } from "../harness.ts";
 import { screenApp } from "./fixture.ts";
 
 describe("clickedImageListItem", () => {
-  it.each(["http://example.org/a:b|Panel_Help", "https://example.org/", "rtsp://media.example.org/live"])(
-    "opens %s outside the app, whole, and does nothing else",
-    (value) => {
-      const t = screenApp();
-      clickedImageListItem(t.rt, value);
-      expect(t.platform.opened).toEqual([value]);
-      expect(t.shown("Panel_Help")).toBe(false);
-    },
-  );
+  it.each([
+    "http://example.org/a:b|Panel_Help",
+    "https://example.org/",
+    "HTTPS://example.org/",
+    "rtsp://media.example.org/live",
+  ])("opens %s outside the app, whole, and does nothing else", (value) => {
+    const t = screenApp();
+    clickedImageListItem(t.rt, value);
+    expect(t.platform.opened).toEqual([value]);
+    expect(t.shown("Panel_Help")).toBe(false);
+  });
 
   it("runs any other value as an action string for no element: the selected row stays", () => {
     const t = screenApp();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ANNOUNCER_ID, labelDocument } from "../../src/screen/accessibility.ts";
+import { ANNOUNCER_ID, labelDocument } from "../../src/screen/a11y/labels.ts";
 import { fadeIn } from "../../src/screen/panels.ts";
 import { setTapScript } from "../../src/screen/tapScript.ts";
 import { updateTemplate } from "../../src/templates/renderer.ts";
@@ -112,6 +112,10 @@ describe("roles and names", () => {
       "link",
       "Sponsor: sponsor.example.com/crestline",
     ]);
+    // A scheme in capitals is a link too, as its tap opens it outside the app.
+    setTapScript(ad, [{ call: "clickedImageListItem", value: "HTTPS://sponsor.example.com/" }]);
+    await t.clock.advance(0);
+    expect(ad.getAttribute("role")).toBe("link");
     setTapScript(ad, [{ call: "clickedImageListItem", value: "." }]);
     await t.clock.advance(0);
     expect(ad.hasAttribute("role") || ad.hasAttribute("tabindex")).toBe(false);

@@ -1,63 +1,52 @@
 // Roles, names and focus stops for assistive technology, added beside the screen document's ids, geometry
-// and tap data (which stay as they are, so feeds and action strings are unaffected). One pass labels the
-// whole document: it runs after every change of the document's rows or tap scripts, and is idempotent.
+// and tap data (which stay as they are, so feeds and action strings are unaffected). The first pass labels
+// the whole document; after it, each batch of changes labels only the subtrees it touched. Every pass is
+// idempotent.
 //
 // - Every element that answers a tap is a focus stop with a role: "link" when its action opens a web
 //   address outside the app, "button" otherwise. A rendered row whose cells all carry one tap script is one
 //   stop for the row; its name is its text, or a caption inside it, or the meaning of its picture.
 // - The tab bar is a tab list (in screen order) of tabs whose selected state follows the tab highlight;
 //   only the selected tab is a Tab stop, the arrow keys move between tabs (see focus.ts).
-// - The winning-number balls and the fund digits are read as one number; a new draw on Home is announced
-//   in a polite live region, once.
+// - A table drawn again over its old rows leaves only the top copy of each row to the keyboard.
+// - A scroller with text and no focus stop inside becomes one, so that it can be scrolled by keys.
+// - Rows the app reads in a way of its own are handed to its row labellers.
 
-import type { Runtime } from "../runtime.ts";
-import { byId, companion, isShown, stylePx, zIndexOf } from "./elements.ts";
-import { getTapScript, TAP_SCRIPT_ATTR, type TapCall } from "./tapScript.ts";
-
-/** Texts of the app's own names, English and French. */
-const TEXTS = {
-  back: ["Back", "Retour"],
-  refresh: ["Refresh", "Actualiser"],
-  website: ["Website", "Site web"],
-  donate: ["Donate", "Faire un don"],
-  sponsor: ["Sponsor: ", "Commanditaire : "],
-  winning: ["Winning number ", "Numéro gagnant "],
-  newDraw: ["New draw: ", "Nouveau tirage : "],
-  messages: ["Messages", "Messages"],
-  tabs: ["Sections", "Sections"],
-} as const;
-
-type TextKey = keyof typeof TEXTS;
-
-/** An app text in the current language. */
-export function a11yText(rt: Runtime, key: TextKey): string {
-  return TEXTS[key][rt.lang === "fr" ? 1 : 0];
-}
-
-/** Pictures whose file name or address says what they mean, for picture-only buttons. */
-const PICTURE_MEANINGS: readonly (readonly [pattern: RegExp, key: TextKey])[] = [
-  [/black_back_nav/, "back"],
-  [/refreshIcon/, "refresh"],
-  [/label=website/, "website"],
-  [/label=donate/, "donate"],
-];
-
-/** Overlay panels without a heading of their own, and the name they are given. */
-const PANEL_NAMES: Readonly<Record<string, TextKey>> = { Panel_Quib: "messages" };
+import type { Runtime } from "../../runtime.ts";
+import { opensOutside } from "../../support/addresses.ts";
+import { bilingualPart } from "../bilingual.ts";
+import { byId, companion, idsStartingWith, isShown, stylePx, zIndexOf } from "../elements.ts";
+import { getTapScript, TAP_SCRIPT_ATTR, type TapCall } from "../tapScript.ts";
+import { inertFor, setInert } from "./inert.ts";
+import type { LabelKit } from "./types.ts";
 
 export const ANNOUNCER_ID = "liveAnnouncer";
 /** Marks the elements this module made focus stops, so that a stop whose action is gone can be undone. */
 const STOP_ATTR = "data-a11y-stop";
+/** Marks scrollers made focus stops because nothing inside them is one. */
+const SCROLL_STOP_ATTR = "data-a11y-scroll";
+export const FOCUSABLE =
+  '[tabindex]:not([tabindex="-1"]), a[href], button, input:not([type="hidden"]), select, textarea';
+const RENDERED_ROW = '[id^="TableRow_"][id*="~"]';
+const SCROLLER = `[id^="${companion.scroller("Table_")}"]`;
+
+/** A bilingual text in the current language. */
+export function say(rt: Runtime, text: string): string {
+  return bilingualPart(text, rt.lang);
+}
 
 /** A tab bar element: a box with a tap script that presses a tab. */
 export function isTab(el: Element): boolean {
   return el.id.startsWith("Tab_") && !el.id.includes("~");
 }
 
-/** The tabs in screen order, left to right. */
+/** The tabs in screen order, left to right; the tab bar is part of the screen document, so it is found once. */
 export function tabsInOrder(rt: Runtime): HTMLElement[] {
-  const tabs = [...rt.doc.querySelectorAll<HTMLElement>('[id^="Tab_"]')].filter(isTab);
-  return tabs.sort((a, b) => stylePx(a.style.left) - stylePx(b.style.left));
+  if (!rt.a11y.tabs) {
+    const tabs = idsStartingWith(rt, "Tab_").filter(isTab);
+    rt.a11y.tabs = tabs.sort((a, b) => stylePx(a.style.left) - stylePx(b.style.left));
+  }
+  return rt.a11y.tabs;
 }
 
 export function isSelectedTab(rt: Runtime, tab: Element): boolean {
@@ -84,12 +73,12 @@ function acts(call: TapCall): boolean {
 function opensAddress(calls: TapCall[]): string | undefined {
   for (const c of calls) {
     const v = c.call === "clickedImageListItem" ? c.value : c.call === "submitForm" ? c.action : "";
-    if (/^(https?|rtsp):/i.test(v.trim())) return v.trim();
+    if (opensOutside(v)) return v.trim();
   }
   return undefined;
 }
 
-const textOf = (el: Element) => (el.textContent ?? "").replace(/\s+/g, " ").trim();
+export const textOf = (el: Element) => (el.textContent ?? "").replace(/\s+/g, " ").trim();
 
 /** A rendered row: a copy of a row template, its id suffixed with the feed row's id. */
 function isRenderedRow(el: Element | null): el is HTMLElement {
@@ -127,20 +116,22 @@ function captionOf(el: HTMLElement): HTMLElement | undefined {
   return undefined;
 }
 
-/** The name of a picture-only stop: what its picture means, or for a sponsor or a link, the address. */
+/** The name of a picture-only stop: what its picture means, or for a link, its address. */
 function pictureName(rt: Runtime, el: HTMLElement, address: string | undefined): string | undefined {
+  const { pictureNames, addressWords } = rt.profile.labels;
   const picture = el.style.backgroundImage + ((el as HTMLImageElement).src ?? "");
-  for (const [pattern, key] of PICTURE_MEANINGS) if (pattern.test(picture)) return a11yText(rt, key);
+  for (const [pattern, name] of pictureNames) if (pattern.test(picture)) return say(rt, name);
   if (!address) return undefined;
   const shown = address.replace(/^[a-z]+:\/\//i, "").replace(/\/$/, "");
-  return el.id.startsWith("Image_Ad") ? a11yText(rt, "sponsor") + shown : shown;
+  const word = addressWords.find(([prefix]) => el.id.startsWith(prefix))?.[1];
+  return word === undefined ? shown : say(rt, word) + shown;
 }
 
-function setAttr(el: Element, name: string, value: string): void {
+export function setAttr(el: Element, name: string, value: string): void {
   if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
-function dropAttrs(el: Element, ...names: string[]): void {
+export function dropAttrs(el: Element, ...names: string[]): void {
   for (const n of names) if (el.hasAttribute(n)) el.removeAttribute(n);
 }
 
@@ -171,6 +162,7 @@ function labelStop(rt: Runtime, el: HTMLElement): HTMLElement | null {
 
 /** Roles of the parts that never change: the main landmark, the dialog, the panels and their headings. */
 function labelStatic(rt: Runtime): void {
+  const { plainPanels, panelNames } = rt.profile.labels;
   const main = byId(rt, "contentPanel");
   if (main) setAttr(main, "role", "main");
   const dialog = byId(rt, "optionDialog");
@@ -203,19 +195,22 @@ function labelStatic(rt: Runtime): void {
       setAttr(el, "aria-labelledby", tab.id);
     }
   }
-  for (const panel of rt.doc.querySelectorAll<HTMLElement>('[id^="Panel_"]')) {
-    if (panel.id === "Panel_Root" || panel.id === "Panel_Empty" || tabPanels.has(panel.id)) continue;
+  const overlays: HTMLElement[] = [];
+  for (const panel of idsStartingWith(rt, "Panel_")) {
+    if (plainPanels.includes(panel.id) || tabPanels.has(panel.id)) continue;
+    overlays.push(panel);
     setAttr(panel, "role", "region");
     setAttr(panel, "tabindex", "-1");
     const heading = panel.querySelector(":scope > .heading");
-    const named = PANEL_NAMES[panel.id];
+    const named = panelNames[panel.id];
     if (heading) setAttr(panel, "aria-labelledby", heading.id);
-    else if (named) setAttr(panel, "aria-label", a11yText(rt, named));
+    else if (named) setAttr(panel, "aria-label", say(rt, named));
   }
+  rt.a11y.overlayPanels = overlays;
 }
 
 /** The tab list: an owner of the tabs in screen order, which stay where they are in the document. */
-function labelTabs(rt: Runtime): void {
+export function labelTabs(rt: Runtime): void {
   const tabs = tabsInOrder(rt);
   let list = rt.doc.querySelector<HTMLElement>('body > [role="navigation"] > [role="tablist"]');
   if (!list) {
@@ -230,7 +225,7 @@ function labelTabs(rt: Runtime): void {
     rt.doc.body.appendChild(nav);
   }
   setAttr(list, "aria-owns", tabs.map((t) => t.id).join(" "));
-  setAttr(list, "aria-label", a11yText(rt, "tabs"));
+  setAttr(list, "aria-label", say(rt, rt.profile.labels.tabList));
   const selected = tabs.find((t) => isSelectedTab(rt, t)) ?? tabs[0];
   for (const tab of tabs) {
     setAttr(tab, "role", "tab");
@@ -239,13 +234,8 @@ function labelTabs(rt: Runtime): void {
   }
 }
 
-/** The digit a packaged digit picture shows ("digit_7.png", "fund_7.png"); "" for a blank. */
-function digitOf(el: HTMLElement): string {
-  return /(?:digit|fund)_(\d)\.png/.exec(el.style.backgroundImage)?.[1] ?? "";
-}
-
-/** Cells of a row whose id key starts with `prefix`, left to right. */
-function cellsLeftToRight(row: HTMLElement, test: (key: string) => boolean): HTMLElement[] {
+/** Cells of a row whose id key (the id before "~") passes `test`, left to right. */
+export function cellsLeftToRight(row: HTMLElement, test: (key: string) => boolean): HTMLElement[] {
   const cells = [...row.children].filter((c) => test(c.id.split("~")[0])) as HTMLElement[];
   return cells.sort((a, b) => stylePx(a.style.left) - stylePx(b.style.left));
 }
@@ -254,7 +244,7 @@ function cellsLeftToRight(row: HTMLElement, test: (key: string) => boolean): HTM
  * Reads a group of pictures and text cells as one text, the first of them an image with that text as its
  * name and the rest hidden. An empty text hides them all.
  */
-function readAsOne(cells: HTMLElement[], text: string): void {
+export function readAsOne(cells: HTMLElement[], text: string): void {
   cells.forEach((cell, i) => {
     if (i === 0 && text !== "") {
       dropAttrs(cell, "aria-hidden");
@@ -265,46 +255,6 @@ function readAsOne(cells: HTMLElement[], text: string): void {
       setAttr(cell, "aria-hidden", "true");
     }
   });
-}
-
-/** The winning number of a last-draw row, read once; its text cell is announced when the draw is new. */
-function labelLastDraw(rt: Runtime, row: HTMLElement): void {
-  const balls = cellsLeftToRight(row, (k) => /^Image_5050_\d$/.test(k));
-  const digits = balls.map(digitOf).join("");
-  const label = [...row.children].find((c) => c.id.startsWith("Label_5050WinNumber"));
-  const labelText = label ? textOf(label) : "";
-  // When the row's own text already says the number, the balls are decoration.
-  readAsOne(balls, digits === "" || labelText.includes(digits) ? "" : a11yText(rt, "winning") + digits);
-  const draw = `${textOf(row)} ${digits}`;
-  const last = rt.a11y.lastDraw;
-  rt.a11y.lastDraw = { venue: rt.subAppId, draw };
-  if (last && last.venue === rt.subAppId && last.draw !== draw && isRendered(row)) {
-    announce(
-      rt,
-      a11yText(rt, "newDraw") + (labelText.includes(digits) ? labelText : a11yText(rt, "winning") + digits),
-    );
-  }
-}
-
-/** The fund totals of a funds row: "Venue: $" with its digit pictures and commas, read as one text. */
-function labelFunds(row: HTMLElement): void {
-  for (const [line, title] of [
-    ["1", "Label_VenueTitle"],
-    ["2", "Label_TotalTitle"],
-  ] as const) {
-    const cells = cellsLeftToRight(
-      row,
-      (k) => k === title || k.startsWith(`Image_5050_${line}_`) || k.startsWith(`Label_Comma${line}`),
-    );
-    let text = "";
-    let number = "";
-    for (const cell of cells) {
-      if (cell.id.startsWith("Image_")) number += digitOf(cell);
-      else if (cell.id.startsWith("Label_Comma")) number += number === "" ? "" : textOf(cell);
-      else text += textOf(cell);
-    }
-    readAsOne(cells, number === "" ? "" : text + number);
-  }
 }
 
 /** Says `text` in the polite live region. */
@@ -321,21 +271,19 @@ export function announce(rt: Runtime, text: string): void {
   region.textContent = text;
 }
 
-/** The whole labelling pass. */
-/** Marks the rows this pass made inert for lying under a newer copy of themselves. */
-const UNDER_ATTR = "data-a11y-under";
-
 /**
  * A table drawn again by a feed that opens panels keeps its old rows under the new ones, with the same ids
  * (the render stacks the new rows over them). Only the top copy of a row is seen; the copies beneath are made
  * inert, so that neither the Tab key nor a screen reader meets a row twice.
  */
-function hideCoveredRows(rt: Runtime): void {
+function hideCoveredRows(table: Element): void {
   const top = new Map<string, HTMLElement>();
   const under = new Set<HTMLElement>();
-  for (const row of rt.doc.querySelectorAll<HTMLElement>('[id^="TableRow_"][id*="~"]')) {
+  for (const c of table.children) {
+    const row = c as HTMLElement;
+    if (!isRenderedRow(row)) continue;
     const other = top.get(row.id);
-    if (!other || other.parentElement !== row.parentElement) {
+    if (!other) {
       top.set(row.id, row);
       continue;
     }
@@ -344,36 +292,100 @@ function hideCoveredRows(rt: Runtime): void {
     under.add(below);
     top.set(row.id, above);
   }
-  for (const row of under) {
-    if (!row.hasAttribute(UNDER_ATTR)) {
-      row.setAttribute(UNDER_ATTR, "");
-      row.setAttribute("inert", "");
-    }
-  }
-  for (const row of rt.doc.querySelectorAll<HTMLElement>(`[${UNDER_ATTR}]`)) {
-    if (!under.has(row)) {
-      row.removeAttribute(UNDER_ATTR);
-      row.removeAttribute("inert");
-    }
+  for (const row of under) setInert(row, "under", true);
+  for (const c of table.children) if (!under.has(c as HTMLElement)) setInert(c, "under", false);
+}
+
+/** Elements inside `root`, itself included, that match `selector`. */
+function within(root: Element, selector: string): Element[] {
+  const found = [...root.querySelectorAll(selector)];
+  return root.matches(selector) ? [root, ...found] : found;
+}
+
+/** A scroller with text and no focus stop of its own inside becomes one, so that it can be scrolled by keys. */
+function labelScroller(scroller: HTMLElement): void {
+  const wanted =
+    isRendered(scroller) &&
+    scroller.scrollHeight > scroller.clientHeight + 1 &&
+    ![...scroller.querySelectorAll(FOCUSABLE)].some(isRendered);
+  if (wanted && !scroller.hasAttribute("tabindex")) {
+    scroller.setAttribute("tabindex", "0");
+    scroller.setAttribute(SCROLL_STOP_ATTR, "");
+  } else if (!wanted && scroller.hasAttribute(SCROLL_STOP_ATTR)) {
+    scroller.removeAttribute("tabindex");
+    scroller.removeAttribute(SCROLL_STOP_ATTR);
   }
 }
 
+/**
+ * Labels what lies inside each root. A cell's stop and name depend on its row's other cells, so a root that
+ * is a cell is widened to its parent; a row's stacking depends on its table's other rows.
+ */
+export function labelSubtrees(rt: Runtime, roots: Iterable<Element>): void {
+  const scopes = new Set<Element>();
+  for (const root of roots) {
+    if (!root.isConnected) continue;
+    const row = root.closest(RENDERED_ROW);
+    const parent = root.parentElement;
+    const wide = root === rt.doc.body || !parent || parent === rt.doc.body;
+    scopes.add(row ?? (wide ? root : parent));
+  }
+  // A scope inside another is labelled with it.
+  const outer = [...scopes].filter((s) => ![...scopes].some((o) => o !== s && o.contains(s)));
+  const tables = new Set<Element>();
+  const scrollers = new Set<HTMLElement>();
+  const rows = new Set<HTMLElement>();
+  for (const scope of outer) {
+    const stops = new Set<Element>();
+    for (const el of within(scope, `[${TAP_SCRIPT_ATTR}]`) as HTMLElement[]) {
+      if (isTab(el)) continue;
+      const stop = labelStop(rt, el);
+      if (stop) stops.add(stop);
+    }
+    // A stop whose action has gone (a cell given a blank action) is a stop no more.
+    for (const el of within(scope, `[${STOP_ATTR}]`)) {
+      if (!stops.has(el)) dropAttrs(el, STOP_ATTR, "role", "tabindex", "aria-label", "aria-labelledby");
+    }
+    for (const row of within(scope, RENDERED_ROW) as HTMLElement[]) {
+      rows.add(row);
+      if (row.parentElement) tables.add(row.parentElement);
+    }
+    // Rows taken away can release the copies they covered.
+    tables.add(scope);
+    for (const under of inertFor(scope, "under")) if (under.parentElement) tables.add(under.parentElement);
+    const around = scope.closest<HTMLElement>(SCROLLER);
+    if (around) scrollers.add(around);
+    for (const s of within(scope, SCROLLER) as HTMLElement[]) scrollers.add(s);
+  }
+  for (const table of tables) hideCoveredRows(table);
+  for (const scroller of scrollers) labelScroller(scroller);
+  const labellers = rt.profile.labels.rows;
+  if (rows.size === 0 || labellers.length === 0) return;
+  const kit: LabelKit = {
+    say: (text) => say(rt, text),
+    textOf,
+    isRendered,
+    cellsLeftToRight,
+    readAsOne,
+    announce: (text) => announce(rt, text),
+  };
+  for (const row of rows) {
+    const template = row.id.slice(0, row.id.indexOf("~"));
+    for (const l of labellers) if (l.template === template) l.label(rt, row, kit);
+  }
+}
+
+/** The scrollers inside `el`, checked again when it is shown or hidden. */
+export function labelScrollersIn(el: Element): void {
+  for (const s of within(el, SCROLLER) as HTMLElement[]) labelScroller(s);
+}
+
+/** The whole labelling pass: the fixed parts, the tab list and every subtree. Also run when the language
+ * changes, as the names follow it. */
 export function labelDocument(rt: Runtime): void {
   if (rt.doc.documentElement.lang !== rt.lang) rt.doc.documentElement.lang = rt.lang;
+  rt.a11y.labelledLang = rt.lang;
   labelStatic(rt);
   labelTabs(rt);
-  hideCoveredRows(rt);
-  const stops = new Set<Element>();
-  for (const el of rt.doc.querySelectorAll<HTMLElement>(`[${TAP_SCRIPT_ATTR}]`)) {
-    if (isTab(el)) continue;
-    const stop = labelStop(rt, el);
-    if (stop) stops.add(stop);
-  }
-  // A stop whose action has gone (a cell given a blank action) is a stop no more.
-  for (const el of rt.doc.querySelectorAll(`[${STOP_ATTR}]`)) {
-    if (!stops.has(el)) dropAttrs(el, STOP_ATTR, "role", "tabindex", "aria-label", "aria-labelledby");
-  }
-  for (const row of rt.doc.querySelectorAll<HTMLElement>('[id^="TableRow_5050Team~"]'))
-    labelLastDraw(rt, row);
-  for (const row of rt.doc.querySelectorAll<HTMLElement>('[id^="TableRow_5050Charity~"]')) labelFunds(row);
+  labelSubtrees(rt, [rt.doc.body]);
 }

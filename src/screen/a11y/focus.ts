@@ -1,62 +1,25 @@
-// Keyboard focus. One observer watches the document for new rows and tap scripts and for panels, tab
-// highlights and the option dialog being shown or hidden; after each batch of changes it runs the labelling
-// pass (accessibility.ts) and then puts focus where a keyboard user expects it:
+// Keyboard focus, put where a keyboard user expects it after each batch of changes:
 // - an overlay panel that opens takes focus, and gives it back to the element that had it when it closes;
 // - what an overlay covers (the panel beneath it, the tab bar under the venue picker) is inert meanwhile;
 // - the option dialog makes the rest of the app inert and holds focus: Tab and Shift+Tab cycle inside it
 //   (Escape is the back button, which cancels it);
 // - the arrow keys, Home and End move between tabs in the tab list.
 
-import type { Runtime } from "../runtime.ts";
-import { isRendered, isTab, labelDocument, tabsInOrder } from "./accessibility.ts";
-import { byId, idsStartingWith, stylePx, zIndexOf } from "./elements.ts";
-import { TAP_SCRIPT_ATTR } from "./tapScript.ts";
+import type { Runtime } from "../../runtime.ts";
+import { byId, stylePx, zIndexOf } from "../elements.ts";
+import { setInert } from "./inert.ts";
+import { FOCUSABLE, isRendered, isTab, tabsInOrder } from "./labels.ts";
 
-/** Marks what this module made inert, so that only that is released. */
-const COVERED_ATTR = "data-a11y-covered";
-/** Marks scrollers made focus stops because nothing inside them is one. */
-const SCROLL_STOP_ATTR = "data-a11y-scroll";
-const FOCUSABLE =
-  '[tabindex]:not([tabindex="-1"]), a[href], button, input:not([type="hidden"]), select, textarea';
-
-/** Starts the observer and the focus keys, once per runtime, and runs the first pass. */
-export function installAccessibility(rt: Runtime): void {
-  const Observer = rt.doc.defaultView?.MutationObserver;
-  if (rt.a11y.observer || !Observer) return;
-  const observer = new Observer(() => refreshAccessibility(rt));
-  observer.observe(rt.doc.body, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: [TAP_SCRIPT_ATTR],
-  });
-  const watched = [
-    ...idsStartingWith(rt, "Panel_"),
-    ...idsStartingWith(rt, "SelectedTab_"),
-    byId(rt, "optionDialog"),
-  ];
-  for (const el of watched) if (el) observer.observe(el, { attributes: true, attributeFilter: ["style"] });
-  rt.a11y.observer = observer;
-  rt.doc.addEventListener("keydown", (e) => focusKeys(rt, e), true);
-  rt.doc.addEventListener("focusin", (e) => {
-    rt.a11y.lastFocusId = (e.target as Element | null)?.id || undefined;
-  });
-  refreshAccessibility(rt);
-}
-
-/** The labelling pass and the focus follow-up; also what the observer runs. */
-export function refreshAccessibility(rt: Runtime): void {
-  labelDocument(rt);
+/** The focus follow-ups of one batch of changes. */
+export function followFocus(rt: Runtime): void {
   followTabs(rt);
   followOverlays(rt);
   followDialog(rt);
-  labelScrollers(rt);
 }
 
 /** The overlay panels (panels that are not a tab's) shown now, lowest first. */
 function shownOverlays(rt: Runtime): HTMLElement[] {
-  const overlays = [...rt.doc.querySelectorAll<HTMLElement>('[id^="Panel_"][role="region"]')];
-  return overlays.filter(isRendered).sort((a, b) => zIndexOf(a) - zIndexOf(b));
+  return rt.a11y.overlayPanels.filter(isRendered).sort((a, b) => zIndexOf(a) - zIndexOf(b));
 }
 
 function active(rt: Runtime): Element | null {
@@ -138,24 +101,15 @@ function covers(top: HTMLElement, el: HTMLElement): boolean {
   );
 }
 
-function setCovered(el: HTMLElement, covered: boolean): void {
-  if (covered && !el.hasAttribute("inert")) {
-    el.setAttribute("inert", "");
-    el.setAttribute(COVERED_ATTR, "");
-  } else if (!covered && el.hasAttribute(COVERED_ATTR)) {
-    el.removeAttribute("inert");
-    el.removeAttribute(COVERED_ATTR);
-  }
-}
-
 /** Makes the panels and tabs that the top overlay covers inert, and releases what it no longer covers. */
 function coverBeneath(rt: Runtime, top: HTMLElement | undefined): void {
-  const root = byId(rt, "Panel_Root");
+  const root = byId(rt, rt.profile.labels.rootPanel);
   if (!root) return;
   for (const c of root.children) {
     const el = c as HTMLElement;
     if (!(el.id.startsWith("Panel_") || isTab(el))) continue;
-    setCovered(el, !!top && el !== top && zIndexOf(el) <= zIndexOf(top) && isRendered(el) && covers(top, el));
+    const covered = !!top && el !== top && zIndexOf(el) <= zIndexOf(top) && isRendered(el) && covers(top, el);
+    setInert(el, "covered", covered);
   }
 }
 
@@ -166,35 +120,18 @@ function followDialog(rt: Runtime): void {
   const open = isRendered(dialog);
   if (open && rt.a11y.dialogOpener === undefined) {
     rt.a11y.dialogOpener = active(rt);
-    setCovered(content, true);
+    setInert(content, "dialog", true);
     tryFocus(rt, byId(rt, "optionItem"));
   } else if (!open && rt.a11y.dialogOpener !== undefined) {
     const opener = rt.a11y.dialogOpener;
     rt.a11y.dialogOpener = undefined;
-    setCovered(content, false);
+    setInert(content, "dialog", false);
     if (!tryFocus(rt, opener)) focusHome(rt);
   }
 }
 
-/** A scroller with text and no focus stop of its own inside becomes one, so that it can be scrolled by keys. */
-function labelScrollers(rt: Runtime): void {
-  for (const scroller of rt.doc.querySelectorAll<HTMLElement>('[id^="scrollerTable_"]')) {
-    const wanted =
-      isRendered(scroller) &&
-      scroller.scrollHeight > scroller.clientHeight + 1 &&
-      ![...scroller.querySelectorAll(FOCUSABLE)].some(isRendered);
-    if (wanted && !scroller.hasAttribute("tabindex")) {
-      scroller.setAttribute("tabindex", "0");
-      scroller.setAttribute(SCROLL_STOP_ATTR, "");
-    } else if (!wanted && scroller.hasAttribute(SCROLL_STOP_ATTR)) {
-      scroller.removeAttribute("tabindex");
-      scroller.removeAttribute(SCROLL_STOP_ATTR);
-    }
-  }
-}
-
 /** Tab and Shift+Tab inside the option dialog; arrows, Home and End in the tab list. */
-function focusKeys(rt: Runtime, event: KeyboardEvent): void {
+export function focusKeys(rt: Runtime, event: KeyboardEvent): void {
   if (event.key === "Tab") {
     const dialog = byId(rt, "optionDialog");
     if (!dialog || !isRendered(dialog)) return;

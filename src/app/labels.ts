@@ -1,0 +1,70 @@
+// What this app tells the labelling about its screen document: the names of its picture-only buttons and
+// unnamed panels, and its rows read in a way of their own (the winning-number balls and the fund digits are
+// read as one number; a new draw on Home is announced once).
+
+import type { Runtime } from "../runtime.ts";
+import type { LabelKit, LabelProfile } from "../screen/a11y/types.ts";
+
+const WINNING = "Winning number ~Numéro gagnant ";
+const NEW_DRAW = "New draw: ~Nouveau tirage : ";
+
+/** The digit a packaged digit picture shows ("digit_7.png", "fund_7.png"); "" for a blank. */
+function digitOf(el: HTMLElement): string {
+  return /(?:digit|fund)_(\d)\.png/.exec(el.style.backgroundImage)?.[1] ?? "";
+}
+
+/** The winning number of a last-draw row, read once; its text cell is announced when the draw is new. */
+function labelLastDraw(rt: Runtime, row: HTMLElement, kit: LabelKit): void {
+  const { say, textOf } = kit;
+  const balls = kit.cellsLeftToRight(row, (k) => /^Image_5050_\d$/.test(k));
+  const digits = balls.map(digitOf).join("");
+  const label = [...row.children].find((c) => c.id.startsWith("Label_5050WinNumber"));
+  const labelText = label ? textOf(label) : "";
+  // When the row's own text already says the number, the balls are decoration.
+  kit.readAsOne(balls, digits === "" || labelText.includes(digits) ? "" : say(WINNING) + digits);
+  const draw = `${textOf(row)} ${digits}`;
+  const last = rt.lastDraw;
+  rt.lastDraw = { venue: rt.subAppId, draw };
+  if (last && last.venue === rt.subAppId && last.draw !== draw && kit.isRendered(row)) {
+    kit.announce(say(NEW_DRAW) + (labelText.includes(digits) ? labelText : say(WINNING) + digits));
+  }
+}
+
+/** The fund totals of a funds row: "Venue: $" with its digit pictures and commas, read as one text. */
+function labelFunds(_rt: Runtime, row: HTMLElement, { cellsLeftToRight, readAsOne, textOf }: LabelKit): void {
+  for (const [line, title] of [
+    ["1", "Label_VenueTitle"],
+    ["2", "Label_TotalTitle"],
+  ] as const) {
+    const cells = cellsLeftToRight(
+      row,
+      (k) => k === title || k.startsWith(`Image_5050_${line}_`) || k.startsWith(`Label_Comma${line}`),
+    );
+    let text = "";
+    let number = "";
+    for (const cell of cells) {
+      if (cell.id.startsWith("Image_")) number += digitOf(cell);
+      else if (cell.id.startsWith("Label_Comma")) number += number === "" ? "" : textOf(cell);
+      else text += textOf(cell);
+    }
+    readAsOne(cells, number === "" ? "" : text + number);
+  }
+}
+
+export const APP_LABELLING: LabelProfile = {
+  rootPanel: "Panel_Root",
+  plainPanels: ["Panel_Root", "Panel_Empty"],
+  tabList: "Sections~Sections",
+  panelNames: { Panel_Quib: "Messages~Messages" },
+  pictureNames: [
+    [/black_back_nav/, "Back~Retour"],
+    [/refreshIcon/, "Refresh~Actualiser"],
+    [/label=website/, "Website~Site web"],
+    [/label=donate/, "Donate~Faire un don"],
+  ],
+  addressWords: [["Image_Ad", "Sponsor: ~Commanditaire : "]],
+  rows: [
+    { template: "TableRow_5050Team", label: labelLastDraw },
+    { template: "TableRow_5050Charity", label: labelFunds },
+  ],
+};
