@@ -20,7 +20,11 @@ import {
   type Venue,
 } from "../data/dataSet.ts";
 import { money } from "../texts.ts";
+import { type Actor, SERVER_ACTOR } from "./audit.ts";
+import { audited, write } from "./changes.ts";
 import type { Database, Queryable } from "./connection.ts";
+
+export { write };
 
 const localized = (en: string, fr: string): Localized => (en === fr ? en : { en, fr });
 const both = (text: Localized): [string, string] =>
@@ -57,6 +61,26 @@ function pickerTree(rows: PickerRow[]): TreeNode[] {
   }
   return list(null);
 }
+
+interface DrawRow {
+  id: string;
+  drawn_at: string;
+  event: string;
+  versus: string;
+  winning_number: string;
+  pot_cents: string;
+}
+
+const DRAW_COLUMNS = "id, drawn_at, event, versus, winning_number, pot_cents::text AS pot_cents";
+
+const drawOf = (d: DrawRow): Draw => ({
+  id: d.id,
+  date: d.drawn_at,
+  event: d.event,
+  versus: d.versus,
+  winningNumber: d.winning_number,
+  potCents: Number(d.pot_cents),
+});
 
 /** The whole data set as of one moment, with the data version it belongs to. */
 export async function readDataSet(db: Database): Promise<{ version: number; data: DataSet }> {
@@ -107,26 +131,10 @@ export async function readDataSet(db: Database): Promise<{ version: number; data
         draws: [],
       };
     }
-    for (const d of await q.query<{
-      venue_id: string;
-      id: string;
-      drawn_at: string;
-      event: string;
-      versus: string;
-      winning_number: string;
-      pot_cents: string;
-    }>(
-      `SELECT venue_id, id, drawn_at, event, versus, winning_number, pot_cents::text AS pot_cents
-       FROM draws ORDER BY venue_id, drawn_at, id`,
+    for (const d of await q.query<DrawRow & { venue_id: string }>(
+      `SELECT venue_id, ${DRAW_COLUMNS} FROM draws ORDER BY venue_id, drawn_at, id`,
     )) {
-      venues[d.venue_id].draws.push({
-        id: d.id,
-        date: d.drawn_at,
-        event: d.event,
-        versus: d.versus,
-        winningNumber: d.winning_number,
-        potCents: Number(d.pot_cents),
-      });
+      venues[d.venue_id].draws.push(drawOf(d));
     }
     const regions = pickerTree(
       await q.query<PickerRow>(
@@ -210,24 +218,6 @@ export async function listMessages(q: Queryable, venueId: string, max = 200): Pr
 
 // Writing.
 
-/**
- * Runs `fn` in one transaction; with `changesFeeds` the data version goes up in it. The connection then
- * counts the write, so this process's caches see it at once.
- */
-export async function write<T>(
-  db: Database,
-  changesFeeds: boolean,
-  fn: (q: Queryable) => Promise<T>,
-): Promise<T> {
-  const result = await db.transaction(async (q) => {
-    const r = await fn(q);
-    if (changesFeeds) await q.query("UPDATE data_version SET version = version + 1");
-    return r;
-  });
-  db.noteWrite();
-  return result;
-}
-
 export async function requireVenue(q: Queryable, venueId: string): Promise<void> {
   const rows = await q.query("SELECT 1 FROM venues WHERE id = $1", [venueId]);
   if (rows.length === 0) throw new DataError(`unknown venue ${venueId}`);
@@ -236,9 +226,23 @@ export async function requireVenue(q: Queryable, venueId: string): Promise<void>
 /** A draw as the operator enters it; without an id, the next free number is given. */
 export type NewDraw = Omit<Draw, "id"> & { id?: string };
 
+/** A stored draw as the data set has it, locked for the change that reads it; undefined when none. */
+async function drawForChange(q: Queryable, venueId: string, id: string): Promise<Draw | undefined> {
+  const [d] = await q.query<DrawRow>(
+    `SELECT ${DRAW_COLUMNS} FROM draws WHERE venue_id = $1 AND id = $2 FOR UPDATE`,
+    [venueId, id],
+  );
+  return d && drawOf(d);
+}
+
 /** Records a draw at a venue; resolves to the draw's id. It shows at the phones' next Home poll. */
-export async function recordDraw(db: Database, venueId: string, draw: NewDraw): Promise<string> {
-  return write(db, true, async (q) => {
+export async function recordDraw(
+  db: Database,
+  venueId: string,
+  draw: NewDraw,
+  by: Actor = SERVER_ACTOR,
+): Promise<string> {
+  return audited(db, by, true, async (q) => {
     await requireVenue(q, venueId);
     let id = draw.id;
     if (id === undefined) {
@@ -252,7 +256,10 @@ export async function recordDraw(db: Database, venueId: string, draw: NewDraw): 
     const taken = await q.query("SELECT 1 FROM draws WHERE venue_id = $1 AND id = $2", [venueId, id]);
     if (taken.length > 0) throw new DataError(`venue ${venueId} already has a draw ${id}`);
     await insertDraw(q, venueId, full);
-    return id;
+    return {
+      change: { kind: "draw.record", venue: venueId, subject: `draw ${id}`, before: null, after: full },
+      result: id,
+    };
   });
 }
 
@@ -265,24 +272,61 @@ async function insertDraw(q: Queryable, venueId: string, d: Draw): Promise<void>
 }
 
 /** Corrects a recorded draw: every field but its id. */
-export async function correctDraw(db: Database, venueId: string, draw: Draw): Promise<void> {
+export async function correctDraw(
+  db: Database,
+  venueId: string,
+  draw: Draw,
+  by: Actor = SERVER_ACTOR,
+): Promise<void> {
   checkDraw(draw, `venue ${venueId} draw ${draw.id}`);
-  await write(db, true, async (q) => {
-    const rows = await q.query(
+  await audited(db, by, true, async (q) => {
+    const before = await drawForChange(q, venueId, draw.id);
+    if (!before) throw new DataError(`venue ${venueId} has no draw ${draw.id}`);
+    await q.query(
       `UPDATE draws SET drawn_at = $3, event = $4, versus = $5, winning_number = $6, pot_cents = $7
-       WHERE venue_id = $1 AND id = $2 RETURNING id`,
+       WHERE venue_id = $1 AND id = $2`,
       [venueId, draw.id, draw.date, draw.event, draw.versus, draw.winningNumber, draw.potCents],
     );
-    if (rows.length === 0) throw new DataError(`venue ${venueId} has no draw ${draw.id}`);
+    return {
+      change: { kind: "draw.correct", venue: venueId, subject: `draw ${draw.id}`, before, after: draw },
+      result: undefined,
+    };
   });
 }
 
+/** The cents a venue had raised before its recorded draws, locked for the change that reads it. */
+async function fundsBeforeForChange(q: Queryable, venueId: string): Promise<number> {
+  const [row] = await q.query<{ cents: string }>(
+    "SELECT funds_before_cents::text AS cents FROM venues WHERE id = $1 FOR UPDATE",
+    [venueId],
+  );
+  if (!row) throw new DataError(`unknown venue ${venueId}`);
+  return Number(row.cents);
+}
+
+const fundsChange = (venueId: string, before: number, after: number) => ({
+  change: {
+    kind: "funds.set" as const,
+    venue: venueId,
+    subject: "funds raised before the recorded draws",
+    before: { fundsBeforeCents: before },
+    after: { fundsBeforeCents: after },
+  },
+  result: undefined,
+});
+
 /** Sets the cents raised at a venue before its recorded draws. */
-export async function setFundsBefore(db: Database, venueId: string, cents: number): Promise<void> {
+export async function setFundsBefore(
+  db: Database,
+  venueId: string,
+  cents: number,
+  by: Actor = SERVER_ACTOR,
+): Promise<void> {
   checkAmount(cents, `venue ${venueId} funds`);
-  await write(db, true, async (q) => {
-    await requireVenue(q, venueId);
+  await audited(db, by, true, async (q) => {
+    const before = await fundsBeforeForChange(q, venueId);
     await q.query("UPDATE venues SET funds_before_cents = $2 WHERE id = $1", [venueId, cents]);
+    return fundsChange(venueId, before, cents);
   });
 }
 
@@ -290,10 +334,15 @@ export async function setFundsBefore(db: Database, venueId: string, cents: numbe
  * Sets the funds raised at a venue in all, in cents: what came before the recorded draws becomes the total
  * less the charity's half of their pots, so it must be at least that half.
  */
-export async function setFundsRaised(db: Database, venueId: string, cents: number): Promise<void> {
+export async function setFundsRaised(
+  db: Database,
+  venueId: string,
+  cents: number,
+  by: Actor = SERVER_ACTOR,
+): Promise<void> {
   checkAmount(cents, `venue ${venueId} funds`);
-  await write(db, true, async (q) => {
-    await requireVenue(q, venueId);
+  await audited(db, by, true, async (q) => {
+    const before = await fundsBeforeForChange(q, venueId);
     const pots = await q.query<{ potCents: string }>(
       `SELECT pot_cents::text AS "potCents" FROM draws WHERE venue_id = $1 FOR UPDATE`,
       [venueId],
@@ -302,31 +351,69 @@ export async function setFundsRaised(db: Database, venueId: string, cents: numbe
     if (cents < share)
       throw new DataError(`the draws at venue ${venueId} alone have raised ${money(share, "en")}`);
     await q.query("UPDATE venues SET funds_before_cents = $2 WHERE id = $1", [venueId, cents - share]);
+    return fundsChange(venueId, before, cents - share);
   });
 }
 
-/** Sets the text about a charity (one text, or an English and a French one). */
-export async function setCharityAbout(db: Database, charityId: string, about: Localized): Promise<void> {
+/**
+ * Sets the text about a charity (one text, or an English and a French one). `venueId`: the venue whose page
+ * it was changed from, for the record.
+ */
+export async function setCharityAbout(
+  db: Database,
+  charityId: string,
+  about: Localized,
+  by: Actor = SERVER_ACTOR,
+  venueId: string | null = null,
+): Promise<void> {
   checkLocalized(about, `charity ${charityId} about`);
   const [en, fr] = both(about);
-  await write(db, true, async (q) => {
-    const rows = await q.query(
-      "UPDATE charities SET about_en = $2, about_fr = $3 WHERE id = $1 RETURNING id",
-      [charityId, en, fr],
+  await audited(db, by, true, async (q) => {
+    const [before] = await q.query<{ en: string; fr: string }>(
+      "SELECT about_en AS en, about_fr AS fr FROM charities WHERE id = $1 FOR UPDATE",
+      [charityId],
     );
-    if (rows.length === 0) throw new DataError(`unknown charity ${charityId}`);
+    if (!before) throw new DataError(`unknown charity ${charityId}`);
+    await q.query("UPDATE charities SET about_en = $2, about_fr = $3 WHERE id = $1", [charityId, en, fr]);
+    return {
+      change: {
+        kind: "charity.text",
+        venue: venueId,
+        subject: `charity ${charityId}`,
+        before,
+        after: { en, fr },
+      },
+      result: undefined,
+    };
   });
 }
 
 /** Hides a message from the walls (or shows it again). */
-export async function hideMessage(db: Database, messageId: string, hidden = true): Promise<void> {
+export async function hideMessage(
+  db: Database,
+  messageId: string,
+  hidden = true,
+  by: Actor = SERVER_ACTOR,
+): Promise<void> {
   // Like a posted message, no kept feed shows it: the data version stays.
-  await write(db, false, async (q) => {
-    const rows = await q.query("UPDATE messages SET hidden = $2 WHERE id = $1 RETURNING id", [
-      messageId,
-      hidden,
-    ]);
-    if (rows.length === 0) throw new DataError(`no message ${messageId}`);
+  await audited(db, by, false, async (q) => {
+    const [m] = await q.query<{ venue: string | null; user: string; text: string; hidden: boolean }>(
+      `SELECT venue_id AS venue, user_name AS "user", body AS text, hidden FROM messages WHERE id = $1 FOR UPDATE`,
+      [messageId],
+    );
+    if (!m) throw new DataError(`no message ${messageId}`);
+    await q.query("UPDATE messages SET hidden = $2 WHERE id = $1", [messageId, hidden]);
+    const shown = { user: m.user, text: m.text };
+    return {
+      change: {
+        kind: hidden ? "message.hide" : "message.show",
+        venue: m.venue,
+        subject: `message ${messageId}`,
+        before: { ...shown, hidden: m.hidden },
+        after: { ...shown, hidden },
+      },
+      result: undefined,
+    };
   });
 }
 

@@ -26,11 +26,14 @@ async function refusing<T>(write: Promise<T>): Promise<T> {
 export function databaseOperatorData(db: Database, cache: DataCache): OperatorData {
   return {
     current: async () => (await cache.current()).data,
-    recordDraw: (venueId, draw) => refusing(recordDraw(db, venueId, draw)),
-    correctDraw: (venueId, draw) => refusing(correctDraw(db, venueId, draw)),
-    setFundsRaised: (venueId, dollars) => refusing(setFundsRaised(db, venueId, dollars)),
-    setCharityAbout: (charityId, about) => refusing(setCharityAbout(db, charityId, about)),
+    recordDraw: (venueId, draw, by) => refusing(recordDraw(db, venueId, draw, by)),
+    correctDraw: (venueId, draw, by) => refusing(correctDraw(db, venueId, draw, by)),
+    setFundsRaised: (venueId, cents, by) => refusing(setFundsRaised(db, venueId, cents, by)),
+    setCharityAbout: async (venueId, about, by) => {
+      const { charity } = (await cache.current()).data.venues[venueId];
+      return refusing(setCharityAbout(db, charity, about, by, venueId));
+    },
     messages: (venueId) => listMessages(db, venueId),
-    hideMessage: (messageId, hidden) => refusing(hideMessage(db, messageId, hidden)),
+    hideMessage: (messageId, hidden, by) => refusing(hideMessage(db, messageId, hidden, by)),
   };
 }

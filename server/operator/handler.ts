@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { resolve } from "node:path";
 import { type DataSet, type Draw, isDayTime, isWinningNumber, own } from "../data/dataSet.ts";
+import type { Actor } from "../db/audit.ts";
 import type { WallMessage } from "../db/queries.ts";
 import { HttpError, Refused } from "../http/errors.ts";
 import { type Exchange, type Route, readForm, redirect, send } from "../http/pipeline.ts";
@@ -37,12 +38,12 @@ import type { OperatorSession, OperatorStore } from "./store.ts";
 /** What the operator reads and changes. Writes throw `Refused` for input the data may not hold. */
 export interface OperatorData {
   current(): Promise<DataSet>;
-  recordDraw(venueId: string, draw: Omit<Draw, "id">): Promise<string>;
-  correctDraw(venueId: string, draw: Draw): Promise<void>;
-  setFundsRaised(venueId: string, cents: number): Promise<void>;
-  setCharityAbout(charityId: string, about: { en: string; fr: string }): Promise<void>;
+  recordDraw(venueId: string, draw: Omit<Draw, "id">, by: Actor): Promise<string>;
+  correctDraw(venueId: string, draw: Draw, by: Actor): Promise<void>;
+  setFundsRaised(venueId: string, cents: number, by: Actor): Promise<void>;
+  setCharityAbout(venueId: string, about: { en: string; fr: string }, by: Actor): Promise<void>;
   messages(venueId: string): Promise<WallMessage[]>;
-  hideMessage(messageId: string, hidden: boolean): Promise<void>;
+  hideMessage(messageId: string, hidden: boolean, by: Actor): Promise<void>;
 }
 
 interface OperatorOptions {
@@ -120,6 +121,9 @@ function fromAnotherSite(req: IncomingMessage): boolean {
     return true;
   }
 }
+
+/** Who the session's changes are recorded as. */
+const actorOf = (_s: OperatorSession): Actor => ({ id: null, name: "operator" });
 
 const field = (form: URLSearchParams, name: string) => (form.get(name) ?? "").trim();
 
@@ -264,31 +268,32 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     const name = d.venues[venueId].name;
     const back = (done: string, to = `/operator/venue?id=${encodeURIComponent(venueId)}`) =>
       redirect(ex, `${to}&done=${done}`);
+    const by = actorOf(s);
     const again = (e: Refused, title: string, body: Html) =>
       show(ex, { title, csrf: s.csrf, notice: { text: e.message, bad: true } }, body, 400);
     try {
       switch (path) {
         case "/operator/draw/record":
-          await data.recordDraw(venueId, drawOf(drawFieldsFrom(form)));
+          await data.recordDraw(venueId, drawOf(drawFieldsFrom(form)), by);
           return back("recorded");
         case "/operator/draw/correct": {
           const f = drawFieldsFrom(form);
           if (!f.id) throw new HttpError(400, "The form names no draw.");
-          await data.correctDraw(venueId, { ...drawOf(f), id: f.id });
+          await data.correctDraw(venueId, { ...drawOf(f), id: f.id }, by);
           return back("corrected");
         }
         case "/operator/funds":
-          await data.setFundsRaised(venueId, centsTyped(field(form, "amount"), "The funds raised"));
+          await data.setFundsRaised(venueId, centsTyped(field(form, "amount"), "The funds raised"), by);
           return back("funds");
         case "/operator/charity": {
           const about = { en: field(form, "about_en"), fr: field(form, "about_fr") };
           if (!about.en || !about.fr) throw new Refused("Please write the text in both languages.");
-          await data.setCharityAbout(d.venues[venueId].charity, about);
+          await data.setCharityAbout(venueId, about, by);
           return back("charity");
         }
         case "/operator/message": {
           const hidden = field(form, "hidden") === "yes";
-          await data.hideMessage(field(form, "id"), hidden);
+          await data.hideMessage(field(form, "id"), hidden, by);
           return back(hidden ? "hidden" : "shown", `/operator/messages?venue=${encodeURIComponent(venueId)}`);
         }
         default:

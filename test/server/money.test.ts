@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { charityShare, venueFundsCents } from "../../server/data/dataSet.ts";
+import { openDatabase } from "../../server/db/connection.ts";
 import { migrate, migrations } from "../../server/db/migrate.ts";
 import { recordDraw, setFundsRaised } from "../../server/db/queries.ts";
 import { centsOfTyped, money } from "../../server/texts.ts";
-import { reopenableDatabase } from "./database.ts";
+import { onPostgres, reopenableDatabase } from "./database.ts";
 import { startServer, type TestServer } from "./fixture.ts";
 
 describe("amounts in cents", () => {
@@ -63,7 +64,8 @@ describe("the funds raised at a venue whose pots add up to an odd amount", () =>
 
 describe("the migration to cents", () => {
   it("turns every stored dollar into 100 cents, odd pots and large funds too", async () => {
-    const place = reopenableDatabase();
+    // A database of its own, empty: in memory on PGlite, a schema of its own on PostgreSQL.
+    const place = onPostgres ? reopenableDatabase() : { open: () => openDatabase(), drop: async () => {} };
     const db = await place.open();
     try {
       const all = migrations();
@@ -93,5 +95,5 @@ describe("the migration to cents", () => {
       await db.close();
       await place.drop();
     }
-  });
+  }, 30_000);
 });
