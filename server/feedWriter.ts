@@ -4,10 +4,15 @@
 // updateDate, rowId, the template value first in each row, no white space between a value's start tag and its
 // field element, and one text node or one CDATA section per field.
 
+import {
+  DATE_TIME,
+  ERROR_RESULT,
+  type FieldKind,
+  ROOT_START_TAG,
+  ROOT_TAG_LENGTH,
+  TEMPLATE_KEY,
+} from "../src/feeds/format.ts";
 import { escapeHtml, escapeXml } from "./escape.ts";
-
-export const FIELD_KINDS = ["url", "onClick", "selected", "textColor", "text"] as const;
-export type FieldKind = (typeof FIELD_KINDS)[number];
 
 export interface FeedValue {
   key: string;
@@ -26,7 +31,6 @@ export interface FeedRow {
 
 /** The server's offset from UTC in minutes, as every feed states it. Its width is part of the 58 characters. */
 const SERVER_OFFSET = -240;
-export const ROOT_TAG_LENGTH = 58;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
@@ -38,9 +42,6 @@ export function serverTime(ms: number): string {
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}`
   );
 }
-
-/** The form of every date of a feed: "YYYY-MM-DD HH:MM:SS.mmm". */
-export const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
 
 /** Completes "YYYY-MM-DD", "YYYY-MM-DD HH:MM" or "YYYY-MM-DD HH:MM:SS" to the millisecond form. */
 export function recordTime(text: string): string {
@@ -59,7 +60,8 @@ function fieldContent(value: string): string {
 /** The root start tag; throws if its width would not be 58 (a clock outside years 1000-9999). */
 export function rootStartTag(nowMs: number): string {
   const tag = `<data serverTime="${serverTime(nowMs)}" offset="${SERVER_OFFSET}" >`;
-  if (tag.length !== ROOT_TAG_LENGTH) throw new Error(`root start tag is ${tag.length} characters`);
+  if (tag.length !== ROOT_TAG_LENGTH || !ROOT_START_TAG.test(tag))
+    throw new Error(`root start tag is ${tag.length} characters`);
   return tag;
 }
 
@@ -80,10 +82,10 @@ export function writeFeedBody(rows: readonly FeedRow[]): string {
     if (!TEMPLATE_ID.test(row.template)) throw new Error(`bad template id: ${row.template}`);
     out.push(
       `<row recordDate="${escapeXml(recordTime(row.recordDate))}" updateDate="${escapeXml(recordTime(row.updateDate))}" rowId="${escapeXml(row.rowId)}">`,
-      `<value key="template">${row.template}</value>`,
+      `<value key="${TEMPLATE_KEY}">${row.template}</value>`,
     );
     for (const v of row.values) {
-      if (!KEY.test(v.key) || v.key === "template") throw new Error(`bad cell key: ${v.key}`);
+      if (!KEY.test(v.key) || v.key === TEMPLATE_KEY) throw new Error(`bad cell key: ${v.key}`);
       out.push(`<value key="${v.key}"><${v.kind}>${fieldContent(v.value)}</${v.kind}></value>`);
     }
     out.push("</row>");
@@ -94,7 +96,7 @@ export function writeFeedBody(rows: readonly FeedRow[]): string {
 
 /** The reply that marks an error; the app never renders a text that holds it. */
 export function errorReply(message: string): string {
-  return `<result>Error</result><message>${escapeXml(message)}</message>`;
+  return `${ERROR_RESULT}<message>${escapeXml(message)}</message>`;
 }
 
 /** Builds one row; values keep the order in which they are added. */

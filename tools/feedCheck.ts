@@ -4,8 +4,18 @@
 import { existsSync } from "node:fs";
 import { JSDOM } from "jsdom";
 import { SaxesParser } from "saxes";
-import { DATE_TIME, FIELD_KINDS, ROOT_TAG_LENGTH } from "../server/feedWriter.ts";
 import { fileInFolder } from "../server/fileInFolder.ts";
+import {
+  DATE_TIME,
+  EMPTY_FEED,
+  ERROR_RESULT,
+  FIELD_KINDS,
+  ROOT_START_TAG,
+  ROOT_TAG_LENGTH,
+  ROW_ATTRIBUTES,
+  ROW_ID_INDEX,
+  TEMPLATE_KEY,
+} from "../src/feeds/format.ts";
 
 export interface Problem {
   line: number;
@@ -45,8 +55,6 @@ type Node =
   | { type: "text" | "cdata" | "other"; value: string; line: number; col: number };
 type ElementNode = Extract<Node, { type: "element" }>;
 
-const ROOT_TAG = /^<data serverTime="\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}" offset="-?\d+" >/;
-const ROW_ATTRIBUTES = ["recordDate", "updateDate", "rowId"];
 const FIELD_KIND_SET = new Set<string>(FIELD_KINDS);
 
 /** Parses with positions; returns the root element or the first well-formedness error. */
@@ -124,14 +132,14 @@ export function checkFeed(text: string, options: CheckOptions = {}): Problem[] {
   const report = (at: { line: number; col: number }, message: string) =>
     problems.push({ line: at.line, col: at.col, message });
 
-  const errorAt = text.indexOf("<result>Error</result>");
+  const errorAt = text.indexOf(ERROR_RESULT);
   if (errorAt >= 0) report(positionOf(text, errorAt), "error reply: the app never renders a text holding it");
-  const emptyAt = text.indexOf("<data></data>");
-  if (emptyAt >= 0) report(positionOf(text, emptyAt), 'empty-feed marker "<data></data>": never cached');
+  const emptyAt = text.indexOf(EMPTY_FEED);
+  if (emptyAt >= 0) report(positionOf(text, emptyAt), `empty-feed marker "${EMPTY_FEED}": never cached`);
 
   const firstTag = text.slice(0, text.indexOf(">") + 1);
   if (errorAt < 0) {
-    if (!ROOT_TAG.test(text))
+    if (!ROOT_START_TAG.test(text))
       report(
         { line: 1, col: 1 },
         'root start tag is not of the form <data serverTime="YYYY-MM-DD HH:MM:SS.mmm" offset="N" >',
@@ -163,7 +171,7 @@ export function checkFeed(text: string, options: CheckOptions = {}): Problem[] {
 
 function checkRow(row: ElementNode, options: CheckOptions, report: (at: Node, m: string) => void): void {
   const names = row.attrs.map(([n]) => n);
-  if (row.attrs.length < 3)
+  if (row.attrs.length <= ROW_ID_INDEX)
     report(row, `row has ${row.attrs.length} attributes: a row with fewer than three ends the render`);
   else if (names.join(",") !== ROW_ATTRIBUTES.join(",")) {
     report(
@@ -172,10 +180,10 @@ function checkRow(row: ElementNode, options: CheckOptions, report: (at: Node, m:
     );
   }
   for (const [name, value] of row.attrs.slice(0, 2)) {
-    if (ROW_ATTRIBUTES.slice(0, 2).includes(name) && !DATE_TIME.test(value))
+    if (ROW_ATTRIBUTES.slice(0, ROW_ID_INDEX).some((n) => n === name) && !DATE_TIME.test(value))
       report(row, `${name} "${value}" is not of the form YYYY-MM-DD HH:MM:SS.mmm`);
   }
-  if (row.attrs[2] && row.attrs[2][1] === "") report(row, "empty rowId");
+  if (row.attrs[ROW_ID_INDEX] && row.attrs[ROW_ID_INDEX][1] === "") report(row, "empty rowId");
 
   const values = row.children.filter((c): c is ElementNode => c.type === "element");
   for (const c of row.children)
@@ -197,7 +205,7 @@ function checkRow(row: ElementNode, options: CheckOptions, report: (at: Node, m:
       );
     }
     const key = value.attrs[0][1];
-    if (key === "template") {
+    if (key === TEMPLATE_KEY) {
       if (i !== 0) report(value, "template value is not the first value of its row");
       else if (template !== undefined) report(value, "second template value in one row");
       template = checkTemplate(value, options, report);

@@ -4,7 +4,7 @@
 // figures derived from it.
 
 import { readFileSync } from "node:fs";
-import { DATE_TIME } from "../feedWriter.ts";
+import { DATE_TIME } from "../../src/feeds/format.ts";
 
 export type Lang = "en" | "fr";
 /** A text in both languages, or one text for both. */

@@ -6,11 +6,12 @@
 //   <list><item value="12">The Daily Paper</item><item value="14">Evening Post</item></list>
 // A reply holding "<result>Error</result>", one that is not XML, or no reply leaves the drop-down as it is.
 
+import { ERROR_RESULT } from "../feeds/format.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
 import { componentEncoded } from "../support/text.ts";
 import { parseFeed } from "../templates/reader.ts";
-import { ERROR_RESULT, fieldText } from "./fields.ts";
+import { fieldText } from "./fields.ts";
 import { ask } from "./server.ts";
 
 export interface DropDownEntry {

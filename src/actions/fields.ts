@@ -23,5 +23,3 @@ export function responseMessage(reply: string): string {
   const end = reply.indexOf("</message>", from);
   return end < 0 ? "" : reply.slice(from, end);
 }
-
-export const ERROR_RESULT = "<result>Error</result>";

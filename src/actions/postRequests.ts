@@ -4,11 +4,12 @@
 // Text typed by the user goes into the query component-encoded, so that "&", "#", "+" or "%" in it reach
 // the server as typed and cannot add parameters or cut off the URL trailer.
 
+import { ERROR_RESULT } from "../feeds/format.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, idsStartingWith, rowSuffix } from "../screen/elements.ts";
 import { componentEncoded, replaceFirst, uriEncoded } from "../support/text.ts";
 import { selectedLook } from "../templates/binding.ts";
-import { ERROR_RESULT, fieldText, responseMessage } from "./fields.ts";
+import { fieldText, responseMessage } from "./fields.ts";
 import { ask, loadFeed } from "./server.ts";
 import { requireArg, StepFailure, type Verb, type VerbOutcome } from "./verbs.ts";
 

@@ -7,6 +7,7 @@ import { hashCode } from "../support/text.ts";
 import { parseFeed } from "../templates/reader.ts";
 import { updateTemplate } from "../templates/renderer.ts";
 import { rememberEntry } from "./bounded.ts";
+import { EMPTY_FEED } from "./format.ts";
 
 /** Endpoints and the packaged seed files that prime their entries, in the order they are loaded. */
 export const SEED_FEEDS: readonly (readonly [endpoint: string, fileName: string])[] = [
@@ -99,7 +100,7 @@ function writeEntry(rt: Runtime, key: string, xml: string): void {
  * A caller that has parsed the text already says whether it was well-formed, which spares a second parse.
  */
 export function cacheXml(rt: Runtime, url: string, xml: string, wellFormed?: boolean): void {
-  if (xml.includes("<data></data>")) return;
+  if (xml.includes(EMPTY_FEED)) return;
   if (!(wellFormed ?? parseFeed(rt, xml) !== null)) return;
   writeEntry(rt, buildCacheID(rt, url), xml);
 }

@@ -10,6 +10,7 @@ import { calcTime, formatDate } from "../support/time.ts";
 import { updateTemplate } from "../templates/renderer.ts";
 import { rememberEntry, rememberMember } from "./bounded.ts";
 import { hasDataCoverage } from "./cache.ts";
+import { ERROR_RESULT, ROOT_TAG_LENGTH } from "./format.ts";
 import { drawFromCache, noteFailure, noteReply } from "./offline.ts";
 
 const SEARCH = "search=%TeamsSearchText_Temp%";
@@ -19,9 +20,6 @@ const NO_DATE = "01-01-2010";
  * a request while the device reports no connection, or it was a once-only load made before.
  */
 export type LoadOutcome = "replied" | "failed" | "offline" | "skipped";
-
-/** Length of the root start tag that carries the server's clock; left out of a reply's fingerprint. */
-const ROOT_TAG_LENGTH = 58;
 
 /** A cache-busting number from 0 to 1000000, both included. */
 export function randomR(rt: Runtime): number {
@@ -195,7 +193,7 @@ export async function loadxml(
   // counts as handled once it was drawn or skipped as unchanged, so an error reply overtaking a good one
   // does not make the good one be dropped.
   if ((rt.feedReplySeq.get(u) ?? 0) > seq) return "replied";
-  if (text.includes("<result>Error</result>")) {
+  if (text.includes(ERROR_RESULT)) {
     failed();
     return "replied";
   }

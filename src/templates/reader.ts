@@ -2,6 +2,7 @@
 // name, and every node that is not an element is skipped. The renderer reads row by row, so that a malformed
 // row or value fails exactly where it stands; `readFeed` gives the whole result at once.
 
+import { ROW_ID_INDEX, TEMPLATE_KEY } from "../feeds/format.ts";
 import type { Runtime } from "../runtime.ts";
 
 const ELEMENT_NODE = 1;
@@ -64,7 +65,7 @@ export function* elementChildren(node: Node): Generator<Element> {
 /** A row's id: its third attribute, whatever its name. */
 export function readRowId(row: Element): string {
   // By name list, not `attributes`: that would make an attribute node per read on every row.
-  const name = row.getAttributeNames()[2];
+  const name = row.getAttributeNames()[ROW_ID_INDEX];
   if (name === undefined) throw new MalformedRow(`row <${row.nodeName}> has fewer than three attributes`);
   return row.getAttribute(name) ?? "";
 }
@@ -77,7 +78,7 @@ export function readValue(value: Element): FeedValue {
     throw new MalformedValue(`value <${value.nodeName}> has no key or no content`);
   const key = value.getAttribute(keyName) ?? "";
   let text: string;
-  if (key === "template") text = first.textContent ?? "";
+  if (key === TEMPLATE_KEY) text = first.textContent ?? "";
   else text = first.firstChild?.textContent ?? "";
   if (text === "Panel_Headlines") text = "TableRow_HeadlineDetail";
   return { key, kind: first.nodeName, value: text };

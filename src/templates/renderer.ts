@@ -3,6 +3,7 @@
 // cells and stacks the clone into the template's table. Each value and the render as a whole have their own
 // error boundary; nothing that a feed holds can make an exception escape.
 
+import { TEMPLATE_KEY } from "../feeds/format.ts";
 import type { Runtime } from "../runtime.ts";
 import {
   byId,
@@ -135,7 +136,7 @@ function renderRows(rt: Runtime, st: RenderState, root: Element): void {
       try {
         const v = readValue(valueEl);
         if (st.removeTemplates && v.value.includes("Panel_")) st.removeTemplates = false;
-        if (v.key === "template") templateStep(rt, st, v.value);
+        if (v.key === TEMPLATE_KEY) templateStep(rt, st, v.value);
         else bindValue(rt, st, v);
       } catch {
         // this value only; the row goes on with its next value

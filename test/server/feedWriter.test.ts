@@ -2,6 +2,9 @@ import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
 import { escapeHtml } from "../../server/escape.ts";
 import { RowBuilder, recordTime, rootStartTag, serverTime, writeFeed } from "../../server/feedWriter.ts";
+import { ROOT_TAG_LENGTH } from "../../src/feeds/format.ts";
+import { checkFeed } from "../../tools/feedCheck.ts";
+import { readFeed } from "./fixture.ts";
 
 const parseXml = (text: string) => new new JSDOM("").window.DOMParser().parseFromString(text, "text/xml");
 
@@ -63,6 +66,30 @@ describe("feed writer", () => {
     const fields = parseXml(text).querySelectorAll("text");
     expect(fields[1].childNodes).toHaveLength(1);
     expect(fields[1].textContent).toBe(withEnd);
+  });
+
+  it("writes what the checker passes and the app's reader reads back, field by field; only the clock differs", () => {
+    const row = new RowBuilder("TableRow_Help", "681", "2015-10-10 15:26")
+      .text("Label_HelpContent", "Fish & chips")
+      .html("Label_HelpHeader", `${"<b>long</b> ".repeat(20)}\nline two`)
+      .url("Image_HelpIcon", "local/morecellHome_s.png")
+      .onClick("Image_HelpIcon", "Get:X.aspx?a=1&b=2")
+      .textColor("Label_HelpContent", 255, 0, 12)
+      .build();
+    row.values.push({ key: "Image_HelpIcon", kind: "selected", value: "local/morecellHome.png" });
+    const at = (ms: number) => writeFeed([row], ms);
+    expect(checkFeed(at(0))).toEqual([]);
+    const [read] = readFeed(at(0));
+    expect(read.template).toBe("TableRow_Help");
+    expect(read.rowId).toBe("681");
+    const order = (vs: { key: string; kind: string; value: string }[]) =>
+      vs.map((v) => JSON.stringify(v)).sort();
+    const readBack = [...read.values].flatMap(([key, vs]) =>
+      vs.map(([kind, value]) => ({ key, kind, value })),
+    );
+    expect(order(readBack)).toEqual(order(row.values));
+    // The app compares replies after the root start tag: the same rows at another time are the same reply.
+    expect(at(Date.UTC(2031, 5, 1)).slice(ROOT_TAG_LENGTH)).toBe(at(0).slice(ROOT_TAG_LENGTH));
   });
 
   it("refuses what would break the positional reader", () => {

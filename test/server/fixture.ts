@@ -7,6 +7,8 @@ import { join, resolve } from "node:path";
 import { JSDOM } from "jsdom";
 import { type ContentServerOptions, createContentServer } from "../../server/app.ts";
 import type { DataSet } from "../../server/data/dataSet.ts";
+import { TEMPLATE_KEY } from "../../src/feeds/format.ts";
+import { elementChildren, readRowId, readValue } from "../../src/templates/reader.ts";
 import { type TestDatabase, testDatabase } from "./database.ts";
 
 export const TRAILER = "&uid=10000-test&appId=10000&lang=en&zz=2";
@@ -62,21 +64,17 @@ export interface ReadRow {
   values: Map<string, [string, string][]>;
 }
 
-/** Reads a feed the way the app does: by position, template first. */
+/** Reads a feed with the app's own reader: by position, template first. */
 export function readFeed(text: string): ReadRow[] {
   const doc = new new JSDOM("").window.DOMParser().parseFromString(text, "text/xml");
-  return [...doc.documentElement.children].map((row) => {
+  return [...elementChildren(doc.documentElement)].map((row) => {
     const values = new Map<string, [string, string][]>();
     let template = "";
-    for (const v of row.children) {
-      const key = v.attributes[0].value;
-      if (key === "template") template = v.textContent ?? "";
-      else {
-        const field = v.firstElementChild!;
-        values.set(key, [...(values.get(key) ?? []), [field.tagName, field.textContent ?? ""]]);
-      }
+    for (const { key, kind, value } of [...elementChildren(row)].map(readValue)) {
+      if (key === TEMPLATE_KEY) template = value;
+      else values.set(key, [...(values.get(key) ?? []), [kind, value]]);
     }
-    return { template, rowId: row.attributes[2].value, values };
+    return { template, rowId: readRowId(row), values };
   });
 }
 
