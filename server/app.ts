@@ -15,6 +15,9 @@ import { isEmpty, seed } from "./db/queries.ts";
 import { createFaults, type FaultMode, type Faults, isFaultMode } from "./faults.ts";
 import { HttpError } from "./http/errors.ts";
 import { createPipeline, type Exchange, type Route, type Stage, send } from "./http/pipeline.ts";
+import { answerLive, LIVE_PATH } from "./live/endpoint.ts";
+import { createLiveHub, type LiveHub } from "./live/hub.ts";
+import type { LiveOptions, LiveStreams } from "./live/streams.ts";
 import { databaseOperatorData } from "./operator/data.ts";
 import { createOperator } from "./operator/handler.ts";
 import { createDatabaseOperatorStore } from "./operator/store.ts";
@@ -100,6 +103,8 @@ export interface ContentServerOptions {
   sharedCacheSeconds?: number;
   /** The server's clock (ms since the epoch), written into each feed's root tag. */
   now?: () => number;
+  /** The venues' live streams: their cap, reconnection delays and keep-alive (live/streams.ts). */
+  live?: Partial<LiveOptions>;
   log?: (line: string) => void;
 }
 
@@ -117,6 +122,8 @@ export interface ContentServer {
   readonly db: Database;
   /** The data set the feeds are written from, with its data version. */
   readonly data: DataCache;
+  /** The venues' live streams held by this server, once ready. */
+  readonly live: LiveStreams;
 }
 
 /** A plain-text error answer, for the app's files and the test switch. */
@@ -159,10 +166,12 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   const statics = createStaticFiles(distDir);
   let db: Database | undefined;
   let cache: DataCache | undefined;
+  let hub: LiveHub | undefined;
   const ready = (async () => {
     const opened = await (options.database ?? openDatabase());
     await prepareDatabase(opened, options.seedFile, log);
     cache = createDataCache(opened);
+    hub = await createLiveHub(opened, cache, options.live, log);
     db = opened;
     return opened;
   })();
@@ -201,6 +210,13 @@ export function createContentServer(options: ContentServerOptions = {}): Content
     : undefined;
   const appStages: Stage[] = faults ? [faults.stage] : [];
 
+  /** A fault that drops answers drops the open streams too (their phones then try again). */
+  function setFault(mode: FaultMode): void {
+    if (!faults) throw new Error("fault modes need a server started with its test hooks");
+    faults.mode = mode;
+    if (mode !== "none" && mode !== "slow") hub?.streams.cut();
+  }
+
   const routes: Route[] = [
     createOperator(
       ready.then((opened) => ({
@@ -210,6 +226,17 @@ export function createContentServer(options: ContentServerOptions = {}): Content
         log,
       })),
     ),
+    {
+      paths: [LIVE_PATH],
+      methods: ["GET"],
+      audience: "app",
+      stages: appStages,
+      async handle(ex) {
+        await ready;
+        answerLive(ex, (await cache!.current()).data, hub!.streams);
+      },
+      fail: plainFail,
+    },
     {
       paths: ["/admin/", "/webversion/"],
       methods: ["GET", "HEAD"],
@@ -227,7 +254,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
             handle(ex) {
               const mode = ex.url.searchParams.get("mode") ?? "";
               if (!isFaultMode(mode)) throw new HttpError(400, `unknown fault mode: ${mode}`);
-              faults!.mode = mode;
+              setFault(mode);
               send(ex, { status: 200, type: "text/plain", body: mode });
             },
             fail: plainFail,
@@ -259,10 +286,11 @@ export function createContentServer(options: ContentServerOptions = {}): Content
     get fault() {
       return faults?.mode ?? "none";
     },
-    setFault(mode) {
-      if (!faults) throw new Error("fault modes need a server started with its test hooks");
-      faults.mode = mode;
+    get live() {
+      if (!hub) throw new Error("the content server's database is not ready yet");
+      return hub.streams;
     },
+    setFault,
     async listen(port = 0, host) {
       await ready;
       return new Promise((done, fail) => {
@@ -277,6 +305,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
     },
     async close() {
       const closed = new Promise<void>((done) => server.close(() => done()));
+      await hub?.stop();
       server.closeAllConnections();
       faults?.close();
       await closed;

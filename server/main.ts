@@ -19,6 +19,12 @@ if (!Number.isInteger(cdnSeconds) || cdnSeconds < 0 || cdnSeconds > 300) {
   process.exit(1);
 }
 
+const maxStreams = Number(process.env.LIVE_MAX_STREAMS ?? "20000");
+if (!Number.isInteger(maxStreams) || maxStreams < 0) {
+  console.error(`LIVE_MAX_STREAMS must be a whole number of streams, not "${process.env.LIVE_MAX_STREAMS}"`);
+  process.exit(1);
+}
+
 let database: Awaited<ReturnType<typeof databaseFromSettings>>;
 try {
   database = await databaseFromSettings();
@@ -29,6 +35,7 @@ try {
 const server = createContentServer({
   database: database.db,
   sharedCacheSeconds: cdnSeconds,
+  live: { maxStreams },
   log: (line) => console.log(line),
 });
 if (!existsSync(resolve(DEFAULT_DIST, "Tallyfold.html"))) {

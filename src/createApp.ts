@@ -3,6 +3,7 @@
 
 import { submitForm } from "./actions/interpreter.ts";
 import { runTapScript, touchEndHandler } from "./actions/taps.ts";
+import { followVenue } from "./app/live.ts";
 import { createProfile, type Profile } from "./app/profile.ts";
 import { androidInit } from "./app/startup.ts";
 import { executeClickTouch, processStartThreadsHome, setTabDown } from "./app/tabs.ts";
@@ -41,6 +42,7 @@ function createOps(): Ops {
     setTabDown,
     executeClickTouch,
     processStartThreadsHome,
+    followVenue,
     runTapScript: (rt, calls, self) => runTapScript(rt, self, calls),
     installAfterStart: (rt) => {
       import("./screen/afterStart.ts").then(

@@ -33,6 +33,8 @@ export interface Ops {
   executeClickTouch(rt: Runtime, tabId: string): void;
   /** app: starts the Home feed group. */
   processStartThreadsHome(rt: Runtime): void;
+  /** app: listens to the live stream of the current venue, in place of another venue's. */
+  followVenue(rt: Runtime): void;
   /** actions: the tap handler for `el`, run by the click hooks the renderer adds to feed cells. */
   touchEndHandler(rt: Runtime, el: Element, event: Event): void;
   /** actions: runs a tap script's calls with `self` standing for the element (null: no element). */

@@ -22,6 +22,16 @@ export interface Database extends Queryable {
   /** Counts the writes made through this object, so caches of this process see them at once. */
   readonly writes: number;
   noteWrite(): void;
+  /**
+   * Calls `fn` with the payload of every notification on `channel` (PostgreSQL's LISTEN), from any process
+   * on the same database, until the returned function stops it. `onLink` hears when the listening link is
+   * up (true) or lost (false); notifications sent while it was down are lost.
+   */
+  listen(
+    channel: string,
+    fn: (payload: string) => void,
+    onLink?: (up: boolean) => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -76,6 +86,14 @@ function wrapPGlite(lite: PGlite, release = () => {}): Database {
     kind: "pglite" as const,
     ...wrap(lite),
     transaction: <T>(fn: (tx: Queryable) => Promise<T>) => lite.transaction((tx) => fn(wrap(tx))),
+    // One process holds the data: its own notifications are all there are, and the link never goes down.
+    async listen(channel: string, fn: (payload: string) => void, onLink: (up: boolean) => void = () => {}) {
+      const stop = await lite.listen(quotedChannel(channel), fn);
+      onLink(true);
+      return async () => {
+        if (!lite.closed) await stop();
+      };
+    },
     async close() {
       if (!lite.closed) await lite.close();
       release();
@@ -83,13 +101,75 @@ function wrapPGlite(lite: PGlite, release = () => {}): Database {
   });
 }
 
+/** A channel name as LISTEN takes it: a plain identifier only. */
+function quotedChannel(channel: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad channel name ${channel}`);
+  return channel;
+}
+
+/** How long a lost listening link waits before it connects again: doubling from 0.5 s up to 30 s. */
+const RELISTEN_MS = [500, 30_000] as const;
+
+/**
+ * A connection of its own that LISTENs on `channel` (a pooled one would be handed to other queries), made
+ * again after a loss with a growing pause.
+ */
+async function listenOnPostgres(
+  config: pg.ClientConfig,
+  channel: string,
+  fn: (payload: string) => void,
+  onLink: (up: boolean) => void,
+): Promise<() => Promise<void>> {
+  const name = quotedChannel(channel);
+  let client: pg.Client | undefined;
+  let stopped = false;
+  let pause: number = RELISTEN_MS[0];
+  let retry: NodeJS.Timeout | undefined;
+  const connect = async (): Promise<void> => {
+    const c = new pg.Client(config);
+    client = c;
+    c.on("notification", (n) => {
+      if (n.channel === name) fn(n.payload ?? "");
+    });
+    const lost = () => {
+      if (client !== c || stopped) return;
+      client = undefined;
+      c.removeAllListeners("error");
+      c.on("error", () => {});
+      void c.end().catch(() => {});
+      onLink(false);
+      retry = setTimeout(() => void connect().catch(() => undefined), pause);
+      pause = Math.min(pause * 2, RELISTEN_MS[1]);
+    };
+    c.on("error", lost);
+    c.on("end", lost);
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${name}`);
+      pause = RELISTEN_MS[0];
+      onLink(true);
+    } catch (e) {
+      lost();
+      throw e;
+    }
+  };
+  // A first attempt that fails goes on trying in the background, like a lost link.
+  await connect().catch(() => undefined);
+  return async () => {
+    stopped = true;
+    clearTimeout(retry);
+    await client?.end().catch(() => undefined);
+  };
+}
+
 async function openPostgres(url: string, schema: string | undefined): Promise<Database> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema))
     throw new Error(`bad schema name ${schema}`);
-  const pool = new pg.Pool({
+  const config: pg.ClientConfig = {
     connectionString: url,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  });
+  };
+  const pool = new pg.Pool(config);
   // An idle client that loses its server emits here; the pool replaces it, the next query reports it.
   pool.on("error", () => {});
   if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
@@ -120,6 +200,8 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
         client.release();
       }
     },
+    listen: (channel: string, fn: (payload: string) => void, onLink: (up: boolean) => void = () => {}) =>
+      listenOnPostgres(config, channel, fn, onLink),
     async close() {
       if (!pool.ended) await pool.end();
     },

@@ -1,6 +1,7 @@
 // The data set the feeds are written from, held in memory and read again from the database when its data
 // version has moved. Writes of this process are seen at once; on PostgreSQL, where other servers write too,
-// the version is asked again at most once per `recheckMs`.
+// the version is asked again at most once per `recheckMs`, unless the database's announcements of new
+// versions are being heard (live/hub.ts): then only when one comes.
 
 import type { DataSet } from "../data/dataSet.ts";
 import type { Database } from "./connection.ts";
@@ -14,12 +15,20 @@ export interface CurrentData {
 
 export interface DataCache {
   current(): Promise<CurrentData>;
+  /** A new version was announced: the next `current` asks the database. */
+  invalidate(): void;
+  /** Whether announcements of new versions are heard; while they are, the timed recheck is left out. */
+  notifying(heard: boolean): void;
 }
 
 export function createDataCache(db: Database, recheckMs = 1000, clock: () => number = Date.now): DataCache {
   type Held = CurrentData & { writes: number; checkedAt: number };
   let held: Held | undefined;
-  let loading: { writes: number; promise: Promise<Held> } | undefined;
+  let loading: { writes: number; generation: number; promise: Promise<Held> } | undefined;
+  /** Counts announcements: what was held or being read before the latest one may be out of date. */
+  let generation = 0;
+  let heldGeneration = 0;
+  let heard = false;
 
   /** Reads as of `writes` writes of this process; a read that a later one overtook does not replace it. */
   async function load(writes: number): Promise<Held> {
@@ -28,21 +37,36 @@ export function createDataCache(db: Database, recheckMs = 1000, clock: () => num
       held && (await dataVersion(db)) === held.version
         ? { ...held, writes, checkedAt }
         : { ...(await readDataSet(db)), writes, checkedAt };
-    if (!held || next.writes >= held.writes) held = next;
+    if (!held || (next.writes >= held.writes && next.version >= held.version)) held = next;
     return next;
   }
 
   return {
     async current() {
       const writes = db.writes;
-      if (held && held.writes === writes && (db.kind === "pglite" || clock() - held.checkedAt < recheckMs))
-        return held;
-      if (loading?.writes === writes) return loading.promise;
-      const promise = load(writes).finally(() => {
-        if (loading?.promise === promise) loading = undefined;
+      const timely = db.kind === "pglite" || heard || clock() - (held?.checkedAt ?? 0) < recheckMs;
+      if (held && held.writes === writes && heldGeneration === generation && timely) return held;
+      if (loading?.writes === writes && loading.generation === generation) return loading.promise;
+      const asOf = generation;
+      const promise = load(writes).then((next) => {
+        if (held === next) heldGeneration = Math.max(heldGeneration, asOf);
+        return next;
       });
-      loading = { writes, promise };
+      const entry = { writes, generation: asOf, promise };
+      loading = entry;
+      void promise
+        .finally(() => {
+          if (loading === entry) loading = undefined;
+        })
+        .catch(() => undefined);
       return promise;
+    },
+    invalidate() {
+      generation++;
+    },
+    notifying(on) {
+      heard = on;
+      if (!on) generation++;
     },
   };
 }

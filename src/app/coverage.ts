@@ -8,22 +8,8 @@ import { noteDeviceCoverage, startOfflineRoad } from "../feeds/offline.ts";
 import { loadRepeatingFeedsNow } from "../feeds/scheduler.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, idsStartingWith, isShown } from "../screen/elements.ts";
-import { getTapScript } from "../screen/tapScript.ts";
 import { FIRST_VENUE_LIST, PICKER_PANEL } from "../venues/picker.ts";
-import { AD_GROUP, HOME_GROUP, OTHER_GROUP } from "./tabs.ts";
-
-/** The feed that a tab's tap script loads, relative to apiUrl; undefined for a tab without one. */
-function tabFeed(tab: HTMLElement): string | undefined {
-  for (const call of getTapScript(tab)) if (call.call === "loadxml") return call.feed;
-  return undefined;
-}
-
-/** The feed of the selected tab. */
-function shownTabFeed(rt: Runtime): string | undefined {
-  const selected = idsStartingWith(rt, "SelectedTab_").find(isShown);
-  const tab = selected && byId(rt, `Tab_${selected.id.slice("SelectedTab_".length)}`);
-  return tab ? tabFeed(tab) : undefined;
-}
+import { AD_GROUP, HOME_GROUP, OTHER_GROUP, shownTabFeed, tabFeed } from "./tabs.ts";
 
 /** The feeds that the app loads by itself: its feed groups and its tabs' feeds. */
 function ownFeeds(rt: Runtime): string[] {

@@ -1,12 +1,13 @@
 // What this app tells the labelling about its screen document: the names of its picture-only buttons and
 // unnamed panels, and its rows read in a way of their own (the winning-number balls and the fund digits are
-// read as one number; a new draw on Home is announced once).
+// read as one number; a new draw on Home is announced once, a corrected one as a correction).
 
 import type { Runtime } from "../runtime.ts";
 import type { LabelKit, LabelProfile } from "../screen/a11y/types.ts";
 
 const WINNING = "Winning number ~Numéro gagnant ";
 const NEW_DRAW = "New draw: ~Nouveau tirage : ";
+const CORRECTED_DRAW = "Corrected draw: ~Tirage corrigé : ";
 
 /** The digit a packaged digit picture shows ("digit_7.png", "fund_7.png"); "" for a blank. */
 function digitOf(el: HTMLElement): string {
@@ -24,10 +25,14 @@ function labelLastDraw(rt: Runtime, row: HTMLElement, kit: LabelKit): void {
   kit.readAsOne(balls, digits === "" || labelText.includes(digits) ? "" : say(WINNING) + digits);
   const draw = `${textOf(row)} ${digits}`;
   const last = rt.lastDraw;
-  rt.lastDraw = { venue: rt.subAppId, draw };
-  if (last && last.venue === rt.subAppId && last.draw !== draw && kit.isRendered(row)) {
-    kit.announce(say(NEW_DRAW) + (labelText.includes(digits) ? labelText : say(WINNING) + digits));
-  }
+  const same = last?.venue === rt.subAppId;
+  const rows = same && last ? last.rows : new Set<string>();
+  const unseen = !rows.has(row.id);
+  rt.lastDraw = { venue: rt.subAppId, row: row.id, draw, rows: rows.add(row.id) };
+  if (!same || !last || last.draw === draw || !kit.isRendered(row)) return;
+  // The same row with another number is a correction; a row shown before (the last draw withdrawn) is no news.
+  const news = last.row === row.id ? CORRECTED_DRAW : unseen ? NEW_DRAW : undefined;
+  if (news) kit.announce(say(news) + (labelText.includes(digits) ? labelText : say(WINNING) + digits));
 }
 
 /** The fund totals of a funds row: "Venue: $" with its digit pictures and commas, read as one text. */

@@ -25,6 +25,7 @@ import { hookupTeamPickerBack, hookupTeamPickerSearch, initTopTeamChangePanel } 
 import { createBackButtonList, getBackButtonScript } from "./backButton.ts";
 import { watchCoverage } from "./coverage.ts";
 import { preSetup, updateAppIdUrlTrailer, updateParamValue } from "./identity.ts";
+import { followVenue } from "./live.ts";
 import { storedKey, velmoapps } from "./profile.ts";
 import { executeClickTouch, HOME_TAB, hookUpdata, STATUS_STRIP } from "./tabs.ts";
 
@@ -251,6 +252,7 @@ export function onLoadedOverride(rt: Runtime): void {
   updateAppIdUrlTrailer(rt);
   guardedBlock(rt);
   hookUpdata(rt);
+  followVenue(rt);
   // The canvas fits the screen in this same pass, before anything is drawn, so a tall phone never sees the
   // short layout. It comes after the Home request is sent: measuring the view lays the document out.
   startFitting(rt);

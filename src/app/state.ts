@@ -1,6 +1,23 @@
 // Run-wide values owned by the app subsystem, with their initial values. They live in the one Runtime object.
 
-import type { TimerId } from "../platform/types.ts";
+import type { EventStream, TimerId } from "../platform/types.ts";
+
+/** The live stream of the venue (live.ts). */
+export interface LiveState {
+  /** The open stream, and the venue it is for. */
+  stream: EventStream | undefined;
+  venue: string;
+  /** The id of the last event handled; a repeat of it is not handled again. */
+  lastEventId: string;
+  /** When the stream's reconnections started failing (the platform's own, without an open between). */
+  failingSince: number | undefined;
+  /** Reopens since the last open, for the back-off. */
+  reopens: number;
+  /** The pending reopen after a failure. */
+  reopenTimer: TimerId | undefined;
+  /** The app follows the foreground and the connection (set up once). */
+  watching: boolean;
+}
 
 export interface AppState {
   /** The ad feed group has been started (first tab press); a venue switch sets it back. */
@@ -15,8 +32,12 @@ export interface AppState {
   debugKeyListener: ((event: KeyboardEvent) => void) | undefined;
   /** The repeating timer of the row rotation, started at start-up. */
   rotationTimer: TimerId | undefined;
-  /** The last draw shown on Home and the venue it belongs to; a change for the same venue is announced. */
-  lastDraw: { venue: string; draw: string } | undefined;
+  /**
+   * The last draw shown on Home: its venue, row and text, and every draw row Home has shown for that venue;
+   * a change for the same venue is announced.
+   */
+  lastDraw: { venue: string; row: string; draw: string; rows: Set<string> } | undefined;
+  live: LiveState;
 }
 
 export function createAppState(): AppState {
@@ -28,5 +49,14 @@ export function createAppState(): AppState {
     debugKeyListener: undefined,
     rotationTimer: undefined,
     lastDraw: undefined,
+    live: {
+      stream: undefined,
+      venue: "",
+      lastEventId: "",
+      failingSince: undefined,
+      reopens: 0,
+      reopenTimer: undefined,
+      watching: false,
+    },
   };
 }

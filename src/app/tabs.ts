@@ -13,10 +13,12 @@ import {
   idsContaining,
   idsStartingWith,
   isBox,
+  isShown,
   setZIndex,
   show,
 } from "../screen/elements.ts";
 import { closeForm, closePanels } from "../screen/panels.ts";
+import { getTapScript } from "../screen/tapScript.ts";
 import { debugOut } from "../support/debugLog.ts";
 import { leaveTeamPicker } from "../venues/picker.ts";
 
@@ -48,6 +50,19 @@ export const OTHER_GROUP: readonly (readonly [path: string, interval: number])[]
   ["GetHelp.aspx?a=1", 0],
   ["GetAbout.aspx?a=1", 0],
 ];
+
+/** The feed that a tab's tap script loads, relative to apiUrl; undefined for a tab without one. */
+export function tabFeed(tab: HTMLElement): string | undefined {
+  for (const call of getTapScript(tab)) if (call.call === "loadxml") return call.feed;
+  return undefined;
+}
+
+/** The feed of the selected tab. */
+export function shownTabFeed(rt: Runtime): string | undefined {
+  const selected = idsStartingWith(rt, "SelectedTab_").find(isShown);
+  const tab = selected && byId(rt, `Tab_${selected.id.slice("SelectedTab_".length)}`);
+  return tab ? tabFeed(tab) : undefined;
+}
 
 export function processStartThreadsHome(rt: Runtime): void {
   for (const [path, interval] of HOME_GROUP) startThreadSynchronous(rt, path, interval);

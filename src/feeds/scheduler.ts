@@ -77,6 +77,10 @@ function load(rt: Runtime, feed: RepeatingFeed, interval: number): void {
       feed.backoffMs = FIRST_RETRY_MS;
       startPeriod(rt, feed);
     }
+    if (feed.again) {
+      feed.again = false;
+      load(rt, feed, feed.periodMs);
+    }
   });
 }
 
@@ -95,6 +99,7 @@ function repeatEvery(rt: Runtime, url: string, seconds: number, first: (load: ()
     failing: false,
     backoffMs: FIRST_RETRY_MS,
     sentAt: rt.platform.now(),
+    again: false,
   };
   startPeriod(rt, feed);
   rt.repeatingFeeds = rt.repeatingFeeds.filter((f) => isRunning(rt, f));
@@ -104,13 +109,18 @@ function repeatEvery(rt: Runtime, url: string, seconds: number, first: (load: ()
 
 /**
  * Loads every running repeating feed now (coverage is back, or Home was pressed): a pending retry is brought
- * forward and the back-off starts again from its first step; a feed still waiting for a reply is left to it,
- * and so is one that sent a request within the last `unlessSentWithinMs`.
+ * forward and the back-off starts again from its first step; a feed still waiting for a reply is left to it
+ * (with `afterReply`, it is loaded again once that reply is in: the server has told of a change that reply
+ * may predate), and so is one that sent a request within the last `unlessSentWithinMs`.
  */
-export function loadRepeatingFeedsNow(rt: Runtime, unlessSentWithinMs = 0): void {
+export function loadRepeatingFeedsNow(rt: Runtime, unlessSentWithinMs = 0, afterReply = false): void {
   const now = rt.platform.now();
   for (const feed of rt.repeatingFeeds) {
-    if (!isRunning(rt, feed) || feed.inFlight) continue;
+    if (!isRunning(rt, feed)) continue;
+    if (feed.inFlight) {
+      feed.again ||= afterReply;
+      continue;
+    }
     if (now - feed.sentAt < unlessSentWithinMs) continue;
     feed.backoffMs = FIRST_RETRY_MS;
     load(rt, feed, feed.periodMs);

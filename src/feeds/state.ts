@@ -22,6 +22,8 @@ export interface RepeatingFeed {
   backoffMs: number;
   /** When the thread last sent a request (device clock, ms). */
   sentAt: number;
+  /** Asked for while a request was in flight whose reply may be older: loaded again after that reply. */
+  again: boolean;
 }
 
 export interface FeedsState {

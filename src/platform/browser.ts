@@ -3,6 +3,7 @@
 
 import { isOpenableAddress } from "../support/addresses.ts";
 import { createCoverage } from "./coverage.ts";
+import { createEventStreams, createForeground } from "./eventStreams.ts";
 import { withTimeLimit } from "./http.ts";
 import {
   type CalendarEvent,
@@ -204,6 +205,8 @@ export function createBrowserPlatform(win: Window = window): Platform {
       },
     },
     coverage: createCoverage(win, isCordova),
+    eventStreams: createEventStreams(win),
+    foreground: createForeground(win, isCordova),
     timers,
     random: () => Math.random(),
     now: () => Date.now(),

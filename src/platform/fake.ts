@@ -5,6 +5,8 @@
 import { withTimeLimit } from "./http.ts";
 import {
   type CalendarEvent,
+  type EventStreamHandlers,
+  type EventStreams,
   HttpError,
   type KeyValueStore,
   type Platform,
@@ -182,24 +184,84 @@ export class FakeHttp {
   }
 }
 
-/** The device's report of its connection, switched by the test. */
-export class FakeCoverage {
-  private isOnline = true;
-  private listeners: ((online: boolean) => void)[] = [];
+/** A yes-or-no state of the device that it reports as it changes. */
+class FakeReport {
+  protected state = true;
+  private listeners: ((state: boolean) => void)[] = [];
 
-  online(): boolean {
-    return this.isOnline;
-  }
-
-  onChange(fn: (online: boolean) => void): void {
+  onChange(fn: (state: boolean) => void): void {
     this.listeners.push(fn);
   }
 
-  /** Reports the connection lost or back, as the device's events do (only when it changes). */
-  set(online: boolean): void {
-    if (online === this.isOnline) return;
-    this.isOnline = online;
-    for (const fn of this.listeners) fn(online);
+  /** Reports the new state, as the device's events do (only when it changes). */
+  set(state: boolean): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const fn of this.listeners) fn(state);
+  }
+}
+
+/** The data connection: `set(false)` loses it, `set(true)` brings it back. */
+export class FakeCoverage extends FakeReport {
+  online(): boolean {
+    return this.state;
+  }
+}
+
+/** The app in front of the user: `set(false)` hides the page or pauses the app, `set(true)` brings it back. */
+export class FakeForeground extends FakeReport {
+  shown(): boolean {
+    return this.state;
+  }
+}
+
+/** An event stream the app opened; the test plays the server's part. */
+export class FakeEventStream {
+  closed = false;
+
+  constructor(
+    readonly url: string,
+    private readonly on: EventStreamHandlers,
+  ) {}
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** The connection opens (or opens again after a reconnection). */
+  connect(): void {
+    if (!this.closed) this.on.open();
+  }
+
+  /** An event arrives. */
+  send(data: unknown, id: string): void {
+    if (!this.closed) this.on.message(typeof data === "string" ? data : JSON.stringify(data), id);
+  }
+
+  /** The connection fails; `refused`: for good, as after an error status. */
+  fail(refused = false): void {
+    if (this.closed) return;
+    if (refused) this.closed = true;
+    this.on.error(refused);
+  }
+}
+
+export class FakeEventStreams implements EventStreams {
+  /** Every stream opened, in order. */
+  readonly opened: FakeEventStream[] = [];
+  /** false: the platform has no EventSource. */
+  available = true;
+
+  open(url: string, on: EventStreamHandlers): FakeEventStream | undefined {
+    if (!this.available) return undefined;
+    const stream = new FakeEventStream(url, on);
+    this.opened.push(stream);
+    return stream;
+  }
+
+  /** The streams not closed. */
+  get live(): FakeEventStream[] {
+    return this.opened.filter((s) => !s.closed);
   }
 }
 
@@ -294,6 +356,8 @@ export class FakePlatform implements Platform {
   readonly http: FakeHttp;
   readonly memory = new MemoryStore();
   readonly coverage = new FakeCoverage();
+  readonly eventStreams = new FakeEventStreams();
+  readonly foreground = new FakeForeground();
   readonly alerts: string[] = [];
   readonly opened: string[] = [];
   readonly calendarEvents: CalendarEvent[] = [];

@@ -86,6 +86,33 @@ export interface Coverage {
   onChange(fn: (online: boolean) => void): void;
 }
 
+/** An open Server-Sent Events stream. */
+export interface EventStream {
+  close(): void;
+}
+
+export interface EventStreamHandlers {
+  /** The connection is open: at first, and again after each reconnection the platform makes by itself. */
+  open(): void;
+  /** An event arrived: its data and its id. */
+  message(data: string, id: string): void;
+  /** The connection failed; `closed`: the platform will not try again by itself (the server refused it). */
+  error(closed: boolean): void;
+}
+
+/** Server-Sent Events (EventSource): the platform reconnects by itself after a lost connection. */
+export interface EventStreams {
+  /** Opens a stream; undefined where the platform has none. */
+  open(url: string, on: EventStreamHandlers): EventStream | undefined;
+}
+
+/** Whether the app is in front of the user: the page not hidden, the phone app not paused. */
+export interface Foreground {
+  shown(): boolean;
+  /** Calls `fn` whenever the app goes to the background (false) or comes back (true). */
+  onChange(fn: (shown: boolean) => void): void;
+}
+
 export interface Platform {
   /** Runs `fn` once, when the device is ready (device identifier and store usable). */
   onDeviceReady(fn: () => void): void;
@@ -109,6 +136,8 @@ export interface Platform {
   http: HttpClient;
   /** The device's own report of its data connection. */
   coverage: Coverage;
+  eventStreams: EventStreams;
+  foreground: Foreground;
   timers: Timers;
   /** A random fraction from 0 up to but excluding 1. */
   random(): number;

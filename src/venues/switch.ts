@@ -63,6 +63,7 @@ export function switchSubApp(rt: Runtime, newId: string): void {
   rt.startedOtherThreads = false;
   rt.startedAdThreads = false;
   rt.ops.processStartThreadsHome(rt);
+  rt.ops.followVenue(rt);
   const picker = byId(rt, PICKER_PANEL);
   if (picker) hide(picker);
   rt.ops.executeClickTouch(rt, "Tab_Home");

@@ -9,7 +9,7 @@ import type { TestApp } from "../harness.ts";
 const STAMP = "2015-10-10 15:26:55.170";
 
 /** A Home feed: the last draw with its balls and text, and the venue's fund digits with its commas. */
-function homeFeed(number: string, text: string, updated = STAMP): string {
+function homeFeed(number: string, text: string, updated = STAMP, draw = "7"): string {
   const balls = [...number].map(
     (d, i) => `<value key="Image_5050_${i + 1}"><url>local/digit_${d}.png</url></value>`,
   );
@@ -21,7 +21,7 @@ function homeFeed(number: string, text: string, updated = STAMP): string {
     pairs.map(([k, v]) => `<value key="${k}"><text>${v}</text></value>`).join("");
   return (
     `<data serverTime="${STAMP}" offset="-240" >` +
-    `<row recordDate="${updated}" updateDate="${updated}" rowId="7">` +
+    `<row recordDate="${updated}" updateDate="${updated}" rowId="${draw}">` +
     `<value key="template">TableRow_5050Team</value>${cells([
       ["Label_5050Team", "Harbourview Arena"],
       ["Label_5050WinNumber", text],
@@ -158,7 +158,7 @@ describe("a table drawn again over its old rows", () => {
 });
 
 describe("a new draw", () => {
-  it("is announced once in the live region; the first draw and an unchanged poll are not", async () => {
+  it("is announced once in the live region, a correction as one; the first draw and an unchanged poll are not", async () => {
     let reply = homeFeed("892318", "Winning number 892318");
     const t = startApp({ venue: VENUE, before: (a) => a.http.route("getQRX5050Main2", () => reply) });
     await t.clock.advance(10);
@@ -166,11 +166,20 @@ describe("a new draw", () => {
     expect(said()).toBe("");
     await t.clock.advance(110_000);
     expect(said()).toBe("");
-    reply = homeFeed("120456", "Winning number 120456", "2015-10-11 15:26:55.170");
+    reply = homeFeed("120456", "Winning number 120456", "2015-10-11 15:26:55.170", "8");
     await t.clock.advance(110_000);
     expect(said()).toBe("New draw: Winning number 120456");
     expect(t.byId(ANNOUNCER_ID)!.getAttribute("aria-live")).toBe("polite");
     t.byId(ANNOUNCER_ID)!.textContent = "";
+    await t.clock.advance(110_000);
+    expect(said()).toBe("");
+    // The same draw with another number is a correction; the draw before it again (this one withdrawn) is
+    // not news.
+    reply = homeFeed("120457", "Winning number 120457", "2015-10-11 15:30:55.170", "8");
+    await t.clock.advance(110_000);
+    expect(said()).toBe("Corrected draw: Winning number 120457");
+    t.byId(ANNOUNCER_ID)!.textContent = "";
+    reply = homeFeed("892318", "Winning number 892318", "2015-10-11 15:40:55.170");
     await t.clock.advance(110_000);
     expect(said()).toBe("");
   });

@@ -1,0 +1,137 @@
+// The live stream of the venue as the app holds it: opened at start-up and after a venue switch, one at a
+// time; an event of the venue loads Home and the shown Draws or Charities list; no stream while hidden or
+// offline; a refused or long-failing stream is opened again after a back-off, and Home loaded then.
+
+import { describe, expect, it } from "vitest";
+import { switchSubApp } from "../../src/venues/switch.ts";
+import { API } from "../harness.ts";
+import { startApp, tap, VENUE } from "./start.ts";
+
+const LIVE = `${API}GetLiveEvents.aspx?subAppId=`;
+const HOME = "getQRX5050Main2.aspx";
+const DRAWS = "GetQRX5050RecentDraws.aspx";
+
+/** A started app on VENUE whose requests are answered with an empty feed. */
+async function started(venue: string | undefined = VENUE) {
+  const t = startApp({ venue, before: (t) => t.http.route(() => true, "<data></data>") });
+  await t.clock.advance(10);
+  return t;
+}
+
+describe("the venue's live stream", () => {
+  it("is opened after start-up for the stored venue, and none without one", async () => {
+    const t = await started();
+    expect(t.platform.eventStreams.live.map((s) => s.url)).toEqual([`${LIVE}${VENUE}&lang=en`]);
+    expect((await started("")).platform.eventStreams.opened).toEqual([]);
+  });
+
+  it("loads Home on an event of its venue, once per event, and the Draws list while Draws is shown", async () => {
+    const t = await started();
+    const [stream] = t.platform.eventStreams.live;
+    const homes = () => t.http.sent(HOME).length;
+    const before = homes();
+    stream.send({ venue: VENUE, changes: [{ kind: "draw", draw: "9" }] }, "12");
+    await t.clock.advance(0);
+    expect(homes()).toBe(before + 1);
+    for (const [data, id] of [
+      [{ venue: VENUE, changes: [] }, "12"],
+      [{ venue: "7", changes: [] }, "13"],
+      ["not json", "14"],
+      [null, "15"],
+    ] as const)
+      stream.send(data ?? "null", id);
+    await t.clock.advance(0);
+    expect(homes()).toBe(before + 1);
+
+    await tap(t, "Tab_Standings");
+    const draws = t.http.sent(DRAWS).length;
+    stream.send({ venue: VENUE, changes: [{ kind: "correction", draw: "9" }] }, "16");
+    await t.clock.advance(0);
+    expect([homes(), t.http.sent(DRAWS).length]).toEqual([before + 2, draws + 1]);
+  });
+
+  it("loads Home again after the reply of a request that was in flight when the event came", async () => {
+    const t = startApp({
+      venue: VENUE,
+      before: (t) => t.http.route(HOME, { body: "<data></data>", delay: 500 }),
+    });
+    await t.clock.advance(10);
+    const before = t.http.sent(HOME).length;
+    t.platform.eventStreams.live[0].send({ venue: VENUE, changes: [] }, "3");
+    await t.clock.advance(0);
+    expect(t.http.sent(HOME).length).toBe(before);
+    await t.clock.advance(600);
+    expect(t.http.sent(HOME).length).toBe(before + 1);
+  });
+
+  it("is closed while the app is hidden or offline, and opened again on return, which loads Home at once", async () => {
+    const t = await started();
+    const { eventStreams, foreground, coverage } = t.platform;
+    const homes = () => t.http.sent(HOME).length;
+    for (const report of [foreground, coverage]) {
+      report.set(false);
+      expect(eventStreams.live).toEqual([]);
+      const before = homes();
+      report.set(true);
+      await t.clock.advance(0);
+      expect(eventStreams.live).toHaveLength(1);
+      expect(homes()).toBe(before + 1);
+    }
+    // Hidden and offline: back online while still hidden opens nothing.
+    foreground.set(false);
+    coverage.set(false);
+    coverage.set(true);
+    expect(eventStreams.live).toEqual([]);
+  });
+
+  it("is replaced by the new venue's at a switch, one stream at a time", async () => {
+    const t = await started();
+    switchSubApp(t.rt, "7");
+    await t.clock.advance(0);
+    expect(t.platform.eventStreams.live.map((s) => s.url)).toEqual([`${LIVE}7&lang=en`]);
+    expect(t.platform.eventStreams.opened).toHaveLength(2);
+  });
+
+  it("is opened again after a growing back-off when refused or failing for a minute, passing the last event's id", async () => {
+    const t = await started();
+    const { eventStreams } = t.platform;
+    eventStreams.live[0].send({ venue: VENUE, changes: [] }, "21");
+    eventStreams.live[0].fail(true);
+    expect(eventStreams.live).toEqual([]);
+    // The fake's random is 0.5: the back-off is 30 s, then 60 s.
+    await t.clock.advance(29_000);
+    expect(eventStreams.live).toEqual([]);
+    await t.clock.advance(1_000);
+    const [again] = eventStreams.live;
+    expect(again.url).toBe(`${LIVE}${VENUE}&lang=en&lastEventId=21`);
+    const before = t.http.sent(HOME).length;
+    again.connect();
+    await t.clock.advance(0);
+    expect(t.http.sent(HOME).length).toBe(before + 1);
+
+    // The platform's own reconnections fail, and keep failing for a minute: the app takes over.
+    again.fail();
+    await t.clock.advance(59_000);
+    again.fail();
+    expect(eventStreams.live).toEqual([again]);
+    await t.clock.advance(1_000);
+    again.fail();
+    expect(eventStreams.live).toEqual([]);
+    await t.clock.advance(30_000);
+    expect(eventStreams.live).toHaveLength(1);
+  });
+
+  it("leaves the app as it was where the platform has no event streams", async () => {
+    const t = startApp({
+      venue: VENUE,
+      before: (t) => {
+        t.platform.eventStreams.available = false;
+        t.http.route(() => true, "<data></data>");
+      },
+    });
+    await t.clock.advance(10);
+    expect(t.http.sent(HOME).length).toBeGreaterThan(0);
+    await t.clock.advance(110_000);
+    expect(t.http.sent(HOME).length).toBeGreaterThan(1);
+  });
+});
