@@ -54,7 +54,7 @@ describe("the draw moment", () => {
   let origin: string;
   beforeAll(async () => {
     // Short reconnection delays, so that a cut stream is back within the test's patience.
-    server = createContentServer({ live: { retryMs: [300, 600] } });
+    server = createContentServer({ testHooks: true, live: { retryMs: [300, 600] } });
     origin = await server.listen(0, "127.0.0.1");
   });
   afterAll(() => server?.close());
