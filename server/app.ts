@@ -7,7 +7,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
-import { own, readDataSetFile } from "./data/dataSet.ts";
+import { readDataSetFile } from "./data/dataSet.ts";
 import { type Database, openDatabase } from "./db/connection.ts";
 import { createDataCache, type DataCache } from "./db/dataCache.ts";
 import { migrate } from "./db/migrate.ts";
@@ -22,69 +22,14 @@ import { databaseOperatorData } from "./operator/data.ts";
 import { createOperator } from "./operator/handler.ts";
 import { createDatabaseOperatorStore } from "./operator/store.ts";
 import { SVG_POLICY } from "./pictures.ts";
-import { createServerState, error, type Handler, type Reply, type RequestContext } from "./routes/context.ts";
-import { getImage, localPicture, SVG } from "./routes/images.ts";
-import { about, ads, help, helpDetail, loadContent, more, quib, tableData } from "./routes/pages.ts";
-import {
-  addAlertEmail,
-  addUser,
-  checkIn,
-  login,
-  ok,
-  postComment,
-  postQuib,
-  postVote,
-  publicationDate,
-  setAlert,
-  tagQuib,
-} from "./routes/posts.ts";
-import { charities, home, recentDraws } from "./routes/raffle.ts";
+import { createServerState, error, type Reply } from "./routes/context.ts";
+import { answerAppRequest } from "./routes/endpoints.ts";
+import { SVG } from "./routes/images.ts";
 import { createStaticFiles } from "./routes/static.ts";
-import {
-  recentVenues,
-  recentVenuesNoPosition,
-  venueChildren,
-  venueRegions,
-  venueSearch,
-} from "./routes/venues.ts";
-import { langOf } from "./texts.ts";
 
 const here = import.meta.dirname;
 export const DEFAULT_DIST = resolve(here, "../dist");
 export const DEFAULT_DATA = resolve(here, "data/demo.json");
-
-/** Endpoints under /admin/, by lower-case name (the app writes some with a capital first letter). */
-const ENDPOINTS: Record<string, Handler> = {
-  "getqrx5050main2.aspx": home,
-  "getqrx5050recentdraws.aspx": recentDraws,
-  "getqrx5050charities.aspx": charities,
-  "getqrx5050recentvenues.aspx": recentVenues,
-  "getqrxleaguerecentteams2.aspx": recentVenuesNoPosition,
-  "getqrx5050venues.aspx": venueRegions,
-  "getqrxleagueteams.aspx": venueChildren,
-  "getqrxleagueteamsws.aspx": venueSearch,
-  "getqrxleaguemore.aspx": more,
-  "gethelp.aspx": help,
-  "gethelpdetail.aspx": helpDetail,
-  "getabout.aspx": about,
-  "getads.aspx": ads,
-  "getquib.aspx": quib,
-  "gettabledata.aspx": tableData,
-  "loadcontent.aspx": loadContent,
-  "postquib.aspx": postQuib,
-  "postcomment.aspx": postComment,
-  "getlumenoid.aspx": login,
-  "getsavecredetials.aspx": login,
-  "checkin.aspx": checkIn,
-  "adduser.aspx": addUser,
-  "addalertemail.aspx": addAlertEmail,
-  "setalert.aspx": setAlert,
-  "clearqrxleagueteamhistory.aspx": ok,
-  "postvote.aspx": postVote,
-  "tagquib.aspx": tagQuib,
-  "getpublicationdate.aspx": publicationDate,
-  "getimage.aspx": getImage,
-};
 
 export interface ContentServerOptions {
   /** The built app; dist/ of the project by default. */
@@ -182,24 +127,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   async function answer({ url }: Exchange): Promise<Reply> {
     const database = await ready;
     const { data, version } = await cache!.current();
-    const query = url.searchParams;
-    const ctx: RequestContext = {
-      endpoint: url.pathname.startsWith("/admin/") ? url.pathname.slice("/admin/".length).toLowerCase() : "",
-      query,
-      lang: langOf(query),
-      data,
-      version,
-      db: database,
-      now: now(),
-      subAppId: query.get("subAppId") ?? "",
-      state,
-    };
-    if (url.pathname.startsWith("/webversion/")) {
-      return localPicture(ctx.data, url.pathname.slice("/webversion/".length), query);
-    }
-    const handler = own(ENDPOINTS, ctx.endpoint);
-    if (!handler) throw new HttpError(404, "Unknown request.");
-    return handler(ctx);
+    return answerAppRequest(url, { data, version, db: database, now: now(), state });
   }
 
   const hooks = options.testHooks || options.fault !== undefined;
