@@ -70,7 +70,7 @@ export async function listAudit(q: Queryable, f: AuditFilter = {}): Promise<Audi
      WHERE ($1::text IS NULL OR venue_id = $1)
        AND ($2::date IS NULL OR at >= ($2::date)::timestamp AT TIME ZONE 'UTC')
        AND ($3::date IS NULL OR at < ($3::date + 1)::timestamp AT TIME ZONE 'UTC')
-     ORDER BY id DESC
+     ORDER BY audit_log.id DESC
      LIMIT $4`,
     [f.venue ?? null, f.from ?? null, f.to ?? null, f.limit ?? null],
   );

@@ -1,10 +1,12 @@
-// Signing the operator in and keeping them signed in: the password checked against its argon2 hash, a session
+// Signing an operator in and keeping them signed in: the account's name and password, checked against its
+// argon2id hash, a session
 // cookie (HttpOnly, SameSite=Strict, Secure over https) that ends after a while unused and after a working day
 // at most, a token that every form of the session carries, and a pause after repeated wrong passwords.
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { hash, verify } from "@node-rs/argon2";
+import type { Actor } from "../db/audit.ts";
 import type { OperatorSession, OperatorStore } from "./store.ts";
 
 export const SESSION_COOKIE = "tallyfold_operator";
@@ -71,22 +73,51 @@ export function checkPasswordRules(password: string): string | undefined {
   return undefined;
 }
 
-/** Hashes and stores a new password; every session signed in with the old one ends. */
-export async function setPassword(store: OperatorStore, password: string): Promise<void> {
+/** The argon2id hash of a password that passes the rules; throws the rule's words when it does not. */
+export async function passwordHash(password: string): Promise<string> {
   const problem = checkPasswordRules(password);
-  if (problem) throw new Error(problem);
-  await store.setPasswordHash(await hash(password));
-  await store.deleteAllSessions();
+  if (problem) throw new PasswordRefused(problem);
+  // The library hashes with argon2id unless told otherwise.
+  return hash(password);
 }
+
+/** A password that breaks a rule; the message says which. */
+export class PasswordRefused extends Error {}
+
+/** Adds an account with its password; resolves to its id. The first account is an owner. */
+export async function addAccount(
+  store: OperatorStore,
+  by: Actor,
+  account: { name: string; password: string; owner: boolean },
+): Promise<number> {
+  return store.addAccount(by, { ...account, hash: await passwordHash(account.password) });
+}
+
+/** Gives an account a new password; every session signed in with the old one ends. */
+export async function setPassword(
+  store: OperatorStore,
+  by: Actor,
+  id: number,
+  password: string,
+): Promise<void> {
+  await store.setPasswordHash(by, id, await passwordHash(password));
+}
+
+/**
+ * A hash of no password, verified against when the name typed has no account, so that an unknown name takes
+ * as long to refuse as a wrong password.
+ */
+const NO_ACCOUNT = hash(randomBytes(32).toString("hex"));
+NO_ACCOUNT.catch(() => {});
 
 type SignIn =
   | { ok: true; cookieValue: string; session: OperatorSession }
-  | { ok: false; reason: "no password" | "wrong" | "wait" };
+  | { ok: false; reason: "no account" | "wrong" | "wait" };
 
 export interface Auth {
   /** The live session of the request's cookie, moved on by this use; undefined when none or ended. */
   session(req: IncomingMessage): Promise<OperatorSession | undefined>;
-  signIn(password: string, address: string): Promise<SignIn>;
+  signIn(name: string, password: string, address: string): Promise<SignIn>;
   signOut(req: IncomingMessage): Promise<void>;
 }
 
@@ -129,12 +160,13 @@ export function createAuth(store: OperatorStore, now: () => number): Auth {
       return s;
     },
 
-    async signIn(password, address) {
+    async signIn(name, password, address) {
       const at = now();
       if (waiting(address, at)) return { ok: false, reason: "wait" };
-      const stored = await store.passwordHash();
-      if (!stored) return { ok: false, reason: "no password" };
-      if (!(await verify(stored, password).catch(() => false))) {
+      const account = await store.accountByName(name);
+      if (!account && !(await store.hasAccounts())) return { ok: false, reason: "no account" };
+      const right = await verify(account?.hash ?? (await NO_ACCOUNT), password).catch(() => false);
+      if (!account || account.disabled || !right) {
         failed(address, at);
         return { ok: false, reason: "wrong" };
       }
@@ -145,6 +177,7 @@ export function createAuth(store: OperatorStore, now: () => number): Auth {
         csrf: newToken(),
         createdAt: at,
         expiresAt: at + IDLE_MS,
+        operator: { id: account.id, name: account.name, owner: account.owner },
       };
       await store.saveSession(session);
       return { ok: true, cookieValue, session };

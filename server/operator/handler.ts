@@ -6,19 +6,22 @@
 import { readFileSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { resolve } from "node:path";
-import { type DataSet, type Draw, isDayTime, isWinningNumber, own } from "../data/dataSet.ts";
+import { DataError, type DataSet, type Draw, isDayTime, isWinningNumber, own } from "../data/dataSet.ts";
 import type { Actor } from "../db/audit.ts";
 import type { WallMessage } from "../db/queries.ts";
 import { HttpError, Refused } from "../http/errors.ts";
 import { type Exchange, type Route, readForm, redirect, send } from "../http/pipeline.ts";
 import { centsOfTyped } from "../texts.ts";
+import { accountsPage } from "./accountPages.ts";
 import {
   type Auth,
+  addAccount,
   cookie,
   cookiesOf,
   createAuth,
   LONGEST_MS,
   newToken,
+  PasswordRefused,
   SESSION_COOKIE,
   SIGN_IN_COOKIE,
   sameToken,
@@ -68,6 +71,9 @@ const DONE: Record<string, string> = {
   charity: "The charity text is saved.",
   hidden: "The message is hidden from the wall.",
   shown: "The message is on the wall again.",
+  added: "The account is added. It can sign in now.",
+  disabled: "The account is disabled; its sessions have ended.",
+  enabled: "The account can sign in again.",
   ended: "Your session has ended. Please sign in again.",
   out: "You are signed out.",
 };
@@ -123,7 +129,16 @@ function fromAnotherSite(req: IncomingMessage): boolean {
 }
 
 /** Who the session's changes are recorded as. */
-const actorOf = (_s: OperatorSession): Actor => ({ id: null, name: "operator" });
+const actorOf = (s: OperatorSession): Actor => ({ id: s.operator.id, name: s.operator.name });
+
+/** A write whose refusal by the data's or the password's rules is for the operator to read. */
+async function refusing<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (e) {
+    throw e instanceof DataError || e instanceof PasswordRefused ? new Refused(e.message) : e;
+  }
+}
 
 const field = (form: URLSearchParams, name: string) => (form.get(name) ?? "").trim();
 
@@ -192,10 +207,10 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     return d;
   }
 
-  async function signInForm(ex: Exchange, notice?: Frame["notice"], status = 200) {
+  async function signInForm(ex: Exchange, notice?: Frame["notice"], status = 200, name = "") {
     const token = newToken();
-    const passwordSet = (await store.passwordHash()) !== undefined;
-    sendPage(ex, status, page({ title: "Sign in", notice }, signInPage(token, passwordSet)), {
+    const hasAccounts = await store.hasAccounts();
+    sendPage(ex, status, page({ title: "Sign in", notice }, signInPage(token, hasAccounts, name)), {
       "Set-Cookie": cookie(ex.req, SIGN_IN_COOKIE, token, SIGN_IN_TOKEN_S),
     });
   }
@@ -204,15 +219,16 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     const { req } = ex;
     if (!sameToken(form.get("csrf"), cookiesOf(req).get(SIGN_IN_COOKIE)))
       return signInForm(ex, { text: "The sign-in form had expired. Please try again.", bad: true }, 403);
-    const result = await auth.signIn(form.get("password") ?? "", req.socket.remoteAddress ?? "");
+    const name = field(form, "name");
+    const result = await auth.signIn(name, form.get("password") ?? "", req.socket.remoteAddress ?? "");
     if (!result.ok) {
       const text = {
-        wrong: "That is not the operator password.",
+        wrong: "That name and password do not match an account that can sign in.",
         wait: "Too many wrong passwords. Please wait 15 minutes and try again.",
-        "no password": "No operator password is set yet.",
+        "no account": "No operator account exists yet.",
       }[result.reason];
       log(`operator sign-in refused from ${req.socket.remoteAddress}: ${result.reason}`);
-      return signInForm(ex, { text, bad: true }, result.reason === "wait" ? 429 : 401);
+      return signInForm(ex, { text, bad: true }, result.reason === "wait" ? 429 : 401, name);
     }
     redirect(ex, "/operator/", {
       "Set-Cookie": [
@@ -228,12 +244,16 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     const venueId = url.searchParams.get("venue") ?? url.searchParams.get("id") ?? "";
     switch (url.pathname) {
       case "/operator/":
-        return show(ex, { title: "Venues", csrf: s.csrf, notice }, venuesPage(await data.current()));
+        return show(
+          ex,
+          { title: "Venues", csrf: s.csrf, operator: s.operator, notice },
+          venuesPage(await data.current()),
+        );
       case "/operator/venue": {
         const d = await venueOf(venueId);
         return show(
           ex,
-          { title: d.venues[venueId].name, csrf: s.csrf, notice },
+          { title: d.venues[venueId].name, csrf: s.csrf, operator: s.operator, notice },
           venuePage({ data: d, venueId, csrf: s.csrf }),
         );
       }
@@ -243,20 +263,59 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
         if (!draw) throw new HttpError(404, "There is no such draw.");
         return show(
           ex,
-          { title: `Correct a draw: ${d.venues[venueId].name}`, csrf: s.csrf },
+          { title: `Correct a draw: ${d.venues[venueId].name}`, csrf: s.csrf, operator: s.operator },
           drawPage(s.csrf, venueId, drawFieldsOf(draw)),
         );
       }
+      case "/operator/accounts":
+        if (!s.operator.owner) throw new HttpError(403, "Only an owner can change the accounts.");
+        return show(
+          ex,
+          { title: "Operator accounts", csrf: s.csrf, operator: s.operator, notice },
+          accountsPage(await store.accounts(), s.csrf, s.operator.id),
+        );
       case "/operator/messages": {
         const d = await venueOf(venueId);
         return show(
           ex,
-          { title: `Message wall: ${d.venues[venueId].name}`, csrf: s.csrf, notice },
+          { title: `Message wall: ${d.venues[venueId].name}`, csrf: s.csrf, operator: s.operator, notice },
           messagesPage(venueId, await data.messages(venueId), s.csrf),
         );
       }
       default:
         throw new HttpError(404, "There is no such page.");
+    }
+  }
+
+  /** An owner's change to the accounts; a refusal shows the page again with what the form held. */
+  async function accountAction(ex: Exchange, form: URLSearchParams, s: OperatorSession) {
+    if (!s.operator.owner) throw new HttpError(403, "Only an owner can change the accounts.");
+    const by = actorOf(s);
+    const typed = { name: field(form, "name"), owner: field(form, "owner") === "yes" };
+    try {
+      if (ex.url.pathname === "/operator/accounts/add") {
+        await refusing(addAccount(store, by, { ...typed, password: form.get("password") ?? "" }));
+        return redirect(ex, "/operator/accounts?done=added");
+      }
+      const id = Number(field(form, "id"));
+      if (!Number.isSafeInteger(id)) throw new HttpError(400, "The form names no account.");
+      if (id === s.operator.id) throw new Refused("You cannot disable your own account.");
+      const disabled = field(form, "disabled") === "yes";
+      await refusing(store.setDisabled(by, id, disabled));
+      return redirect(ex, `/operator/accounts?done=${disabled ? "disabled" : "enabled"}`);
+    } catch (e) {
+      if (!(e instanceof Refused)) throw e;
+      return show(
+        ex,
+        {
+          title: "Operator accounts",
+          csrf: s.csrf,
+          operator: s.operator,
+          notice: { text: e.message, bad: true },
+        },
+        accountsPage(await store.accounts(), s.csrf, s.operator.id, typed),
+        400,
+      );
     }
   }
 
@@ -270,7 +329,12 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
       redirect(ex, `${to}&done=${done}`);
     const by = actorOf(s);
     const again = (e: Refused, title: string, body: Html) =>
-      show(ex, { title, csrf: s.csrf, notice: { text: e.message, bad: true } }, body, 400);
+      show(
+        ex,
+        { title, csrf: s.csrf, operator: s.operator, notice: { text: e.message, bad: true } },
+        body,
+        400,
+      );
     try {
       switch (path) {
         case "/operator/draw/record":
@@ -358,6 +422,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
       await auth.signOut(req);
       return redirect(ex, "/operator/signin?done=out", { "Set-Cookie": cookie(req, SESSION_COOKIE, "", 0) });
     }
+    if (path.startsWith("/operator/accounts/")) return accountAction(ex, form, s);
     return action(ex, form, s);
   };
 }

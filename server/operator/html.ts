@@ -32,13 +32,16 @@ export interface Frame {
   title: string;
   /** The session's form token, when signed in: shows the sign-out button. */
   csrf?: string;
+  /** Who is signed in: named in the header, with the owner's link to the accounts. */
+  operator?: { name: string; owner: boolean };
   /** A line above the page's content: what the last form did, or why it was refused. */
   notice?: { text: string; bad?: boolean };
 }
 
 export function page(frame: Frame, body: Html): string {
+  const who = frame.operator;
   const signOut = frame.csrf
-    ? html`<form method="post" action="/operator/signout" class="signout">${csrfField(frame.csrf)}<button type="submit">Sign out</button></form>`
+    ? html`<div class="session">${who ? html`<span class="muted">${who.name}</span>${who.owner ? html` <a href="/operator/accounts">Accounts</a>` : ""}` : ""}<form method="post" action="/operator/signout" class="signout">${csrfField(frame.csrf)}<button type="submit">Sign out</button></form></div>`
     : "";
   const notice = frame.notice
     ? html`<p class="${frame.notice.bad ? "notice bad" : "notice"}" role="${frame.notice.bad ? "alert" : "status"}">${frame.notice.text}</p>`

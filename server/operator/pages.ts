@@ -168,14 +168,16 @@ ${
 </section>`;
 }
 
-export function signInPage(token: string, passwordSet: boolean): Html {
-  if (!passwordSet)
-    return html`<section><p>No operator password is set yet. On the server, run</p><p><code>npm run operator -- set-password</code></p><p>and then reload this page.</p></section>`;
+export function signInPage(token: string, hasAccounts: boolean, name = ""): Html {
+  if (!hasAccounts)
+    return html`<section><p>No operator account exists yet. On the server, run</p><p><code>npm run operator</code></p><p>to make the first one (an owner, who can then add the others here), and reload this page.</p></section>`;
   return html`<section>
 <form method="post" action="/operator/signin">
 <input type="hidden" name="csrf" value="${token}">
-<label for="password">Operator password</label>
-<input id="password" name="password" type="password" required autocomplete="current-password" autofocus>
+<label for="name">Your name</label>
+<input id="name" name="name" required autocomplete="username" value="${name}"${name ? "" : html` autofocus`}>
+<label for="password">Password</label>
+<input id="password" name="password" type="password" required autocomplete="current-password"${name ? html` autofocus` : ""}>
 <button type="submit">Sign in</button>
 </form>
 </section>`;

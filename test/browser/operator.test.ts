@@ -4,7 +4,8 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type ContentServer, createContentServer } from "../../server/app.ts";
-import { setPassword } from "../../server/operator/auth.ts";
+import { SERVER_ACTOR } from "../../server/db/audit.ts";
+import { addAccount } from "../../server/operator/auth.ts";
 import { createDatabaseOperatorStore } from "../../server/operator/store.ts";
 import { byId, expectClean, openApp, PHONE } from "./driver.ts";
 import { shotDir } from "./screenshots.ts";
@@ -19,7 +20,11 @@ beforeAll(async () => {
   browser = await chromium.connect(inject("browserEndpoint"));
   server = createContentServer();
   origin = await server.listen(0, "127.0.0.1");
-  await setPassword(createDatabaseOperatorStore(server.db), PASSWORD);
+  await addAccount(createDatabaseOperatorStore(server.db), SERVER_ACTOR, {
+    name: "Ana Silva",
+    password: PASSWORD,
+    owner: true,
+  });
 });
 afterAll(async () => {
   await browser?.close();
@@ -48,7 +53,8 @@ async function operatorPage(
 
 async function signIn(page: Page, password = PASSWORD): Promise<void> {
   await page.goto(`${origin}/operator/`);
-  await page.getByLabel("Operator password").fill(password);
+  await page.getByLabel("Your name").fill("Ana Silva");
+  await page.getByLabel("Password").fill(password);
   await page.getByRole("button", { name: "Sign in" }).click();
 }
 
@@ -66,7 +72,7 @@ describe("the operator's pages", () => {
       await signIn(page, "not the password");
       await expect
         .poll(() => page.getByRole("alert").textContent())
-        .toBe("That is not the operator password.");
+        .toBe("That name and password do not match an account that can sign in.");
       // The refusal is a 401 page, which the browser notes on its console.
       expect(problems.splice(0)).toEqual([expect.stringContaining("401")]);
       await signIn(page);
@@ -137,6 +143,7 @@ describe("the operator's pages", () => {
           `/operator/draw?venue=${VENUE}&id=${(await server.data.current()).data.venues[VENUE].draws[0].id}`,
         ],
         ["messages", `/operator/messages?venue=${VENUE}`],
+        ["accounts", "/operator/accounts"],
       ];
       for (const [name, path] of pages) {
         await page.goto(`${origin}${path}`);

@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-const ana: Actor = { id: 7, name: "Ana" };
+const ana: Actor = { id: null, name: "Ana" };
 const DRAW = {
   id: "7300",
   date: "2025-03-02 19:30",

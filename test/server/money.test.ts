@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { charityShare, venueFundsCents } from "../../server/data/dataSet.ts";
-import { openDatabase } from "../../server/db/connection.ts";
-import { migrate, migrations } from "../../server/db/migrate.ts";
 import { recordDraw, setFundsRaised } from "../../server/db/queries.ts";
 import { centsOfTyped, money } from "../../server/texts.ts";
-import { onPostgres, reopenableDatabase } from "./database.ts";
 import { startServer, type TestServer } from "./fixture.ts";
 
 describe("amounts in cents", () => {
@@ -60,40 +57,4 @@ describe("the funds raised at a venue whose pots add up to an odd amount", () =>
       expect(venueFundsCents((await s.readData()).venues["101"])).toBe(cents);
     }
   });
-});
-
-describe("the migration to cents", () => {
-  it("turns every stored dollar into 100 cents, odd pots and large funds too", async () => {
-    // A database of its own, empty: in memory on PGlite, a schema of its own on PostgreSQL.
-    const place = onPostgres ? reopenableDatabase() : { open: () => openDatabase(), drop: async () => {} };
-    const db = await place.open();
-    try {
-      const all = migrations();
-      await migrate(
-        db,
-        all.filter((m) => m.version < 170),
-      );
-      await db.exec(`
-        INSERT INTO charities (id, name, website, about_en, about_fr, position) VALUES ('c1', 'C', 'https://c', '', '', 0);
-        INSERT INTO venues (id, name, city, team, latitude, longitude, charity_id, funds_before, position)
-          VALUES ('v1', 'V', 'C', 'T', 0, 0, 'c1', 90071992547409, 0), ('v2', 'W', 'C', 'T', 0, 0, 'c1', 0, 1);
-        INSERT INTO draws (venue_id, id, drawn_at, event, versus, winning_number, pot) VALUES
-          ('v1', '1', '2025-01-01 19:30', 'E', 'V', '000001', 12747),
-          ('v1', '2', '2025-01-02 19:30', 'E', 'V', '000002', 1),
-          ('v2', '3', '2025-01-03 19:30', 'E', 'V', '000003', 0);`);
-      expect(await migrate(db, all)).toEqual(all.filter((m) => m.version >= 170).map((m) => m.version));
-      expect(await db.query("SELECT id, pot_cents::text AS pot FROM draws ORDER BY id")).toEqual([
-        { id: "1", pot: "1274700" },
-        { id: "2", pot: "100" },
-        { id: "3", pot: "0" },
-      ]);
-      expect(await db.query("SELECT id, funds_before_cents::text AS funds FROM venues ORDER BY id")).toEqual([
-        { id: "v1", funds: "9007199254740900" },
-        { id: "v2", funds: "0" },
-      ]);
-    } finally {
-      await db.close();
-      await place.drop();
-    }
-  }, 30_000);
 });

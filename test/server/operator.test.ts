@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { listAudit, SERVER_ACTOR } from "../../server/db/audit.ts";
 import { listMessages } from "../../server/db/queries.ts";
-import { IDLE_MS, LONGEST_MS, setPassword } from "../../server/operator/auth.ts";
+import { addAccount, IDLE_MS, LONGEST_MS } from "../../server/operator/auth.ts";
 import { createDatabaseOperatorStore } from "../../server/operator/store.ts";
 import { readFeed, startServer, type TestServer, value } from "./fixture.ts";
 
@@ -54,9 +55,9 @@ function operatorClient(origin: string) {
         headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
         body: new URLSearchParams(token === null ? fields : { ...fields, csrf: token }).toString(),
       }),
-    async signIn(password = PASSWORD) {
+    async signIn(password = PASSWORD, name = "Ana") {
       await request("/operator/signin");
-      return this.post("/operator/signin", { password });
+      return this.post("/operator/signin", { name, password });
     },
   };
 }
@@ -75,25 +76,35 @@ const homeOf = async (venue: string) =>
   readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", venue)).text);
 
 describe("signing in to the operator's pages", () => {
-  it("refuses every sign-in until a password is set, and sends visitors to the sign-in page", async () => {
+  it("refuses every sign-in until an account exists, and sends visitors to the sign-in page", async () => {
     const c = operatorClient(s.origin);
     expect(await c.get("/operator/")).toMatchObject({ status: 303, location: "/operator/signin" });
     const page = await c.get("/operator/signin");
-    expect(page.text).toContain("npm run operator -- set-password");
+    expect(page.text).toContain("npm run operator");
     expect((await c.post("/operator/signin", { password: "" })).status).toBe(403);
-    await setPassword(createDatabaseOperatorStore(s.db), PASSWORD);
+    // The first account is an owner, whatever it asks.
+    await addAccount(createDatabaseOperatorStore(s.db), SERVER_ACTOR, {
+      name: "Ana",
+      password: PASSWORD,
+      owner: false,
+    });
   });
 
   it("refuses a wrong password and a sign-in form without its token; sets a strict cookie on success", async () => {
     const c = operatorClient(s.origin);
     expect((await c.signIn("not the password")).status).toBe(401);
+    const unknown = await c.signIn(PASSWORD, "Bob");
+    expect(unknown.status).toBe(401);
+    expect(unknown.text).toContain("That name and password do not match an account that can sign in.");
+    expect(unknown.text).toContain('value="Bob"');
     expect(c.jar.has("tallyfold_operator")).toBe(false);
     await c.get("/operator/signin");
     expect((await c.post("/operator/signin", { password: PASSWORD }, null)).status).toBe(403);
     expect((await c.post("/operator/signin", { password: PASSWORD }, "forged")).status).toBe(403);
     expect(c.jar.has("tallyfold_operator")).toBe(false);
 
-    const ok = await c.signIn();
+    // The name as typed, in any case and with spaces around it.
+    const ok = await c.signIn(PASSWORD, " ana ");
     expect(ok).toMatchObject({ status: 303, location: "/operator/" });
     const session = ok.cookies.find((x) => x.startsWith("tallyfold_operator="))!;
     expect(session).toMatch(/; HttpOnly/);
@@ -113,7 +124,8 @@ describe("signing in to the operator's pages", () => {
   it("makes an address wait after five wrong passwords, even for the right one", async () => {
     const c = operatorClient(s.origin);
     // The earlier wrong passwords came from the same address; a success cleared them.
-    for (let i = 0; i < 5; i++) expect((await c.signIn(`wrong ${i}`)).status).toBe(401);
+    for (let i = 0; i < 4; i++) expect((await c.signIn(`wrong ${i}`)).status).toBe(401);
+    expect((await c.signIn(PASSWORD, "nobody")).status).toBe(401);
     expect((await c.signIn()).status).toBe(429);
     clock += 15 * 60_000;
     expect((await c.signIn()).status).toBe(303);
@@ -252,5 +264,64 @@ describe("the operator's forms", () => {
       303,
     );
     expect(await shown()).toBe(true);
+  });
+});
+
+describe("operator accounts", () => {
+  it("an owner adds an operator, whose changes the record names, and disables them; others cannot", async () => {
+    const owner = operatorClient(s.origin);
+    await owner.signIn();
+    const page = await owner.get("/operator/accounts");
+    expect(page.text).toContain("Ana");
+    const refused: [Record<string, string>, string][] = [
+      [{ name: "", password: "long enough password" }, "Please give a name"],
+      [{ name: "Bea", password: "short" }, "at least 12 characters"],
+      [{ name: "ANA", password: "long enough password" }, "already an account named ANA"],
+    ];
+    for (const [fields, why] of refused) {
+      const res = await owner.post("/operator/accounts/add", fields);
+      expect(res.status).toBe(400);
+      expect(res.text).toContain(why);
+      expect(res.text).not.toContain(fields.password);
+    }
+    const added = await owner.post("/operator/accounts/add", {
+      name: "Bea Volunteer",
+      password: "bea's own password",
+    });
+    expect(added).toMatchObject({ status: 303, location: "/operator/accounts?done=added" });
+
+    const bea = operatorClient(s.origin);
+    expect((await bea.signIn("bea's own password", "bea volunteer")).status).toBe(303);
+    expect((await bea.get("/operator/accounts")).status).toBe(403);
+    await bea.get("/operator/venue?id=102");
+    expect(
+      (await bea.post("/operator/accounts/add", { name: "Cy", password: "a password for cy" })).status,
+    ).toBe(403);
+    expect((await bea.post("/operator/funds", { venue: "102", amount: "950,000.25" })).status).toBe(303);
+    const [row] = await listAudit(s.db, { venue: "102", limit: 1 });
+    expect(row).toMatchObject({ who: "Bea Volunteer", kind: "funds.set" });
+
+    await owner.get("/operator/accounts");
+    const beaId = (await createDatabaseOperatorStore(s.db).accountByName("Bea Volunteer"))!.id;
+    const anaId = (await createDatabaseOperatorStore(s.db).accountByName("Ana"))!.id;
+    expect(
+      (await owner.post("/operator/accounts/disable", { id: String(anaId), disabled: "yes" })).status,
+    ).toBe(400);
+    expect(
+      (await owner.post("/operator/accounts/disable", { id: String(beaId), disabled: "yes" })).status,
+    ).toBe(303);
+    // Her session ends at once, and she cannot sign in again.
+    expect((await bea.get("/operator/venue?id=102")).status).toBe(303);
+    expect((await bea.signIn("bea's own password", "Bea Volunteer")).status).toBe(401);
+    expect((await listAudit(s.db, { limit: 3 })).map((r) => [r.who, r.kind, r.subject])).toEqual([
+      ["Ana", "account.disable", "account Bea Volunteer"],
+      ["Bea Volunteer", "funds.set", "funds raised before the recorded draws"],
+      ["Ana", "account.add", "account Bea Volunteer"],
+    ]);
+    expect(JSON.stringify(await listAudit(s.db))).not.toContain("argon2");
+    expect(
+      (await owner.post("/operator/accounts/disable", { id: String(beaId), disabled: "no" })).status,
+    ).toBe(303);
+    expect((await bea.signIn("bea's own password", "Bea Volunteer")).status).toBe(303);
   });
 });
