@@ -28,7 +28,7 @@ export function accountsPage(
     }</td>
 </tr>`,
   );
-  return html`<p><a href="/operator/">All venues</a></p>
+  return html`<p><a href="/operator/">All venues</a> · <a href="/operator/record">The record of changes</a></p>
 <section aria-labelledby="accounts">
 <h2 id="accounts">Who can sign in</h2>
 <table class="stack"><thead><tr><th scope="col">Name</th><th scope="col">Role</th><th scope="col">Can sign in</th><th scope="col"><span class="muted">Change</span></th></tr></thead><tbody>${rows}</tbody></table>

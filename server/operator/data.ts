@@ -2,6 +2,7 @@
 // feed could show; their messages reach the operator as refusals.
 
 import { DataError } from "../data/dataSet.ts";
+import { listAudit } from "../db/audit.ts";
 import type { Database } from "../db/connection.ts";
 import type { DataCache } from "../db/dataCache.ts";
 import {
@@ -35,5 +36,6 @@ export function databaseOperatorData(db: Database, cache: DataCache): OperatorDa
     },
     messages: (venueId) => listMessages(db, venueId),
     hideMessage: (messageId, hidden, by) => refusing(hideMessage(db, messageId, hidden, by)),
+    record: (filter) => listAudit(db, filter),
   };
 }

@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { resolve } from "node:path";
 import { DataError, type DataSet, type Draw, isDayTime, isWinningNumber, own } from "../data/dataSet.ts";
-import type { Actor } from "../db/audit.ts";
+import type { Actor, AuditFilter, AuditRow } from "../db/audit.ts";
 import type { WallMessage } from "../db/queries.ts";
 import { HttpError, Refused } from "../http/errors.ts";
 import { type Exchange, type Route, readForm, redirect, send } from "../http/pipeline.ts";
@@ -26,6 +26,8 @@ import {
   SIGN_IN_COOKIE,
   sameToken,
 } from "./auth.ts";
+import { csv } from "./csv.ts";
+import { drawsCsv } from "./drawsCsv.ts";
 import { type Frame, type Html, html, page } from "./html.ts";
 import {
   type DrawFields,
@@ -36,6 +38,7 @@ import {
   venuePage,
   venuesPage,
 } from "./pages.ts";
+import { KIND_NAMES, recordPage } from "./recordPage.ts";
 import type { OperatorSession, OperatorStore } from "./store.ts";
 
 /** What the operator reads and changes. Writes throw `Refused` for input the data may not hold. */
@@ -47,6 +50,8 @@ export interface OperatorData {
   setCharityAbout(venueId: string, about: { en: string; fr: string }, by: Actor): Promise<void>;
   messages(venueId: string): Promise<WallMessage[]>;
   hideMessage(messageId: string, hidden: boolean, by: Actor): Promise<void>;
+  /** The operator's record, newest first. */
+  record(filter: AuditFilter): Promise<AuditRow[]>;
 }
 
 interface OperatorOptions {
@@ -96,6 +101,16 @@ function sendPage(
       "Referrer-Policy": "same-origin",
       ...headers,
     },
+  });
+}
+
+/** A CSV file to download; never kept by a cache, as it holds the record. */
+function sendCsv(ex: Exchange, name: string, body: string) {
+  send(ex, {
+    status: 200,
+    type: "text/csv; charset=utf-8",
+    body,
+    headers: { "Content-Disposition": `attachment; filename="${name}"` },
   });
 }
 
@@ -201,6 +216,20 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     return text ? { text } : undefined;
   };
 
+  /** The record's filter from a page's query: a known venue or every one, and days as YYYY-MM-DD. */
+  async function recordFilter(url: URL): Promise<AuditFilter> {
+    const q = url.searchParams;
+    const venue = q.get("venue") || undefined;
+    if (venue !== undefined) await venueOf(venue);
+    const day = (name: string, what: string) => {
+      const v = q.get(name) || undefined;
+      if (v !== undefined && !isDayTime(`${v} 00:00`))
+        throw new HttpError(400, `${what} must be a day such as 2025-03-01.`);
+      return v;
+    };
+    return { venue, from: day("from", "From"), to: day("to", "To") };
+  }
+
   async function venueOf(venueId: string): Promise<DataSet> {
     const d = await data.current();
     if (!own(d.venues, venueId)) throw new HttpError(404, "There is no such venue.");
@@ -266,6 +295,41 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
           { title: `Correct a draw: ${d.venues[venueId].name}`, csrf: s.csrf, operator: s.operator },
           drawPage(s.csrf, venueId, drawFieldsOf(draw)),
         );
+      }
+      case "/operator/record": {
+        const f = await recordFilter(url);
+        return show(
+          ex,
+          { title: "The record of changes", csrf: s.csrf, operator: s.operator, notice },
+          recordPage(await data.current(), await data.record(f), f),
+        );
+      }
+      case "/operator/record.csv": {
+        const rows = await data.record(await recordFilter(url));
+        return sendCsv(
+          ex,
+          "changes.csv",
+          csv(
+            ["id", "at_utc", "who", "kind", "change", "venue", "subject", "before", "after"],
+            rows.map((r) => [
+              r.id,
+              r.at,
+              r.who,
+              r.kind,
+              KIND_NAMES[r.kind] ?? r.kind,
+              r.venue,
+              r.subject,
+              r.before === null ? "" : JSON.stringify(r.before),
+              r.after === null ? "" : JSON.stringify(r.after),
+            ]),
+          ),
+        );
+      }
+      case "/operator/draws.csv": {
+        const d = await data.current();
+        const only = url.searchParams.get("venue") || undefined;
+        if (only !== undefined && !own(d.venues, only)) throw new HttpError(404, "There is no such venue.");
+        return sendCsv(ex, "draws.csv", drawsCsv(d, only));
       }
       case "/operator/accounts":
         if (!s.operator.owner) throw new HttpError(403, "Only an owner can change the accounts.");

@@ -41,7 +41,7 @@ export interface Frame {
 export function page(frame: Frame, body: Html): string {
   const who = frame.operator;
   const signOut = frame.csrf
-    ? html`<div class="session">${who ? html`<span class="muted">${who.name}</span>${who.owner ? html` <a href="/operator/accounts">Accounts</a>` : ""}` : ""}<form method="post" action="/operator/signout" class="signout">${csrfField(frame.csrf)}<button type="submit">Sign out</button></form></div>`
+    ? html`<div class="session">${who ? html`<span class="muted">${who.name}</span><a href="/operator/record">Record</a>${who.owner ? html`<a href="/operator/accounts">Accounts</a>` : ""}` : ""}<form method="post" action="/operator/signout" class="signout">${csrfField(frame.csrf)}<button type="submit">Sign out</button></form></div>`
     : "";
   const notice = frame.notice
     ? html`<p class="${frame.notice.bad ? "notice bad" : "notice"}" role="${frame.notice.bad ? "alert" : "status"}">${frame.notice.text}</p>`

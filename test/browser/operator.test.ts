@@ -144,6 +144,7 @@ describe("the operator's pages", () => {
         ],
         ["messages", `/operator/messages?venue=${VENUE}`],
         ["accounts", "/operator/accounts"],
+        ["record", "/operator/record"],
       ];
       for (const [name, path] of pages) {
         await page.goto(`${origin}${path}`);

@@ -325,3 +325,45 @@ describe("operator accounts", () => {
     expect((await bea.signIn("bea's own password", "Bea Volunteer")).status).toBe(303);
   });
 });
+
+describe("the record of changes", () => {
+  it("lists the changes by venue and days, and exports them and the draws as CSV", async () => {
+    const c = operatorClient(s.origin);
+    await c.signIn();
+    const all = await c.get("/operator/record");
+    expect(all.status).toBe(200);
+    expect(all.text).toContain("Account added");
+    expect(all.text).toContain("Bea Volunteer");
+    const venue = await c.get("/operator/record?venue=103");
+    expect(venue.text).toContain("Draw corrected");
+    expect(venue.text).not.toContain("Account added");
+    expect((await c.get("/operator/record?to=2000-01-01")).text).toContain("No change matches.");
+    expect((await c.get("/operator/record?from=yesterday")).status).toBe(400);
+    expect((await c.get("/operator/record?venue=nope")).status).toBe(404);
+
+    const res = await fetch(`${s.origin}/operator/record.csv?venue=103`, {
+      headers: { cookie: [...c.jar].map(([k, v]) => `${k}=${v}`).join("; ") },
+    });
+    expect(res.headers.get("content-type")).toBe("text/csv; charset=utf-8");
+    expect(res.headers.get("content-disposition")).toBe('attachment; filename="changes.csv"');
+    const lines = (await res.text())
+      .replace(/^\ufeff/, "")
+      .trimEnd()
+      .split("\r\n");
+    expect(lines[0]).toBe("id,at_utc,who,kind,change,venue,subject,before,after");
+    expect(lines.length).toBe((await listAudit(s.db, { venue: "103" })).length + 1);
+    // A team name typed as "Hawks vs <Rams>" is one quoted field holding its quotes doubled.
+    expect(lines.some((l) => l.includes('""event"":""Hawks vs <Rams>""'))).toBe(true);
+
+    const draws = await c.get("/operator/draws.csv?venue=103");
+    const rows = draws.text
+      .replace(/^\ufeff/, "")
+      .trimEnd()
+      .split("\r\n");
+    expect(rows[0]).toBe("venue_id,venue,draw_id,date,event,teams,winning_number,pot_dollars");
+    expect(rows.length).toBe((await s.readData()).venues["103"].draws.length + 1);
+    expect(rows.at(-1)).toMatch(/^103,.*,090808,21500\.00$/);
+    // Signed out, neither file is given.
+    expect((await operatorClient(s.origin).get("/operator/draws.csv")).status).toBe(303);
+  });
+});
