@@ -18,7 +18,7 @@ export const runsFor = (n: number, long: boolean) =>
   long ? (n <= 100 ? 21 : n <= 1000 ? 9 : 5) : n <= 10 ? 9 : n <= 100 ? 5 : n <= 1000 ? 3 : 1;
 
 /** A draw-list feed: a header row, then `n - 1` alternating even and odd draw rows. */
-function drawFeed(n: number, withClicks = false): string {
+export function drawFeed(n: number, withClicks = false): string {
   const rows = [`<row ${ATTRS} rowId="0"><value key="template">TableRow_RecentDrawsHeader</value></row>`];
   for (let i = 1; i < n; i++) {
     const tpl = i % 2 ? "TableRow_RecentDrawsRowOdd" : "TableRow_RecentDrawsRowEven";
@@ -92,7 +92,7 @@ export function timeRenderer(
  * app (row and cell ids with the row suffix, the row id field, the stacking order): what no renderer of these
  * rules can leave out.
  */
-function baselineRender(
+export function baselineRender(
   templates: Map<string, HTMLElement>,
   table: HTMLElement,
   xml: string,

@@ -1,0 +1,352 @@
+// What the fan at the gate sees: the app opened as a web page on a congested cellular network, against a
+// floor page served by the same server that only fetches the same Home feed and writes its winning number.
+// Both run in headless Chromium on the usual mobile test profile (150 ms round trip, 1.6 Mbps down, 750 kbps
+// up, CPU slowed 4 ×; 390 × 844 at scale 3), cold (a fresh context) and warm (a second visit in the same
+// context: the app's service worker, the floor's HTTP cache), taking turns over several rounds. Then, in
+// steady state on a fast network, the path from a Draws reply's last byte to its last row in the document,
+// against the bare DOM work on the same text in the same page.
+//
+// `npm run bench -- phone` runs this file only.
+
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { createContentServer } from "../server/app.ts";
+import { chromiumPath } from "../test/browser/browsers.ts";
+import type { BenchOptions } from "./lib/options.ts";
+import { baselineRender, drawFeed, median } from "./lib/renderCore.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const VENUE = "101";
+const HOME = "getQRX5050Main2.aspx";
+const DRAWS = "GetQRX5050RecentDraws.aspx";
+/** The usual mobile test profile. */
+const PROFILE = { latencyMs: 150, downKbps: 1600, upKbps: 750, cpuSlowdown: 4 };
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36",
+};
+
+/**
+ * The floor: one request for the Home feed as the app sends it (same endpoint, query and trailer), its
+ * winning number written into the page. Inline, so the page costs no second request.
+ */
+const FLOOR_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width"><title>floor</title></head><body><div id="win"></div>
+<script>
+fetch("admin/${HOME}?screenHeight=844&uid=10000-floor&appId=10000&lang=en&zz=2&subAppId=${VENUE}&r=" + Math.floor(Math.random() * 1e6))
+  .then((r) => r.text())
+  .then((t) => {
+    const doc = new DOMParser().parseFromString(t, "text/xml");
+    const v = [...doc.getElementsByTagName("value")].find((e) => e.getAttribute("key") === "Label_5050WinNumber");
+    document.getElementById("win").textContent = v ? v.textContent : "";
+  });
+</script></body></html>`;
+
+/** What one visit gives, in ms from navigation start. */
+interface Visit {
+  homeRequest: number;
+  homeText: number;
+  complete: number;
+  requests: number;
+  kb: number;
+}
+
+/**
+ * Runs in the page from its start: each frame, notes when the winning number is first in the document and
+ * when Home is complete: its rows drawn with every picture they show (balls, fund digits, backgrounds)
+ * fetched. On the floor page the winning number is all there is.
+ */
+function watchHome(): void {
+  const w = window as unknown as { __home: { text?: number; complete?: number } };
+  w.__home = {};
+  const loaded = (url: string) =>
+    url.startsWith("data:") ||
+    performance
+      .getEntriesByName(new URL(url, location.href).href)
+      .some((e) => (e as PerformanceResourceTiming).responseEnd > 0);
+  const frame = (t: number) => {
+    const floor = document.getElementById("win");
+    const win = floor ?? document.querySelector('#Panel_Home [id^="Label_5050WinNumber~"]');
+    if (w.__home.text === undefined && win?.textContent?.trim()) w.__home.text = t;
+    if (floor && w.__home.text !== undefined) w.__home.complete = w.__home.text;
+    if (!floor && w.__home.text !== undefined) {
+      const cells = [
+        ...document.querySelectorAll<HTMLElement>(
+          '#Panel_Home [id^="TableRow_5050"][id*="~"], #Panel_Home [id^="TableRow_5050"][id*="~"] *',
+        ),
+      ];
+      const pictures = cells.filter((el) => el.offsetParent !== null || el.getClientRects().length > 0);
+      const urls = pictures.flatMap((el) => {
+        const m = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage);
+        return m ? [m[1]] : [];
+      });
+      const digits = cells.filter((el) => /^Image_5050_\d/.test(el.id)).length;
+      // Six balls and two rows of eight fund digits.
+      if (digits >= 22 && urls.every(loaded)) w.__home.complete = t;
+    }
+    if (w.__home.complete === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * Functions handed to the page are the source text of their compiled form, which names them through the
+ * compiler's helper; the page gets a stand-in for it.
+ */
+const NAME_HELPER = "globalThis.__name = (f) => f;";
+
+/** A page of `ctx` with the mobile profile's network and CPU. */
+async function phonePage(ctx: BrowserContext): Promise<Page> {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: (PROFILE.downKbps * 1000) / 8,
+    uploadThroughput: (PROFILE.upKbps * 1000) / 8,
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: PROFILE.cpuSlowdown });
+  page.on("dialog", (d) => void d.accept());
+  return page;
+}
+
+/** One visit of `path`; the figures once Home is complete (20 s at most). */
+async function visit(page: Page, origin: string, path: string): Promise<Visit> {
+  await page.goto(`${origin}/${path}`);
+  await page.waitForFunction(
+    () => (window as unknown as { __home: { complete?: number } }).__home?.complete !== undefined,
+    undefined,
+    { timeout: 20_000, polling: 100 },
+  );
+  return page.evaluate((home) => {
+    const h = (window as unknown as { __home: { text: number; complete: number } }).__home;
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    const before = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+      (e) => e.startTime <= h.complete,
+    );
+    const first = before.find((e) => e.name.includes(home));
+    return {
+      homeRequest: first?.startTime ?? Number.NaN,
+      homeText: h.text,
+      complete: h.complete,
+      requests: 1 + before.length,
+      kb: (nav.transferSize + before.reduce((n, e) => n + e.transferSize, 0)) / 1024,
+    };
+  }, HOME);
+}
+
+/** A cold visit in a fresh context, then a warm one in the same context once the worker (if any) is ready. */
+async function coldAndWarm(browser: Browser, origin: string, path: string): Promise<[Visit, Visit]> {
+  const ctx = await browser.newContext(PHONE);
+  try {
+    await ctx.addInitScript({ content: NAME_HELPER });
+    await ctx.addInitScript((venue) => localStorage.setItem("subAppId10000", venue), VENUE);
+    await ctx.addInitScript(watchHome);
+    const page = await phonePage(ctx);
+    const cold = await visit(page, origin, path);
+    // The app's worker precaches the built app; the warm visit comes once it is in control.
+    await page.evaluate(async () => {
+      if (!navigator.serviceWorker || !document.querySelector("#contentPanel")) return;
+      await navigator.serviceWorker.ready;
+      while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+    });
+    await page.waitForTimeout(1500);
+    await page.close();
+    const again = await phonePage(ctx);
+    const warm = await visit(again, origin, path);
+    return [cold, warm];
+  } finally {
+    await ctx.close();
+  }
+}
+
+function printVisits(label: string, app: Visit[], floor: Visit[]): void {
+  const m = (xs: Visit[], k: keyof Visit) => median(xs.map((v) => v[k]));
+  const span = (xs: Visit[], k: keyof Visit) => {
+    const ys = xs.map((v) => v[k]);
+    return `${Math.min(...ys).toFixed(0)}–${Math.max(...ys).toFixed(0)}`;
+  };
+  console.log(`\n${label}, medians of ${app.length} rounds in ms (range):`);
+  console.log(
+    "                       first Home request   Home text on screen   Home complete   requests   KB",
+  );
+  for (const [name, xs] of [
+    ["app", app],
+    ["floor page", floor],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(20)} ${`${m(xs, "homeRequest").toFixed(0)} (${span(xs, "homeRequest")})`.padEnd(20)} ${`${m(xs, "homeText").toFixed(0)} (${span(xs, "homeText")})`.padEnd(21)} ${`${m(xs, "complete").toFixed(0)} (${span(xs, "complete")})`.padEnd(15)} ${m(xs, "requests").toFixed(0).padStart(8)} ${m(xs, "kb").toFixed(0).padStart(5)}`,
+    );
+  }
+}
+
+/** Cold and warm, app and floor taking turns, which goes first changing each round. */
+async function gateScan(browser: Browser, origin: string, rounds: number): Promise<void> {
+  const app: [Visit, Visit][] = [];
+  const floor: [Visit, Visit][] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) app.push(await coldAndWarm(browser, origin, "Tallyfold.html"));
+    floor.push(await coldAndWarm(browser, origin, "floor.html"));
+    if (i % 2 === 1) app.push(await coldAndWarm(browser, origin, "Tallyfold.html"));
+  }
+  const cold = (xs: [Visit, Visit][]) => xs.map((x) => x[0]);
+  const warm = (xs: [Visit, Visit][]) => xs.map((x) => x[1]);
+  const p = PROFILE;
+  console.log(
+    `\nThe fan at the gate: ${p.latencyMs} ms round trip, ${p.downKbps / 1000} Mbps down, ${p.upKbps} kbps up, CPU ${p.cpuSlowdown} × slower, 390 × 844 at scale 3`,
+  );
+  printVisits("Cold (a fresh browser context)", cold(app), cold(floor));
+  printVisits(
+    "Warm (a second visit: the app's service worker, the floor's HTTP cache)",
+    warm(app),
+    warm(floor),
+  );
+  const mc = (xs: Visit[], k: keyof Visit) => median(xs.map((v) => v[k]));
+  const fl = mc(cold(floor), "homeText");
+  console.log("\nGoals:");
+  console.log(
+    `  cold Home complete / floor's winning number: ${(mc(cold(app), "complete") / fl).toFixed(2)} (goal: at most 1.2)`,
+  );
+  console.log(
+    `  cold Home text / floor's winning number: ${(mc(cold(app), "homeText") / fl).toFixed(2)} (goal: at most 1)`,
+  );
+  console.log(`  warm Home complete: ${mc(warm(app), "complete").toFixed(0)} ms (goal: at most 400)`);
+  console.log(
+    `  cold requests before Home complete: ${mc(cold(app), "requests").toFixed(0)} (goal: at most 15)`,
+  );
+}
+
+/**
+ * In the running app, with Home shown and a fast network: Draws pressed, its reply `n` rows; the time from the
+ * reply's last byte to its last row in the document. Then, in the same page, the bare DOM work on the same
+ * text (parse, clone, fill, append) into a copy of the table. Each press gets a feed that differs in one
+ * row, so that change detection never skips it.
+ */
+async function replyToRows(browser: Browser, origin: string, sizes: number[], rounds: number): Promise<void> {
+  const ctx = await browser.newContext({
+    ...PHONE,
+    viewport: { width: 320, height: 480 },
+    deviceScaleFactor: 2,
+  });
+  await ctx.addInitScript({ content: `${NAME_HELPER} window.__bare = ${baselineRender.toString()};` });
+  await ctx.addInitScript((venue) => localStorage.setItem("subAppId10000", venue), VENUE);
+  const page = await ctx.newPage();
+  let body = "";
+  await page.route(
+    (url) => url.pathname.toLowerCase().endsWith(`/${DRAWS.toLowerCase()}`),
+    (route) => route.fulfill({ status: 200, contentType: "text/xml; charset=utf-8", body }),
+  );
+  await page.goto(`${origin}/Tallyfold.html`);
+  await page.locator('#Panel_Home [id^="Label_5050WinNumber~"]').waitFor();
+  const tap = async (id: string) => {
+    const box = await page.locator(`[id="${id}"]`).boundingBox();
+    if (!box) throw new Error(`${id} is not shown`);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  console.log(
+    "\nFrom a Draws reply's last byte to its last row in the document (fast network, the app running), against the bare DOM work on the same text in the same page:",
+  );
+  console.log("  rows     app ms   bare ms   ratio (median of rounds' ratios)   fixed cost ms");
+  const fixed: number[] = [];
+  for (const n of sizes) {
+    const app: number[] = [];
+    const bare: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < rounds + 1; round++) {
+      body = drawFeed(n).replace("Home vs Away 1<", `Home vs Away 1 (${n}.${round})<`);
+      const last = `~${n - 1}`;
+      const seen = page.evaluate((lastId) => {
+        return new Promise<number>((done) => {
+          const table = document.getElementById("Table_RecentDraws") as HTMLElement;
+          const obs = new MutationObserver(() => {
+            if ([...table.children].some((c) => c.id.endsWith(lastId))) {
+              const at = performance.now();
+              obs.disconnect();
+              done(at);
+            }
+          });
+          obs.observe(table, { childList: true });
+        });
+      }, last);
+      await tap("Tab_Standings");
+      const rowsAt = await seen;
+      const t = await page.evaluate(
+        ([drawsName, rowsAt, xml]) => {
+          const replies = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+            (e) => e.name.toLowerCase().includes(drawsName.toLowerCase()),
+          );
+          const replyEnd = replies.at(-1)?.responseEnd ?? Number.NaN;
+          // The same text done plainly, into a shown copy of the table.
+          const table = document.getElementById("Table_RecentDraws") as HTMLElement;
+          const copy = table.cloneNode(false) as HTMLElement;
+          copy.id = "benchTable";
+          table.parentElement?.appendChild(copy);
+          const templates = new Map<string, HTMLElement>();
+          for (let el = table.firstElementChild; el; el = el.nextElementSibling) {
+            if (!/^TableRow_[^~]*$/.test(el.id)) continue;
+            const c = el.cloneNode(true) as HTMLElement;
+            c.style.display = "block";
+            templates.set(el.id, c);
+          }
+          const t0 = performance.now();
+          (
+            window as unknown as { __bare: (t: Map<string, HTMLElement>, e: HTMLElement, x: string) => void }
+          ).__bare(templates, copy, xml);
+          const bare = performance.now() - t0;
+          copy.remove();
+          return { app: rowsAt - replyEnd, bare };
+        },
+        [DRAWS, rowsAt, body] as const,
+      );
+      await tap("Tab_Home");
+      await page.waitForTimeout(300);
+      if (round === 0) continue; // the first press sets the table up
+      app.push(t.app);
+      bare.push(t.bare);
+      ratios.push(t.app / t.bare);
+    }
+    fixed.push(median(app) - median(bare));
+    console.log(
+      `  ${n.toLocaleString("en-US").padStart(5)}  ${median(app).toFixed(1).padStart(8)}  ${median(bare).toFixed(1).padStart(8)}   ${median(ratios).toFixed(2).padStart(5)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`.padEnd(
+        68,
+      ) + (median(app) - median(bare)).toFixed(1).padStart(6),
+    );
+  }
+  console.log("  goals: at most 1.5 × at 100 rows, 1.3 × at 1,000; a fixed cost per render under 3 ms");
+  await ctx.close();
+}
+
+/** The start bundle: the module script the page loads at start, gzipped. */
+function startBundle(dir: string): void {
+  const html = readFileSync(join(dir, "Tallyfold.html"), "utf8");
+  const entry = /<script\b[^>]*src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1] ?? "";
+  const bytes = gzipSync(readFileSync(join(dir, entry)), { level: 9 }).length;
+  console.log(`\nStart bundle ${entry}: ${(bytes / 1024).toFixed(1)} KB gzipped (goal: at most 35 KB)`);
+}
+
+export default async function phoneBench({ long }: BenchOptions): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "tallyfold-phone-"));
+  await build({ configFile: resolve(root, "vite.config.ts"), logLevel: "warn", build: { outDir: dir } });
+  writeFileSync(join(dir, "floor.html"), FLOOR_PAGE);
+  const server = createContentServer({ distDir: dir });
+  const origin = await server.listen(0, "127.0.0.1");
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    startBundle(dir);
+    await gateScan(browser, origin, long ? 9 : 5);
+    await replyToRows(browser, origin, [100, 1000, 5000], long ? 9 : 5);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
