@@ -13,7 +13,9 @@ import { createDataCache, type DataCache } from "./db/dataCache.ts";
 import { migrate } from "./db/migrate.ts";
 import { isEmpty, seed } from "./db/queries.ts";
 import { createFaults, type FaultMode, type Faults, isFaultMode } from "./faults.ts";
-import { HttpError } from "./http/errors.ts";
+import { forbiddenCharacter } from "./feedWriter.ts";
+import { trustedProxies } from "./http/clientAddress.ts";
+import { HttpError, Refused } from "./http/errors.ts";
 import { createPipeline, type Exchange, type Route, type Stage, send } from "./http/pipeline.ts";
 import { answerLive, LIVE_PATH } from "./live/endpoint.ts";
 import { createLiveHub, type LiveHub } from "./live/hub.ts";
@@ -46,6 +48,11 @@ export interface ContentServerOptions {
   slowMs?: number;
   /** How long a CDN may keep the feeds that are the same for every phone of a venue; 0 (none) by default. */
   sharedCacheSeconds?: number;
+  /**
+   * The proxies in front whose X-Forwarded-For names the client (TRUSTED_PROXIES): addresses, ranges, or
+   * "loopback", "linklocal", "uniquelocal", comma-separated; none by default.
+   */
+  trustedProxies?: string;
   /** The server's clock (ms since the epoch), written into each feed's root tag. */
   now?: () => number;
   /** The venues' live streams: their cap, reconnection delays and keep-alive (live/streams.ts). */
@@ -70,6 +77,19 @@ export interface ContentServer {
   /** The venues' live streams held by this server, once ready. */
   readonly live: LiveStreams;
 }
+
+/**
+ * Refuses an app request with a character that XML forbids anywhere in its query (NUL, U+000B, U+FFFF...):
+ * nothing with it could be stored or shown in a feed.
+ */
+const refuseUnwritableText: Stage = async (ex, next) => {
+  for (const value of ex.url.searchParams.values()) {
+    const bad = forbiddenCharacter(value);
+    if (bad)
+      throw new Refused(`Your text holds a character that cannot be shown (${bad}). Please remove it.`);
+  }
+  await next();
+};
 
 /** A plain-text error answer, for the app's files and the test switch. */
 function plainFail(ex: Exchange, status: number, message: string | undefined): void {
@@ -124,10 +144,15 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   ready.catch(() => {});
 
   /** The reply of an endpoint of /admin/ or /webversion/. */
-  async function answer({ url }: Exchange): Promise<Reply> {
+  async function answer(ex: Exchange): Promise<Reply> {
+    const { url } = ex;
     const database = await ready;
     const { data, version } = await cache!.current();
-    return answerAppRequest(url, { data, version, db: database, now: now(), state });
+    return answerAppRequest(
+      url,
+      { data, version, db: database, now: now(), state, address: ex.address },
+      ex.method,
+    );
   }
 
   const hooks = options.testHooks || options.fault !== undefined;
@@ -136,7 +161,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
         (await answer(ex)).body.toString(),
       )
     : undefined;
-  const appStages: Stage[] = faults ? [faults.stage] : [];
+  const appStages: Stage[] = [...(faults ? [faults.stage] : []), refuseUnwritableText];
 
   /** A fault that drops answers drops the open streams too (their phones then try again). */
   function setFault(mode: FaultMode): void {
@@ -198,7 +223,8 @@ export function createContentServer(options: ContentServerOptions = {}): Content
     },
   ];
 
-  const server = createServer(createPipeline(routes, log));
+  const trust = trustedProxies(options.trustedProxies);
+  const server = createServer(createPipeline(routes, { log, trust }));
 
   return {
     server,

@@ -2,7 +2,9 @@
 // character on, so the writer guarantees: a root start tag of exactly 58 characters
 // (`<data serverTime="YYYY-MM-DD HH:MM:SS.mmm" offset="-240" >`), row attributes in the order recordDate,
 // updateDate, rowId, the template value first in each row, no white space between a value's start tag and its
-// field element, and one text node or one CDATA section per field.
+// field element, one text node or one CDATA section per field, and no character that XML 1.0 forbids
+// (the one rule for those characters: inputs refuse them with `forbiddenCharacter`, the writer leaves out any
+// that got stored before).
 
 import {
   DATE_TIME,
@@ -51,8 +53,27 @@ export function recordTime(text: string): string {
   return full;
 }
 
+/**
+ * Characters that XML 1.0 does not allow in a document: the C0 controls except tab, line feed and carriage
+ * return, lone surrogates, U+FFFE and U+FFFF. One of them makes the whole feed unreadable.
+ */
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+const NOT_XML_ALL = new RegExp(NOT_XML.source, "gu");
+
+/** The first character of `text` that XML forbids, as "U+000B"; undefined when there is none. */
+export function forbiddenCharacter(text: string): string | undefined {
+  const m = NOT_XML.exec(text);
+  return m ? `U+${(m[0].codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}` : undefined;
+}
+
+/** `text` without the characters that XML forbids. */
+export function xmlSafe(text: string): string {
+  return NOT_XML.test(text) ? text.replace(NOT_XML_ALL, "") : text;
+}
+
 /** Long or multi-line texts go in one CDATA section, unless they hold "]]>" (which would need two). */
-function fieldContent(value: string): string {
+function fieldContent(text: string): string {
+  const value = xmlSafe(text);
   const long = value.length > 120 || value.includes("\n");
   return long && !value.includes("]]>") ? `<![CDATA[${value}]]>` : escapeXml(value);
 }
@@ -81,7 +102,7 @@ export function writeFeedBody(rows: readonly FeedRow[]): string {
   for (const row of rows) {
     if (!TEMPLATE_ID.test(row.template)) throw new Error(`bad template id: ${row.template}`);
     out.push(
-      `<row recordDate="${escapeXml(recordTime(row.recordDate))}" updateDate="${escapeXml(recordTime(row.updateDate))}" rowId="${escapeXml(row.rowId)}">`,
+      `<row recordDate="${escapeXml(recordTime(row.recordDate))}" updateDate="${escapeXml(recordTime(row.updateDate))}" rowId="${escapeXml(xmlSafe(row.rowId))}">`,
       `<value key="${TEMPLATE_KEY}">${row.template}</value>`,
     );
     for (const v of row.values) {
@@ -96,7 +117,7 @@ export function writeFeedBody(rows: readonly FeedRow[]): string {
 
 /** The reply that marks an error; the app never renders a text that holds it. */
 export function errorReply(message: string): string {
-  return `${ERROR_RESULT}<message>${escapeXml(message)}</message>`;
+  return `${ERROR_RESULT}<message>${escapeXml(xmlSafe(message))}</message>`;
 }
 
 /** Builds one row; values keep the order in which they are added. */

@@ -6,6 +6,7 @@ import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
 import { createContentServer, DEFAULT_DIST } from "./app.ts";
 import { databaseFromSettings } from "./db/settings.ts";
+import { trustedProxies } from "./http/clientAddress.ts";
 
 const port = Number.parseInt(process.env.PORT ?? "8080", 10);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -25,6 +26,14 @@ if (!Number.isInteger(maxStreams) || maxStreams < 0) {
   process.exit(1);
 }
 
+const proxies = process.env.TRUSTED_PROXIES ?? "";
+try {
+  trustedProxies(proxies);
+} catch (e) {
+  console.error(`TRUSTED_PROXIES must list addresses or ranges, comma-separated: ${(e as Error).message}`);
+  process.exit(1);
+}
+
 let database: Awaited<ReturnType<typeof databaseFromSettings>>;
 try {
   database = await databaseFromSettings();
@@ -36,6 +45,7 @@ const server = createContentServer({
   database: database.db,
   sharedCacheSeconds: cdnSeconds,
   live: { maxStreams },
+  trustedProxies: proxies,
   log: (line) => console.log(line),
 });
 if (!existsSync(resolve(DEFAULT_DIST, "Tallyfold.html"))) {

@@ -4,6 +4,7 @@
 
 import { own } from "./data/dataSet.ts";
 import { escapeXml } from "./escape.ts";
+import { xmlSafe } from "./feedWriter.ts";
 
 export interface Size {
   w: number;
@@ -16,7 +17,7 @@ export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
 const FONT = "font-family='Helvetica, Arial, sans-serif'";
 
 function svg({ w, h }: Size, body: string, viewBox = `0 0 ${w} ${h}`): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}" preserveAspectRatio="none">${body}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}" preserveAspectRatio="none">${xmlSafe(body)}</svg>`;
 }
 
 /** Two letters for a logo: the initials of the first two words. */

@@ -5,6 +5,7 @@
 
 import { readFileSync } from "node:fs";
 import { DATE_TIME } from "../../src/feeds/format.ts";
+import { forbiddenCharacter } from "../feedWriter.ts";
 
 export type Lang = "en" | "fr";
 /** A text in both languages, or one text for both. */
@@ -142,11 +143,22 @@ export function isDayTime(v: unknown): v is string {
 
 export const isWinningNumber = (v: unknown): v is string => isText(v) && SIX_DIGITS.test(v);
 
+/** Every text in `v` (and in its lists and objects) must be one that a feed can carry. */
+function checkCharacters(v: unknown, where: string): void {
+  if (typeof v === "string") {
+    const bad = forbiddenCharacter(v);
+    if (bad) fail(where, `holds the character ${bad}, which no feed can carry`);
+  } else if (Array.isArray(v)) v.forEach((x, i) => checkCharacters(x, `${where}[${i}]`));
+  else if (typeof v === "object" && v !== null)
+    for (const [k, x] of Object.entries(v)) checkCharacters(x, where === "" ? k : `${where}.${k}`);
+}
+
 // The checks of each kind of entry. They run on the seed and on every write, so that nothing stored can make
 // a feed fail.
 
 export function checkDraw(dr: Draw, where: string): void {
   if (!isId(dr?.id)) fail(where, "a draw needs an id of letters and digits");
+  checkCharacters(dr, where);
   if (!isDayTime(dr.date)) fail(where, "date must be YYYY-MM-DD HH:MM");
   if (!isWinningNumber(dr.winningNumber)) fail(where, "winningNumber must be six digits");
   if (!isAmount(dr.potCents)) fail(where, "potCents must be whole cents, 0 or more");
@@ -188,10 +200,12 @@ export function checkCharity(id: string, c: Charity): void {
 
 export function checkLocalized(text: Localized, where: string): void {
   if (!isLocalized(text)) fail(where, "must be a text, or an object with en and fr texts");
+  checkCharacters(text, where);
 }
 
 export function checkMessage(m: Message, where: string): void {
   if (!isId(m?.id)) fail(where, "a message needs an id of letters and digits");
+  checkCharacters(m, where);
   if (!isText(m.user) || m.user.trim() === "") fail(where, "user must be a text");
   if (!isDayTime(m.posted)) fail(where, "posted must be YYYY-MM-DD HH:MM");
   if (!isText(m.text) || m.text === "") fail(where, "text must be a text");
@@ -220,6 +234,7 @@ function checkHelpTopic(h: HelpTopic): void {
 export function checkDataSet(raw: unknown): SeedData {
   const d = raw as SeedData;
   if (typeof d !== "object" || d === null) fail("file", "not an object");
+  checkCharacters(d, "");
   if (!isText(d.updated) || !DATE_TIME.test(d.updated)) fail("updated", "bad date");
   if (typeof d.charities !== "object" || d.charities === null) fail("charities", "missing");
   for (const [id, c] of Object.entries(d.charities)) checkCharity(id, c);

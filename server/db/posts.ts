@@ -1,36 +1,50 @@
 // What phones post, stored: messages and their tags, check-ins, alert addresses, alert and vote choices,
-// comments, user names. Each write counts against its device's posts of the minute in the same transaction,
-// and is committed before the phone hears "OK".
+// comments, user names. Each write counts against its device's and its network address's posts of the last
+// minute in the same transaction, and is committed before the phone hears "OK". A venue's wall keeps its
+// newest messages only.
 
 import { checkMessage, DataError, type Message } from "../data/dataSet.ts";
 import type { Database, Queryable } from "./connection.ts";
 import { requireVenue, write } from "./queries.ts";
 
-/** Posts one device may make in one minute, of every kind together. */
+/** Posts one device may make in any 60 seconds, of every kind together. */
 export const POSTS_PER_MINUTE = 20;
+/**
+ * Posts from one network address in any 60 seconds, whatever the devices: a client that makes up a new uid
+ * for every post still gets no more. Phones behind one venue's Wi-Fi share an address, hence the margin.
+ */
+export const POSTS_PER_ADDRESS_MINUTE = 120;
+/** Messages a venue's wall keeps; older ones (with their replies) go as new ones come. */
+export const WALL_KEEPS = 5000;
+/** The wall is brought back to WALL_KEEPS at every this many messages (by id), not at each. */
+const WALL_TRIM_EVERY = 20;
 
-/** More posts from one device in a minute than it may make. */
+/** More posts from one device or address in a minute than it may make. */
 export class LimitError extends Error {}
 
 export interface Poster {
   /** The phone's identifier (the trailer's uid). */
   device: string;
+  /** The network address it posts from, as the limits count it. */
+  address: string;
   /** The venue of the trailer. */
   venue: string;
   /** The server's clock, ms since the epoch. */
   now: number;
 }
 
-async function countPost(q: Queryable, p: Poster): Promise<void> {
-  const minute = Math.floor(p.now / 60_000);
-  const [row] = await q.query<{ count: number }>(
-    `INSERT INTO post_counts (device, minute, count) VALUES ($1, $2, 1)
-     ON CONFLICT (device, minute) DO UPDATE SET count = post_counts.count + 1 RETURNING count`,
-    [p.device, minute],
+/**
+ * Counts a post of `subject` at `now` against `limit` posts in the 60 seconds up to it; throws LimitError
+ * (and the transaction takes the count back) beyond it. Posts of one subject are counted one at a time.
+ */
+async function countPost(q: Queryable, subject: string, now: number, limit: number): Promise<void> {
+  await q.query("SELECT pg_advisory_xact_lock(hashtext($1))", [subject]);
+  const [row] = await q.query<{ n: number }>(
+    "SELECT count(*)::integer AS n FROM post_times WHERE subject = $1 AND at_ms > $2",
+    [subject, now - 60_000],
   );
-  if (row.count > POSTS_PER_MINUTE) throw new LimitError("too many posts in a minute");
-  // Counts of minutes gone by are of no more use.
-  await q.query("DELETE FROM post_counts WHERE minute < $1", [minute - 1]);
+  if (row.n >= limit) throw new LimitError("too many posts in a minute");
+  await q.query("INSERT INTO post_times (subject, at_ms) VALUES ($1, $2)", [subject, now]);
 }
 
 /** A post of `p`'s device at `p`'s venue: counted, the venue checked, then `fn`. */
@@ -41,7 +55,10 @@ function post<T>(
   fn: (q: Queryable) => Promise<T>,
 ): Promise<T> {
   return write(db, changesFeeds, async (q) => {
-    await countPost(q, p);
+    await countPost(q, `device ${p.device}`, p.now, POSTS_PER_MINUTE);
+    await countPost(q, `address ${p.address}`, p.now, POSTS_PER_ADDRESS_MINUTE);
+    // Counts older than a minute are of no more use.
+    await q.query("DELETE FROM post_times WHERE at_ms <= $1", [p.now - 60_000]);
     if (p.venue !== "") await requireVenue(q, p.venue);
     return fn(q);
   });
@@ -71,8 +88,19 @@ export function postMessage(
        VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
       [p.venue, m.parentId ?? null, m.user, m.posted, m.text, p.device],
     );
+    if (Number(row.id) % WALL_TRIM_EVERY === 0) await trimWall(q, p.venue);
     return row.id;
   });
+}
+
+/** Deletes the venue's messages beyond its newest WALL_KEEPS (their replies and tags with them). */
+async function trimWall(q: Queryable, venueId: string): Promise<void> {
+  await q.query(
+    `DELETE FROM messages WHERE id IN (
+       SELECT id FROM messages WHERE venue_id = $1
+       ORDER BY posted DESC, created_at DESC, id DESC OFFSET $2)`,
+    [venueId, WALL_KEEPS],
+  );
 }
 
 /** A tag ("like" or another word) of the device on a message of the venue's wall; a second one changes nothing. */

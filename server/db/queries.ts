@@ -189,31 +189,54 @@ export interface WallMessage extends Message {
 
 const MESSAGE_COLUMNS = "id, user_name AS user, posted, body AS text, venue_id AS venue, hidden";
 
+const NEWEST_FIRST = "ORDER BY posted DESC, created_at DESC, id DESC";
+
+/**
+ * The newest $2 messages of the wall of venue $1 with those of every venue's wall, that pass `filter`. Each
+ * half is read newest first from an index and stops at $2, so a wall of any length costs the same.
+ */
+async function newestOfWall<T>(
+  q: Queryable,
+  columns: string,
+  filter: string,
+  params: readonly unknown[],
+): Promise<T[]> {
+  const half = (venue: string) =>
+    `(SELECT ${columns}, created_at FROM messages WHERE ${venue}${filter} ${NEWEST_FIRST} LIMIT $2)`;
+  const rows = await q.query<T & { created_at?: unknown }>(
+    `${half("venue_id = $1")} UNION ALL ${half("venue_id IS NULL")} ${NEWEST_FIRST} LIMIT $2`,
+    params,
+  );
+  return rows.map(({ created_at: _, ...m }) => m as T);
+}
+
 /**
  * The visible messages of a venue's wall (the venue's own and those for every wall), or the replies to one
- * message; newest first.
+ * message; newest first, at most `max`.
  */
-export async function wall(
+export function wall(
   q: Queryable,
   venueId: string,
   parentId: string | null,
   max: number,
 ): Promise<Message[]> {
-  return q.query<Message>(
-    `SELECT id, user_name AS user, posted, body AS text FROM messages
-     WHERE (venue_id = $1 OR venue_id IS NULL) AND parent_id IS NOT DISTINCT FROM $2 AND NOT hidden
-     ORDER BY posted DESC, created_at DESC, id DESC LIMIT $3`,
-    [venueId, parentId, max],
-  );
+  return parentId === null
+    ? newestOfWall(
+        q,
+        "id, user_name AS user, posted, body AS text",
+        " AND parent_id IS NULL AND NOT hidden",
+        [venueId, max],
+      )
+    : newestOfWall(q, "id, user_name AS user, posted, body AS text", " AND parent_id = $3 AND NOT hidden", [
+        venueId,
+        max,
+        parentId,
+      ]);
 }
 
 /** For the operator: the latest messages of a venue's wall, hidden ones too, newest first. */
-export async function listMessages(q: Queryable, venueId: string, max = 200): Promise<WallMessage[]> {
-  return q.query<WallMessage>(
-    `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE venue_id = $1 OR venue_id IS NULL
-     ORDER BY posted DESC, created_at DESC, id DESC LIMIT $2`,
-    [venueId, max],
-  );
+export function listMessages(q: Queryable, venueId: string, max = 200): Promise<WallMessage[]> {
+  return newestOfWall(q, MESSAGE_COLUMNS, "", [venueId, max]);
 }
 
 // Writing.
@@ -426,7 +449,7 @@ const DATA_TABLES = [
   "choices",
   "comments",
   "user_names",
-  "post_counts",
+  "post_times",
   "messages",
   "picker_nodes",
   "draws",

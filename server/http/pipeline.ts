@@ -12,6 +12,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { encodeReply } from "../compression.ts";
+import { clientAddress, NO_PROXIES, type TrustedProxies } from "./clientAddress.ts";
 import { type Audience, HttpError, statusOf } from "./errors.ts";
 
 export interface Exchange {
@@ -20,6 +21,8 @@ export interface Exchange {
   url: URL;
   /** The request's method, upper case. */
   method: string;
+  /** The client's address as limits count it (see clientAddress.ts). */
+  address: string;
 }
 
 export type Stage = (ex: Exchange, next: () => Promise<void>) => Promise<void>;
@@ -89,10 +92,16 @@ function takes(route: Route, path: string): boolean {
   );
 }
 
+export interface PipelineOptions {
+  log: (line: string) => void;
+  /** The proxies whose X-Forwarded-For names the client; none by default. */
+  trust?: TrustedProxies;
+}
+
 /** The request listener of a server that answers through `routes`, tried in order. */
 export function createPipeline(
   routes: readonly Route[],
-  log: (line: string) => void,
+  { log, trust = NO_PROXIES }: PipelineOptions,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   async function run(ex: Exchange, route: Route): Promise<void> {
     const stages = route.stages ?? [];
@@ -126,7 +135,7 @@ export function createPipeline(
       res.writeHead(405, { Allow: route.methods.join(", ") }).end();
       return;
     }
-    run({ req, res, url, method }, route).catch((e: unknown) => {
+    run({ req, res, url, method, address: clientAddress(req, trust) }, route).catch((e: unknown) => {
       log(`error answering ${method} ${url.pathname}: ${(e as Error).stack}`);
       res.destroy();
     });

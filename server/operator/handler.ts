@@ -9,6 +9,7 @@ import { resolve } from "node:path";
 import { DataError, type DataSet, type Draw, isDayTime, isWinningNumber, own } from "../data/dataSet.ts";
 import type { Actor, AuditFilter, AuditRow } from "../db/audit.ts";
 import type { WallMessage } from "../db/queries.ts";
+import { forbiddenCharacter } from "../feedWriter.ts";
 import { HttpError, Refused } from "../http/errors.ts";
 import { type Exchange, type Route, readForm, redirect, send } from "../http/pipeline.ts";
 import { centsOfTyped } from "../texts.ts";
@@ -156,6 +157,34 @@ async function refusing<T>(write: Promise<T>): Promise<T> {
 }
 
 const field = (form: URLSearchParams, name: string) => (form.get(name) ?? "").trim();
+
+/** The forms' fields as their labels name them, for the message about a character no feed can carry. */
+const FIELD_NAMES: Record<string, string> = {
+  teams: "Teams",
+  event: "Short name",
+  day: "Date",
+  time: "Time",
+  winningNumber: "Winning number",
+  pot: "Pot",
+  amount: "Funds raised",
+  about_en: "English",
+  about_fr: "French",
+};
+
+/**
+ * Refuses a form with a character that XML forbids in any field: no feed could carry it, and it is invisible
+ * on the page (a vertical tab or form feed pasted in with a text).
+ */
+function refuseForbiddenCharacters(form: URLSearchParams): void {
+  for (const [name, value] of form) {
+    const bad = forbiddenCharacter(value);
+    if (bad)
+      throw new Refused(
+        `The field “${own(FIELD_NAMES, name) ?? name}” holds an invisible character (${bad}) that phones cannot show. ` +
+          "Please type that text again rather than pasting it.",
+      );
+  }
+}
 
 /** An amount of dollars as typed, in cents. */
 function centsTyped(text: string, what: string): number {
@@ -400,6 +429,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
         400,
       );
     try {
+      refuseForbiddenCharacters(form);
       switch (path) {
         case "/operator/draw/record":
           await data.recordDraw(venueId, drawOf(drawFieldsFrom(form)), by);

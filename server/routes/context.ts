@@ -10,6 +10,7 @@ import {
   rootStartTag,
   writeFeed,
   writeFeedBody,
+  xmlSafe,
 } from "../feedWriter.ts";
 import type { Reply as Answer } from "../http/pipeline.ts";
 
@@ -36,6 +37,8 @@ export interface RequestContext {
   /** For what the data set does not hold (the message walls) and for the phones' posts. */
   db: Database;
   now: number;
+  /** The client's network address, as the post limits count it. */
+  address: string;
   /** The venue of the request's trailer, "" when none is chosen. */
   subAppId: string;
   state: ServerState;
@@ -88,6 +91,7 @@ export function error(message: string, status = 200): Reply {
   return { status, type: XML, body: errorReply(message) };
 }
 
+/** A reply of the server's own making ("OK", a message, a content fragment), without characters XML forbids. */
 export function text(body: string): Reply {
-  return { status: 200, type: XML, body };
+  return { status: 200, type: XML, body: xmlSafe(body) };
 }

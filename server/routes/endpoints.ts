@@ -57,11 +57,26 @@ const ENDPOINTS: Record<string, Handler> = {
   "getimage.aspx": getImage,
 };
 
-/** What an answer depends on besides the request's address. */
-export type Surroundings = Pick<RequestContext, "data" | "version" | "db" | "now" | "state">;
+/** The endpoints that store what they bring. */
+const STORES = new Set([
+  "postquib.aspx",
+  "postcomment.aspx",
+  "checkin.aspx",
+  "adduser.aspx",
+  "addalertemail.aspx",
+  "setalert.aspx",
+  "postvote.aspx",
+  "tagquib.aspx",
+]);
 
-/** The reply to an app request for `url` (under /admin/ or /webversion/); an unknown endpoint is a 404. */
-export function answerAppRequest(url: URL, around: Surroundings): Reply | Promise<Reply> {
+/** What an answer depends on besides the request's address. */
+export type Surroundings = Pick<RequestContext, "data" | "version" | "db" | "now" | "state" | "address">;
+
+/**
+ * The reply to an app request for `url` (under /admin/ or /webversion/); an unknown endpoint is a 404, a HEAD
+ * request to an endpoint that stores a 405 (it asks for headers only, and must not store what a GET would).
+ */
+export function answerAppRequest(url: URL, around: Surroundings, method = "GET"): Reply | Promise<Reply> {
   const query = url.searchParams;
   if (url.pathname.startsWith("/webversion/"))
     return localPicture(around.data, url.pathname.slice("/webversion/".length), query);
@@ -74,5 +89,6 @@ export function answerAppRequest(url: URL, around: Surroundings): Reply | Promis
   };
   const handler = own(ENDPOINTS, ctx.endpoint);
   if (!handler) throw new HttpError(404, "Unknown request.");
+  if (method === "HEAD" && STORES.has(ctx.endpoint)) throw new HttpError(405, "Send this request with GET.");
   return handler(ctx);
 }

@@ -44,7 +44,7 @@ function poster(ctx: RequestContext, venueRequired: boolean): posts.Poster {
   if (device === "" || device.length > LIMITS.device)
     throw new Refused("This request is missing the app's identifier.");
   if (venueRequired && ctx.subAppId === "") throw new Refused(t("chooseVenue", ctx.lang));
-  return { device, venue: ctx.subAppId, now: ctx.now };
+  return { device, address: ctx.address, venue: ctx.subAppId, now: ctx.now };
 }
 
 /** Runs a post; what the database turns down is refused with a message for the phone. */

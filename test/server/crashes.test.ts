@@ -66,6 +66,18 @@ describe("the data set's checks", () => {
       /charity/,
     ],
     ["a venue of another charity", (d) => Object.assign(d.venues["101"], { charity: "toString" }), /charity/],
+    // Characters that XML forbids make the whole feed unreadable for every phone.
+    [
+      "a vertical tab in a game's name",
+      (d) => Object.assign(d.venues["101"].draws[0], { versus: "Gulls\u000bvs Bears" }),
+      /venues\.101\.draws\[0\]\.versus: holds the character U\+000B/,
+    ],
+    [
+      "a form feed in a charity text",
+      (d) => Object.assign(d.charities.c1, { about: { en: "Helps\fkids", fr: "Aide" } }),
+      /U\+000C/,
+    ],
+    ["U+FFFF in a message", (d) => Object.assign(d.messages[0], { text: "Hi \uffff" }), /U\+FFFF/],
   ];
   it.each(cases)("refuse %s", (_what, edit, where) => {
     const d = demo();

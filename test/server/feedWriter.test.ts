@@ -1,10 +1,28 @@
 import { JSDOM } from "jsdom";
+import { SaxesParser } from "saxes";
 import { describe, expect, it } from "vitest";
 import { escapeHtml } from "../../server/escape.ts";
-import { RowBuilder, recordTime, rootStartTag, serverTime, writeFeed } from "../../server/feedWriter.ts";
+import {
+  errorReply,
+  forbiddenCharacter,
+  RowBuilder,
+  recordTime,
+  rootStartTag,
+  serverTime,
+  writeFeed,
+} from "../../server/feedWriter.ts";
 import { ROOT_TAG_LENGTH } from "../../src/feeds/format.ts";
 import { checkFeed } from "../../tools/feedCheck.ts";
 import { readFeed } from "./fixture.ts";
+
+/** Parses as a strict XML 1.0 parser does; throws at the first fault. */
+function strictParse(text: string): void {
+  const parser = new SaxesParser();
+  parser.on("error", (e) => {
+    throw e;
+  });
+  parser.write(text).close();
+}
 
 const parseXml = (text: string) => new new JSDOM("").window.DOMParser().parseFromString(text, "text/xml");
 
@@ -98,5 +116,41 @@ describe("feed writer", () => {
       writeFeed([new RowBuilder("TableRow_X", "1", "2020-01-01").text("a b", "v").build()], 0),
     ).toThrow();
     expect(() => recordTime("10/12/2020")).toThrow();
+  });
+
+  it("never writes a character that XML 1.0 forbids, and names the first one for the inputs to refuse", () => {
+    // [first, last] of each range, and whether XML allows it.
+    const ranges: [number, number, boolean][] = [
+      [0x0, 0x8, false],
+      [0x9, 0xa, true],
+      [0xb, 0xc, false],
+      [0xd, 0xd, true],
+      [0xe, 0x1f, false],
+      [0x20, 0xd7ff, true],
+      [0xd800, 0xdfff, false], // a lone surrogate
+      [0xe000, 0xfffd, true],
+      [0xfffe, 0xffff, false],
+      [0x10000, 0x10ffff, true],
+    ];
+    for (const [first, last, allowed] of ranges) {
+      for (const code of new Set([first, first + 1, last].filter((c) => c <= last))) {
+        const ch = String.fromCodePoint(code);
+        const hex = `U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+        expect(forbiddenCharacter(`Gulls${ch}vs Bears`), hex).toBe(allowed ? undefined : hex);
+        const feed = writeFeed(
+          [
+            new RowBuilder("TableRow_About", `r${ch}`, "2020-01-01")
+              .text("Label_A", `Gulls${ch}vs Bears`)
+              .html("Label_B", `${"long ".repeat(30)}${ch}`)
+              .url("Image_C", `x${ch}.png`)
+              .build(),
+          ],
+          0,
+        );
+        expect(checkFeed(feed), hex).toEqual([]);
+        expect(feed.includes(ch), hex).toBe(allowed);
+        expect(() => strictParse(`<reply>${errorReply(`bad ${ch}`)}</reply>`), hex).not.toThrow();
+      }
+    }
   });
 });

@@ -211,6 +211,8 @@ describe("the operator's forms", () => {
       // A day that does not exist is refused by the form, with the form's message, not the database's.
       [{ day: "2026-02-30" }, "Please give the date of the draw."],
       [{ time: "24:00" }, "Please give the time of the draw."],
+      // Pasted with a text, invisible on the page, and no feed could carry it.
+      [{ teams: "Gulls\u000bvs Bears" }, "The field “Teams” holds an invisible character (U+000B)"],
       [{ teams: "" }, "Please give the teams and a short name."],
     ];
     for (const [change, why] of cases) {
@@ -243,6 +245,13 @@ describe("the operator's forms", () => {
     expect(digits.join("")).toBe(" 1234567");
     expect((await c.post("/operator/funds", { venue: "103", amount: "5" })).status).toBe(400);
 
+    const pasted = await c.post("/operator/charity", {
+      venue: "103",
+      about_en: "Helps\fkids",
+      about_fr: "Aide",
+    });
+    expect(pasted.status).toBe(400);
+    expect(pasted.text).toContain("The field “English” holds an invisible character (U+000C)");
     const about = { venue: "103", about_en: "Helps <kids> play.", about_fr: "Aide les jeunes." };
     expect((await c.post("/operator/charity", about)).status).toBe(303);
     const charity = await s.admin("GetQRX5050Charities.aspx?a=1", "103", "fr");

@@ -28,6 +28,7 @@ export function demoReplies(data: () => DataSet, now: () => number): (url: strin
         db: NO_DATABASE,
         now: now(),
         state,
+        address: "127.0.0.1",
       });
     } catch (e) {
       if (e instanceof HttpError) return { status: e.status, body: "" };

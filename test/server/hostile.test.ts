@@ -1,0 +1,178 @@
+// Requests of clients that attack the content server or simply go wrong: characters no feed can carry, posts
+// from one address under ever new device ids, posts across a minute's boundary, walls of any length.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Queryable } from "../../server/db/connection.ts";
+import { POSTS_PER_ADDRESS_MINUTE, POSTS_PER_MINUTE, WALL_KEEPS } from "../../server/db/posts.ts";
+import { wall } from "../../server/db/queries.ts";
+import { checkFeed } from "../../tools/feedCheck.ts";
+import { readFeed, startServer, type TestServer, TRAILER, value } from "./fixture.ts";
+
+let clock = Date.parse("2026-03-01T19:30:00Z");
+const logged: string[] = [];
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer({ now: () => clock, log: (line) => logged.push(line) });
+});
+afterAll(() => s.stop());
+
+const count = async (t: TestServer, sql: string, params: unknown[] = []) =>
+  (await t.db.query<{ n: number }>(`SELECT count(*)::integer AS n FROM ${sql}`, params))[0].n;
+
+/** GET of an app endpoint with the trailer, its uid replaced when given. */
+async function get(t: TestServer, path: string, init: RequestInit = {}) {
+  const res = await fetch(`${t.origin}/admin/${path}`, init);
+  return { status: res.status, text: await res.text() };
+}
+
+describe("characters that XML forbids", () => {
+  it("are refused in every input of the app's requests, with a message and nothing stored", async () => {
+    const before = await count(s, "messages");
+    const users = await count(s, "user_names");
+    const cases = [
+      `PostQuib.aspx?message=Hi%EF%BF%BF${TRAILER}&subAppId=101`,
+      `PostQuib.aspx?message=Gulls%0Bvs%20Bears${TRAILER}&subAppId=101`,
+      `PostQuib.aspx?message=Hello${TRAILER.replace("uid=10000-test", "uid=a%00b")}&subAppId=101`,
+      `PostQuib.aspx?message=Hello&parentId=1%00${TRAILER}&subAppId=101`,
+      `addUser.aspx?username=Rink%0CRat${TRAILER}`,
+      `GetQuib.aspx?maxRecords=25${TRAILER}&subAppId=101%00`,
+      `GetQuib.aspx?maxRecords=25&parentId=%00${TRAILER}&subAppId=101`,
+    ];
+    for (const path of cases) {
+      const reply = await get(s, path);
+      expect(reply.status, path).toBe(200);
+      expect(reply.text, path).toMatch(
+        /^<result>Error<\/result><message>.*cannot be shown \(U\+[0-9A-F]{4}\)/,
+      );
+    }
+    expect(await count(s, "messages")).toBe(before);
+    expect(await count(s, "user_names")).toBe(users);
+    expect(logged.filter((l) => l.includes("error answering"))).toEqual([]);
+  });
+
+  it("stored before they were refused, are left out of every feed", async () => {
+    await s.db.query("UPDATE venues SET name = $1 WHERE id = '101'", ["Gull\u000bField"]);
+    await s.db.query("UPDATE draws SET versus = $1 WHERE venue_id = '101'", ["Gulls\u000cvs Bears"]);
+    await s.db.query("UPDATE messages SET body = $1 WHERE venue_id = '101' OR venue_id IS NULL", [
+      "Hi\uffff",
+    ]);
+    await s.db.query("UPDATE data_version SET version = version + 1");
+    s.db.noteWrite();
+    for (const endpoint of [
+      "getQRX5050Main2.aspx?screenHeight=480",
+      "GetQRX5050RecentDraws.aspx?a=1",
+      "GetQRX5050Charities.aspx?a=1",
+      "GetQuib.aspx?maxRecords=25",
+      "GetQRX5050Venues.aspx?a=1",
+    ]) {
+      const { text } = await s.admin(endpoint, "101");
+      expect(checkFeed(text), endpoint).toEqual([]);
+    }
+    const home = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", "101")).text);
+    expect(value(home[0], "Label_5050Team")).toBe("GullField");
+  });
+});
+
+describe("posts", () => {
+  it("from one address are limited whatever device ids it makes up, and X-Forwarded-For is not believed", async () => {
+    const t = await startServer({ now: () => clock });
+    try {
+      const post = (i: number, headers: Record<string, string> = {}) =>
+        get(
+          t,
+          `PostQuib.aspx?message=Flood%20${i}${TRAILER.replace("10000-test", `flood-${i}`)}&subAppId=102`,
+          {
+            headers,
+          },
+        );
+      for (let i = 0; i < POSTS_PER_ADDRESS_MINUTE; i++)
+        expect((await post(i)).text).toBe("<result>OK</result>");
+      expect((await post(1000)).text).toContain("please wait a minute");
+      expect((await post(1001, { "X-Forwarded-For": "203.0.113.9" })).text).toContain("please wait a minute");
+    } finally {
+      await t.stop();
+    }
+    // Behind a trusted proxy, each client is counted by the address the proxy names.
+    const behind = await startServer({ now: () => clock, trustedProxies: "loopback" });
+    try {
+      const post = (i: number, from: string) =>
+        get(
+          behind,
+          `PostQuib.aspx?message=Hi%20${i}${TRAILER.replace("10000-test", `p-${i}`)}&subAppId=102`,
+          {
+            headers: { "X-Forwarded-For": from },
+          },
+        );
+      for (let i = 0; i < POSTS_PER_ADDRESS_MINUTE; i++) await post(i, "203.0.113.9");
+      expect((await post(999, "203.0.113.9")).text).toContain("please wait a minute");
+      expect((await post(1000, "198.51.100.7")).text).toBe("<result>OK</result>");
+    } finally {
+      await behind.stop();
+    }
+  }, 60_000);
+
+  it("from one device are counted over the last 60 seconds, not per clock minute", async () => {
+    clock = Date.parse("2026-03-01T21:00:59.500Z");
+    const post = (n: number) => s.admin(`PostQuib.aspx?message=Edge%20${n}&uid=edge`, "201");
+    for (let i = 0; i < POSTS_PER_MINUTE; i++) expect((await post(i)).text).toBe("<result>OK</result>");
+    clock += 700; // 21:01:00.200: a new clock minute
+    expect((await post(98)).text).toContain("please wait a minute");
+    clock += 59_300; // 21:01:59.500: the first posts are a minute old
+    expect((await post(99)).text).toBe("<result>OK</result>");
+  });
+
+  it("a HEAD request stores nothing", async () => {
+    const before = await count(s, "messages");
+    const res = await fetch(`${s.origin}/admin/PostQuib.aspx?message=Head${TRAILER}&subAppId=101`, {
+      method: "HEAD",
+    });
+    expect(res.status).toBe(405);
+    expect(await count(s, "messages")).toBe(before);
+  });
+});
+
+describe("a long wall", () => {
+  const VENUE = "203";
+  beforeAll(async () => {
+    await s.db.query(
+      `INSERT INTO messages (venue_id, user_name, posted, body)
+       SELECT $1, 'Fan', to_char(timestamp '2026-01-01' + n * interval '1 minute', 'YYYY-MM-DD HH24:MI'), 'Old ' || n
+       FROM generate_series(1, $2::integer) AS n`,
+      [VENUE, WALL_KEEPS + 500],
+    );
+    await s.db.query("ANALYZE messages");
+  });
+
+  it("is read newest first from an index, the rows asked for and no more", async () => {
+    const plans: string[] = [];
+    const explaining: Queryable = {
+      query: async <T>(sql: string, params?: readonly unknown[]) => {
+        const [row] = await s.db.query<{ "QUERY PLAN": unknown }>(`EXPLAIN (FORMAT JSON) ${sql}`, params);
+        plans.push(JSON.stringify(row["QUERY PLAN"]));
+        return [] as T[];
+      },
+      exec: () => Promise.resolve(),
+    };
+    await wall(explaining, VENUE, null, 25);
+    expect(plans[0]).toContain("Index Scan");
+    expect(plans[0]).not.toContain("Seq Scan");
+    const texts = readFeed((await s.admin("GetQuib.aspx?maxRecords=25", VENUE)).text).map((r) =>
+      value(r, "Label_UserMessage"),
+    );
+    expect(texts).toHaveLength(25);
+    expect(texts[0]).toBe(`Old ${WALL_KEEPS + 500}`);
+  });
+
+  it(`keeps a venue's newest ${WALL_KEEPS} messages as new ones come`, async () => {
+    clock = Date.parse("2026-03-02T19:30:00Z");
+    for (let i = 0; i < 20; i++)
+      expect((await s.admin(`PostQuib.aspx?message=New%20${i}&uid=fan-${i}`, VENUE)).text).toContain("OK");
+    const kept = await count(s, "messages WHERE venue_id = $1", [VENUE]);
+    expect(kept).toBeGreaterThanOrEqual(WALL_KEEPS);
+    expect(kept).toBeLessThan(WALL_KEEPS + 20);
+    const texts = readFeed((await s.admin("GetQuib.aspx?maxRecords=25", VENUE)).text).map((r) =>
+      value(r, "Label_UserMessage"),
+    );
+    expect(texts[0]).toBe("New 19");
+  });
+});
