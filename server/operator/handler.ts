@@ -32,6 +32,7 @@ import { drawsCsv } from "./drawsCsv.ts";
 import { type Frame, type Html, html, page } from "./html.ts";
 import {
   type DrawFields,
+  drawCheckPage,
   drawFieldsOf,
   drawPage,
   messagesPage,
@@ -71,8 +72,9 @@ const SIGN_IN_TOKEN_S = 60 * 60;
 
 /** What a redirect after an action says on the page it leads to: fixed texts, never text from a request. */
 const DONE: Record<string, string> = {
-  recorded: "The draw is recorded. Phones show it at their next Home update.",
-  corrected: "The draw is corrected.",
+  recorded:
+    "The draw is published. Phones with the app open show it within seconds, the others at their next Home update.",
+  corrected: "The correction is published.",
   funds: "The funds raised are set.",
   charity: "The charity text is saved.",
   hidden: "The message is hidden from the wall.",
@@ -259,6 +261,20 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     return { venue, from: day("from", "From"), to: day("to", "To") };
   }
 
+  /**
+   * Records the draw unless the venue has the very same one already: Publish pressed twice, or again after
+   * going back in the browser, records it once.
+   */
+  async function recordOnce(venueId: string, draw: Omit<Draw, "id">, by: Actor): Promise<void> {
+    const same = (x: Draw) =>
+      x.date === draw.date &&
+      x.winningNumber === draw.winningNumber &&
+      x.versus === draw.versus &&
+      x.potCents === draw.potCents;
+    if ((await data.current()).venues[venueId].draws.some(same)) return;
+    await data.recordDraw(venueId, draw, by);
+  }
+
   async function venueOf(venueId: string): Promise<DataSet> {
     const d = await data.current();
     if (!own(d.venues, venueId)) throw new HttpError(404, "There is no such venue.");
@@ -428,17 +444,50 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
         body,
         400,
       );
+    /**
+     * A draw form's three steps: the check of what phones will show (nothing stored), back to the form
+     * ("change"), and the publication ("publish").
+     */
+    const drawStep = async (
+      title: string,
+      formPage: Html,
+      publish: (draw: Omit<Draw, "id">) => Promise<string>,
+    ) => {
+      const f = drawFieldsFrom(form);
+      const step = field(form, "step");
+      if (step === "change") return show(ex, { title, csrf: s.csrf, operator: s.operator }, formPage);
+      const draw = drawOf(f);
+      if (step !== "publish")
+        return show(
+          ex,
+          { title: `Check the draw: ${name}`, csrf: s.csrf, operator: s.operator },
+          drawCheckPage(s.csrf, venueId, name, f, draw, path),
+        );
+      return back(await publish(draw));
+    };
     try {
       refuseForbiddenCharacters(form);
       switch (path) {
         case "/operator/draw/record":
-          await data.recordDraw(venueId, drawOf(drawFieldsFrom(form)), by);
-          return back("recorded");
+          return await drawStep(
+            name,
+            venuePage({ data: d, venueId, csrf: s.csrf, draw: drawFieldsFrom(form) }),
+            async (draw) => {
+              await recordOnce(venueId, draw, by);
+              return "recorded";
+            },
+          );
         case "/operator/draw/correct": {
-          const f = drawFieldsFrom(form);
-          if (!f.id) throw new HttpError(400, "The form names no draw.");
-          await data.correctDraw(venueId, { ...drawOf(f), id: f.id }, by);
-          return back("corrected");
+          const id = field(form, "id");
+          if (!id) throw new HttpError(400, "The form names no draw.");
+          return await drawStep(
+            `Correct a draw: ${name}`,
+            drawPage(s.csrf, venueId, drawFieldsFrom(form)),
+            async (draw) => {
+              await data.correctDraw(venueId, { ...draw, id }, by);
+              return "corrected";
+            },
+          );
         }
         case "/operator/funds":
           await data.setFundsRaised(venueId, centsTyped(field(form, "amount"), "The funds raised"), by);

@@ -11,7 +11,7 @@ import {
   venueFundsCents,
 } from "../data/dataSet.ts";
 import type { WallMessage } from "../db/queries.ts";
-import { money } from "../texts.ts";
+import { longDate, money } from "../texts.ts";
 import { csrfField, type Html, html } from "./html.ts";
 
 /** A draw as typed into a form, before it is checked. */
@@ -109,7 +109,7 @@ export function venuePage({ data, venueId, csrf, draw, funds, about }: VenuePage
 <p class="muted">${v.city} · ${v.team} · charity: ${charity.name}</p>
 <section aria-labelledby="record">
 <h2 id="record">Record a draw</h2>
-<p class="muted">Phones show it at their next Home update, within two minutes.</p>
+<p class="muted">You see what phones will show and confirm it before it is published. Phones with the app open show it within seconds, the others within two minutes.</p>
 ${drawForm(csrf, venueId, draw ?? EMPTY_DRAW, "/operator/draw/record", "Record the draw")}
 </section>
 <section aria-labelledby="draws">
@@ -141,6 +141,52 @@ ${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">
 <textarea id="about_fr" name="about_fr" required maxlength="4000">${text.fr}</textarea>
 <button type="submit">Save the charity text</button>
 </form>
+</section>`;
+}
+
+/** The fields of a draw form as hidden fields, to post them on from the check page. */
+function drawHidden(f: DrawFields): Html {
+  const pairs: [string, string | undefined][] = [
+    ["id", f.id],
+    ["teams", f.teams],
+    ["event", f.event],
+    ["day", f.day],
+    ["time", f.time],
+    ["winningNumber", f.winningNumber],
+    ["pot", f.pot],
+  ];
+  return html`${pairs.map(([name, value]) => (value === undefined ? "" : html`<input type="hidden" name="${name}" value="${value}">`))}`;
+}
+
+/**
+ * The check before a draw is published: what phones will show (the venue, the teams, the date, the number in
+ * large digits, the pot), then Publish, or Change it to go back to the form with what it held.
+ */
+export function drawCheckPage(
+  csrf: string,
+  venueId: string,
+  venueName: string,
+  f: DrawFields,
+  draw: Omit<Draw, "id">,
+  action: string,
+): Html {
+  const digits = [...draw.winningNumber].map((d) => html`<span>${d}</span>`);
+  const fields = html`${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">${drawHidden(f)}`;
+  return html`<section aria-labelledby="phones">
+<h2 id="phones">What phones will show</h2>
+<div class="preview">
+<p class="preview-venue">${venueName}</p>
+<p class="preview-teams">${draw.versus}</p>
+<p class="muted">${longDate(draw.date, "en")} · ${draw.event}</p>
+<p class="preview-label">Winning number</p>
+<p class="preview-number" role="img" aria-label="${draw.winningNumber.split("").join(" ")}">${digits}</p>
+<p class="preview-pot">Pot <b>${dollars(draw.potCents)}</b></p>
+</div>
+<p class="muted">Nothing is published until you confirm. Check the number digit by digit.</p>
+<div class="choices">
+<form method="post" action="${action}">${fields}<input type="hidden" name="step" value="publish"><button type="submit">Publish the draw</button></form>
+<form method="post" action="${action}">${fields}<input type="hidden" name="step" value="change"><button type="submit" class="quiet">Change it</button></form>
+</div>
 </section>`;
 }
 

@@ -1,5 +1,5 @@
-// The operator's pages in Chromium: sign in, record a draw for a venue, and see it on a phone at its next
-// Home poll; the pages' looks at a desktop and a phone size.
+// The operator's pages in Chromium: sign in, record a draw for a venue, check what phones will show, publish
+// it and see it on a phone within seconds; the pages' looks at a desktop and a phone size.
 
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -59,12 +59,8 @@ async function signIn(page: Page, password = PASSWORD): Promise<void> {
 }
 
 describe("the operator's pages", () => {
-  it("refuse a wrong password, then record a draw that a phone shows at its next Home poll", async () => {
-    const phone = await openApp(browser, origin, {
-      ...PHONE,
-      stored: { subAppId10000: VENUE },
-      beforeGoto: (page) => page.clock.install(),
-    });
+  it("refuse a wrong password, then record, check and publish a draw that a phone shows within seconds", async () => {
+    const phone = await openApp(browser, origin, { ...PHONE, stored: { subAppId10000: VENUE } });
     const { page, problems } = await operatorPage({ width: 1280, height: 800 });
     try {
       await phone.page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
@@ -96,9 +92,26 @@ describe("the operator's pages", () => {
       expect(tops).toHaveLength(5);
       expect(new Set(tops).size).toBe(1);
       await page.getByRole("button", { name: "Record the draw" }).click();
+      // Nothing is published yet: the page shows what phones will show.
+      await page.getByRole("heading", { name: "What phones will show" }).waitFor();
+      expect(await page.getByRole("img", { name: "8 6 4 2 0 9" }).textContent()).toBe("864209");
+      expect(await page.locator(".preview").textContent()).toContain(
+        "Maple Park Rovers vs Northfield Falcons",
+      );
+      expect(await page.locator(".preview-pot").textContent()).toBe("Pot $27,350");
+      await page.screenshot({
+        path: `${shotDir("chromium", { width: 1280, height: 800 })}/operator-check.png`,
+        fullPage: true,
+      });
+      expect(
+        (await server.data.current()).data.venues[VENUE].draws.some((d) => d.winningNumber === "864209"),
+      ).toBe(false);
+      await page.getByRole("button", { name: "Publish the draw" }).click();
       await expect
         .poll(() => page.getByRole("status").textContent())
-        .toBe("The draw is recorded. Phones show it at their next Home update.");
+        .toBe(
+          "The draw is published. Phones with the app open show it within seconds, the others at their next Home update.",
+        );
       const [draw] = (await server.data.current()).data.venues[VENUE].draws.filter(
         (d) => d.winningNumber === "864209",
       );
@@ -108,12 +121,10 @@ describe("the operator's pages", () => {
         event: "Rovers vs Falcons",
       });
 
-      const poll = phone.waitForRequest("getQRX5050Main2.aspx", `subAppId=${VENUE}`);
-      await phone.page.clock.fastForward(110_000);
-      await poll;
+      // Without a touch, long before the next Home poll.
       await phone.page
         .locator(`#Panel_Home ${byId(`TableRow_5050Team~${draw.id}`)}`)
-        .waitFor({ state: "visible" });
+        .waitFor({ state: "visible", timeout: 3000 });
       expect(await phone.page.locator(byId(`Label_5050Versus~${draw.id}`)).textContent()).toBe(
         "Maple Park Rovers vs Northfield Falcons",
       );

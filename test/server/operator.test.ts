@@ -181,24 +181,37 @@ describe("the operator's forms", () => {
     expect((await s.readData()).venues["103"].draws.length).toBe(before);
   });
 
-  it("record a draw that the venue's next Home feed shows, and correct it", async () => {
-    const done = await c.post("/operator/draw/record", DRAW);
-    expect(done).toMatchObject({ status: 303, location: "/operator/venue?id=103&done=recorded" });
+  it("show a draw as phones will before publishing it, once, and a correction likewise", async () => {
+    const before = (await s.readData()).venues["103"].draws.length;
+    const check = await c.post("/operator/draw/record", DRAW);
+    expect(check.status).toBe(200);
+    expect(check.text).toContain("What phones will show");
+    expect(check.text).toContain("Harbour Hawks vs Ridge &#60;Rams&#62;");
+    expect(check.text).toContain('aria-label="0 9 0 8 0 7"');
+    expect(check.text).toContain('name="step" value="publish"');
+    const back = await c.post("/operator/draw/record", { ...DRAW, step: "change" });
+    expect(back.text).toContain('value="Hawks vs &#60;Rams&#62;"');
+    expect((await s.readData()).venues["103"].draws.length).toBe(before);
+
+    // Publish pressed twice records the draw once.
+    for (let i = 0; i < 2; i++) {
+      const done = await c.post("/operator/draw/record", { ...DRAW, step: "publish" });
+      expect(done).toMatchObject({ status: 303, location: "/operator/venue?id=103&done=recorded" });
+    }
+    expect((await s.readData()).venues["103"].draws.length).toBe(before + 1);
     const [last] = await homeOf("103");
     expect(value(last, "Label_5050Versus")).toBe("Harbour Hawks vs Ridge &#60;Rams&#62;");
     expect(value(last, "Label_5050WinNumber")).toContain("090807");
     const page = await c.get("/operator/venue?id=103&done=recorded");
-    expect(page.text).toContain("The draw is recorded.");
+    expect(page.text).toContain("The draw is published.");
     expect(page.text).toContain("Hawks vs &#60;Rams&#62;");
     expect(page.text).not.toContain("<Rams>");
 
     await c.get(`/operator/draw?venue=103&id=${last.rowId}`);
-    const fixed = await c.post("/operator/draw/correct", {
-      ...DRAW,
-      id: last.rowId,
-      winningNumber: "090808",
-    });
-    expect(fixed.status).toBe(303);
+    const fixed = { ...DRAW, id: last.rowId, winningNumber: "090808" };
+    expect((await c.post("/operator/draw/correct", fixed)).text).toContain('aria-label="0 9 0 8 0 8"');
+    expect(value((await homeOf("103"))[0], "Label_5050WinNumber")).toContain("090807");
+    expect((await c.post("/operator/draw/correct", { ...fixed, step: "publish" })).status).toBe(303);
     expect(value((await homeOf("103"))[0], "Label_5050WinNumber")).toContain("090808");
   });
 
