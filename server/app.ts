@@ -15,6 +15,7 @@ import { isEmpty, seed } from "./db/queries.ts";
 import { createFaults, type FaultMode, type Faults, isFaultMode } from "./faults.ts";
 import { forbiddenCharacter } from "./feedWriter.ts";
 import { trustedProxies } from "./http/clientAddress.ts";
+import { type ConnectionLimits, defaultConnectionLimits, limitConnections } from "./http/connections.ts";
 import { HttpError, Refused } from "./http/errors.ts";
 import { createPipeline, type Exchange, type Route, type Stage, send } from "./http/pipeline.ts";
 import { answerLive, LIVE_PATH } from "./live/endpoint.ts";
@@ -53,6 +54,8 @@ export interface ContentServerOptions {
    * "loopback", "linklocal", "uniquelocal", comma-separated; none by default.
    */
   trustedProxies?: string;
+  /** Caps on connections and time limits of requests (http/connections.ts); sized from the open-file limit by default. */
+  connections?: Partial<ConnectionLimits>;
   /** The server's clock (ms since the epoch), written into each feed's root tag. */
   now?: () => number;
   /** The venues' live streams: their cap, reconnection delays and keep-alive (live/streams.ts). */
@@ -224,7 +227,9 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   ];
 
   const trust = trustedProxies(options.trustedProxies);
-  const server = createServer(createPipeline(routes, { log, trust }));
+  // Headers that stall are noticed within a second, not at Node's default check every 30 s.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, createPipeline(routes, { log, trust }));
+  limitConnections(server, { ...defaultConnectionLimits(), ...options.connections }, trust);
 
   return {
     server,

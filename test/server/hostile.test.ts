@@ -1,6 +1,8 @@
 // Requests of clients that attack the content server or simply go wrong: characters no feed can carry, posts
 // from one address under ever new device ids, posts across a minute's boundary, walls of any length.
 
+import { request } from "node:http";
+import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Queryable } from "../../server/db/connection.ts";
 import { POSTS_PER_ADDRESS_MINUTE, POSTS_PER_MINUTE, WALL_KEEPS } from "../../server/db/posts.ts";
@@ -175,4 +177,58 @@ describe("a long wall", () => {
     );
     expect(texts[0]).toBe("New 19");
   });
+});
+
+describe("slow and greedy clients", () => {
+  /** A GET from another address of this machine (127.0.0.2), as another client would come. */
+  const fromElsewhere = (origin: string) =>
+    new Promise<number>((done, fail) => {
+      const req = request(
+        `${origin}/admin/GetAbout.aspx?a=1${TRAILER}`,
+        { localAddress: "127.0.0.2" },
+        (res) => {
+          res.resume();
+          res.on("end", () => done(res.statusCode ?? 0));
+        },
+      );
+      req.on("error", fail);
+      req.end();
+    });
+
+  it("are cut off: a cap per address, and headers that never end time out", async () => {
+    const t = await startServer({ connections: { perAddress: 4, headersTimeoutMs: 800 } });
+    const port = Number(new URL(t.origin).port);
+    const sockets: Socket[] = [];
+    const closed: number[] = [];
+    const started = Date.now();
+    try {
+      // Slowloris: headers sent a line at a time and never finished.
+      for (let i = 0; i < 5; i++) {
+        const socket = connect(port, "127.0.0.1");
+        socket.on("error", () => {});
+        socket.on("close", () => closed.push(Date.now() - started));
+        socket.write("GET /admin/GetAbout.aspx HTTP/1.1\r\nHost: x\r\n");
+        sockets.push(socket);
+      }
+      const trickle = setInterval(() => {
+        for (const s of sockets) if (!s.destroyed) s.write("X-Slow: yes\r\n");
+      }, 200);
+      try {
+        await new Promise((r) => setTimeout(r, 300));
+        // The fifth connection from the same address was closed at once.
+        expect(closed).toHaveLength(1);
+        expect(await fromElsewhere(t.origin)).toBe(200);
+        await new Promise((r) => setTimeout(r, 2500));
+      } finally {
+        clearInterval(trickle);
+      }
+      expect(closed).toHaveLength(5);
+      expect(Math.max(...closed)).toBeLessThan(2500);
+      // Once they are gone, the address is served again.
+      expect((await t.admin("GetAbout.aspx?a=1")).status).toBe(200);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await t.stop();
+    }
+  }, 20_000);
 });
