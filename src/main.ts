@@ -1,6 +1,7 @@
 // Browser entry: builds the platform adapter, creates the app over the page's own document and starts it,
 // and registers the service worker of the installable web app.
 
+import { createProfile } from "./app/profile.ts";
 import { createApp } from "./createApp.ts";
 import { createBrowserPlatform } from "./platform/browser.ts";
 
@@ -10,7 +11,7 @@ declare const __CONTENT_SERVER__: string;
 // runtime is built, the start-up sequence has run (or waits for the device).
 performance.mark("tallyfold:script");
 const server = __CONTENT_SERVER__ || window.location.origin;
-const app = createApp(createBrowserPlatform(window), document, { server });
+const app = createApp(createBrowserPlatform(window), document, { profile: createProfile(server) });
 performance.mark("tallyfold:runtime");
 app.start();
 performance.mark("tallyfold:started");

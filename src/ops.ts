@@ -14,8 +14,6 @@ export type SubmitResult = boolean | undefined | Promise<boolean | undefined>;
 export interface Ops {
   /** feeds: stores a rendered feed text in the feed cache; a refused write is dropped. */
   cacheXml(rt: Runtime, url: string, xml: string, wellFormed?: boolean): void;
-  /** venues: takes the venue picker's copy of a venue list that the renderer is about to draw. */
-  teamPicked(rt: Runtime, xml: string, url: string): void;
   /** screen: new rows about to go into a scrolled table: back to the top now, the scroll range fitted to the
    * content in the next frame. */
   contentDrawn(rt: Runtime, table: HTMLElement): void;

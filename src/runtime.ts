@@ -2,11 +2,11 @@
 // operations that take the runtime as their first argument and keep no state of their own.
 
 import { type ActionsState, createActionsState } from "./actions/state.ts";
-import type { Profile } from "./app/profile.ts";
 import { type AppState, createAppState } from "./app/state.ts";
 import { createFeedsState, type FeedsState } from "./feeds/state.ts";
 import type { Ops } from "./ops.ts";
 import type { Platform } from "./platform/types.ts";
+import type { Profile } from "./profile.ts";
 import { createScreenState, type ScreenState } from "./screen/state.ts";
 import { createTemplatesState, type TemplatesState } from "./templates/state.ts";
 import { createVenuesState, type VenuesState } from "./venues/state.ts";

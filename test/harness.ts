@@ -4,8 +4,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { JSDOM } from "jsdom";
-import { type AppOptions, createApp } from "../src/createApp.ts";
+import { createProfile } from "../src/app/profile.ts";
+import { createApp } from "../src/createApp.ts";
+import type { Ops } from "../src/ops.ts";
 import { FakePlatform, type FakePlatformOptions } from "../src/platform/fake.ts";
+import type { Settings } from "../src/profile.ts";
 import { installAfterStart } from "../src/screen/afterStart.ts";
 
 export const SERVER = "http://content.test";
@@ -25,7 +28,13 @@ export function screenWindow(): JSDOM {
   return new JSDOM(screenHtml, { url: `${SERVER}/Tallyfold.html`, pretendToBeVisual: true });
 }
 
-export interface TestAppOptions extends FakePlatformOptions, AppOptions {
+export interface TestAppOptions extends FakePlatformOptions {
+  /** The content server's address; by default the test server. */
+  server?: string;
+  /** Settings that differ from this app's profile. */
+  profile?: Partial<Settings>;
+  /** Stand-ins for operations. */
+  ops?: Partial<Ops>;
   /** Stored keys to put into the key-value store before the app starts. */
   stored?: Record<string, string>;
 }
@@ -35,9 +44,12 @@ export function makeApp(options: TestAppOptions = {}) {
   for (const [k, v] of Object.entries(options.stored ?? {})) platform.memory.data.set(k, v);
   const dom = screenWindow();
   const doc = dom.window.document;
-  const app = createApp(platform, doc, { server: options.server ?? SERVER, profile: options.profile });
   // A browser loads what the first screen does not need after the start; here it is installed in step.
-  app.rt.ops.installAfterStart = installAfterStart;
+  const app = createApp(platform, doc, {
+    profile: createProfile(options.server ?? SERVER, options.profile),
+    installAfterStart,
+    ops: options.ops,
+  });
   const byId = (id: string) => doc.getElementById(id);
   /** Request addresses sent, cut before the trailer and the random number. */
   const sent = () => platform.http.requests.map((u) => u.slice(0, u.indexOf(app.rt.appIdtrailer)));

@@ -2,6 +2,7 @@
 // the baseline that does only the unavoidable DOM work, and the timing loops. Works on whatever document and
 // clock it is given.
 
+import { createProfile } from "../../src/app/profile.ts";
 import { createApp } from "../../src/createApp.ts";
 import { FakePlatform } from "../../src/platform/fake.ts";
 import type { Runtime } from "../../src/runtime.ts";
@@ -59,7 +60,7 @@ export function median(xs: readonly number[]): number {
  * a render (it measures the drawn rows, which lays the document out).
  */
 function benchApp(doc: Document, withoutFit = false): Runtime {
-  const app = createApp(new FakePlatform(), doc, { server: SERVER });
+  const app = createApp(new FakePlatform(), doc, { profile: createProfile(SERVER) });
   Object.assign(app.rt.ops, { cacheXml: () => {}, touchEndHandler: () => {} });
   if (withoutFit) Object.assign(app.rt.ops, { contentDrawn: () => {} });
   showContent(doc);

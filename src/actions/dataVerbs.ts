@@ -3,18 +3,11 @@
 
 import { byId, rowSuffix } from "../screen/elements.ts";
 import { randomUpTo } from "../support/ids.ts";
-import { componentEncoded, replaceFirst } from "../support/text.ts";
+import { replaceFirst } from "../support/text.ts";
 import { populateDDLB } from "./dropDown.ts";
-import { fieldText, setFieldText } from "./fields.ts";
-import { Post } from "./postRequests.ts";
-import { ask, fetchContent, loadFeed } from "./server.ts";
+import { fetchContent, loadFeed } from "./server.ts";
 import { GetUsername, SetUsername } from "./username.ts";
 import { requireArg, StepFailure, type Verb } from "./verbs.ts";
-
-/** Reloads the venue search list; the feed loader puts the search text in. */
-const ClearAndGet: Verb = (rt) => {
-  loadFeed(rt, "getQRXLeagueTeamsWS.aspx?search=%TeamsSearchText_Temp%", 1);
-};
 
 /** Switches to the venue named by the argument and ends the action string, also for the current venue. */
 const SwitchSubApp: Verb = (rt, _el, arg) => {
@@ -52,23 +45,11 @@ const frame: Verb = (rt, el, arg, verb) => {
     rt.profile.apiUrl + replaceFirst(text, "%selectedCellRowId%", rowSuffix(el.id));
 };
 
-/**
- * Asks the server for the publication date of the chosen paper and run date, into the run-date field. Both
- * values are component-encoded, so that the typed date stays one query value whatever it holds.
- */
-const GetPublicationdate: Verb = (rt) => {
-  const paper = byId(rt, "DropDown_Edit_OneOrderDetails_Newspaper");
-  const runDate = byId(rt, "TextBox_Edit_OneOrderDetails_RunDate");
-  if (!paper || !runDate) throw new StepFailure("the publication date needs its two fields");
-  const select = paper as HTMLSelectElement;
-  if (paper.tagName !== "SELECT" || select.selectedIndex < 0) throw new StepFailure("no paper chosen");
-  const paperId = select.options[select.selectedIndex].value;
-  if (paperId === "") return;
-  const path = `GetPublicationdate.aspx?paperId=${componentEncoded(paperId)}&runDate=${componentEncoded(fieldText(runDate))}`;
-  return ask(rt, path).then((reply) => {
-    setFieldText(runDate, reply);
-    return undefined;
-  });
+/** Sends the app's Post request that the argument names (the first whose text it contains), if any. */
+const Post: Verb = (rt, el, arg, verb) => {
+  const text = requireArg(arg, verb);
+  const row = rt.profile.actions.posts.find(([part]) => text.includes(part));
+  return row ? row[1](rt, el, text) : undefined;
 };
 
 /** Loads the endpoint after the "~" of "table~endpoint". */
@@ -86,13 +67,11 @@ const LoadDDLB: Verb = (rt, _el, arg, verb) => {
 
 /** The data verbs by name; `frame` is the frame verb, whose verb is the frame's id. */
 export const dataVerbs = {
-  ClearAndGet,
   SwitchSubApp,
   LoadContent,
   Get,
   Post,
   frame,
-  GetPublicationdate,
   Drill,
   LoadDDLB,
   GetUsername,

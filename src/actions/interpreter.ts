@@ -18,10 +18,10 @@ const webAddress: Verb = () => "end";
 /** Does nothing. */
 const placeHolder: Verb = () => undefined;
 
-/** The verb table, in the order of testing. All tests are case-sensitive. */
+/** The verb table, in the order of testing. All tests are case-sensitive. An app's own verbs, by their exact
+ * names, are tested before it. */
 const VERB_TABLE: readonly (readonly [Test, string, Verb])[] = [
   ["equals", "PlaceHolder", placeHolder],
-  ["equals", "ClearAndGet", dataVerbs.ClearAndGet],
   ["equals", "SwitchSubApp", dataVerbs.SwitchSubApp],
   ["equals", "LoadContent", dataVerbs.LoadContent],
   ["equals", "Get", dataVerbs.Get],
@@ -34,7 +34,6 @@ const VERB_TABLE: readonly (readonly [Test, string, Verb])[] = [
   ["equals", "Hide", screenVerbs.Hide],
   ["equals", "HideAllGroup", screenVerbs.HideAllGroup],
   ["equals", "ShowParentOf", screenVerbs.ShowParentOf],
-  ["equals", "GetPublicationdate", dataVerbs.GetPublicationdate],
   ["equals", "Drill", dataVerbs.Drill],
   ["equals", "Show", screenVerbs.Show],
   ["equals", "LoadDDLB", dataVerbs.LoadDDLB],
@@ -91,7 +90,8 @@ function runSteps(
   for (let i = from; i < steps.length; i++) {
     const step = trim(steps[i]);
     const { verb, arg } = readStep(step);
-    const fn = verbFor(verb);
+    const own = rt.profile.actions.verbs;
+    const fn = Object.hasOwn(own, verb) ? own[verb] : verbFor(verb);
     if (!fn) {
       if (rt.profile.sport === "" && step !== "" && step !== ".") {
         rt.platform.alert(`unrec command: ${verb} ${text}`);

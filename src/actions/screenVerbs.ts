@@ -92,9 +92,10 @@ const ShowParentOf: Verb = (rt, el, arg) => {
     return;
   }
   const parentId = target.parentElement?.id ?? "";
-  const search = byId(rt, "Panel_Search");
+  const searchPanel = rt.profile.screen.searchPanel;
+  const search = byId(rt, searchPanel);
   if (search) hide(search);
-  else rt.platform.alert("ShowParentOf: Panel_Search not found");
+  else rt.platform.alert(`ShowParentOf: ${searchPanel} not found`);
   rt.cancelNext = false;
   return nested(rt.ops.submitForm(rt, null, `Show:${parentId}|LoadContent:${id}`));
 };

@@ -1,6 +1,6 @@
 // The remembered user name of the live-message wall: put into a field, and taken from one and stored.
 
-import { storedKey } from "../app/profile.ts";
+import { storedKey } from "../profile.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
 import { fieldText, setFieldText } from "./fields.ts";

@@ -18,6 +18,13 @@ export type Verb = (
   verb: string,
 ) => VerbOutcome | Promise<VerbOutcome>;
 
+/** One request of the Post verb: `arg` is the step's argument, the request's address with its placeholders. */
+export type PostRequest = (
+  rt: Runtime,
+  el: Element | null,
+  arg: string,
+) => VerbOutcome | Promise<VerbOutcome>;
+
 /** A step failed because something it needs is not there. */
 export class StepFailure extends Error {
   constructor(message: string) {

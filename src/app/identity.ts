@@ -1,9 +1,9 @@
 // The app's identity towards the content server: the stored user identifier, venue and user name, and the
 // URL trailer that every feed and direct request carries.
 
+import { storedKey } from "../profile.ts";
 import type { Runtime } from "../runtime.ts";
 import { uuid } from "../support/ids.ts";
-import { storedKey } from "./profile.ts";
 
 /**
  * Reads the stored user name, venue and identifier and completes the trailer. A missing or failing store

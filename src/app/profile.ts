@@ -1,47 +1,23 @@
-// The per-app settings fixed at build time. Every subsystem reads them; only `appIdtrailer` (kept in the
-// runtime) changes while the app runs.
+// This app's profile: its settings and everything it adds to the runtime (the names its screen document
+// gives the runtime's parts, its feeds, verbs, requests and render steps, its start-up), handed to createApp.
 
-import type { LabelProfile } from "../screen/a11y/types.ts";
+import type { Profile, Settings } from "../profile.ts";
+import { initTopTeamChangePanel, SEARCH_FIELD, venueListFromCell } from "../venues/picker.ts";
+import { switchSubApp } from "../venues/switch.ts";
 import { APP_LABELLING } from "./labels.ts";
-
-/** Phone-type names and their numbers. */
-export const velmoapps = {
-  phoneType: { ANDROID: 0, BB_TOUCH: 1, BB_WEB: 2, IPHONE: 3, WINDOWS: 4 },
-} as const;
-
-export type PhoneTypeName = keyof typeof velmoapps.phoneType;
-
-export interface Profile {
-  appId: string;
-  sport: string;
-  apiUrl: string;
-  rootUrl: string;
-  /** The trailer as built into the app, before start-up completes it. */
-  appIdtrailer: string;
-  phoneType: PhoneTypeName;
-  isLeague: boolean;
-  isGEO: boolean;
-  isPush: boolean;
-  isBB10: boolean;
-  publish: boolean;
-  imagePath: string;
-  lan: string;
-  showApp: number;
-  truncateHeight: number;
-  screenHeight: string;
-  globalDebug: boolean;
-  mobileDebugOn: boolean;
-  /** A venue preset by the build; empty in this app. */
-  presetSubAppId: string;
-  /** What the labelling for assistive technology needs to know of the screen document. */
-  labels: LabelProfile;
-}
+import { followVenue } from "./live.ts";
+import { APP_POSTS } from "./postRequests.ts";
+import { APP_RENDER_HOOKS } from "./renderHooks.ts";
+import { androidInit } from "./startup.ts";
+import { executeClickTouch, processStartThreadsHome, setTabDown } from "./tabs.ts";
+import { NO_NETWORK_TEXT } from "./texts.ts";
+import { APP_VERBS } from "./verbs.ts";
 
 /**
  * The profile of this app. `server` is the content server's address (scheme, host and port, no trailing
  * slash); feeds live under its "/admin/" path and "local_" pictures under "/webversion/".
  */
-export function createProfile(server: string, overrides: Partial<Profile> = {}): Profile {
+export function createProfile(server: string, overrides: Partial<Settings> = {}): Profile {
   const base = server.replace(/\/+$/, "");
   return {
     appId: "10000",
@@ -63,14 +39,52 @@ export function createProfile(server: string, overrides: Partial<Profile> = {}):
     globalDebug: false,
     mobileDebugOn: false,
     presetSubAppId: "",
-    labels: APP_LABELLING,
     ...overrides,
+    labels: APP_LABELLING,
+    render: APP_RENDER_HOOKS,
+    feeds: {
+      seeds: [
+        ["GetHelp.aspx?a=1", "5.xml"],
+        ["GetAds.aspx?template=TableRow_Ad5", "1.xml"],
+        ["GetAds.aspx?template=TableRow_Ad44", "3.xml"],
+        ["GetAds.aspx?template=TableRow_Ad4", "0.xml"],
+        ["GetAbout.aspx?a=1", "6.xml"],
+        ["GetAds.aspx?template=TableRow_Ad3", "4.xml"],
+        ["getQRXLeagueMore.aspx?a=1", "2.xml"],
+      ],
+      frenchSeeds: ["2.xml", "5.xml", "6.xml"],
+      // The help topics, the about text and the venue picker's lists are the same at every venue; every other
+      // feed (Home, draws, charities, the venue's pages, ads, message walls) belongs to its venue. Endpoint
+      // names are compared without regard to case, as the content server does.
+      sharedEndpoints: [
+        "gethelp.aspx",
+        "gethelpdetail.aspx",
+        "getabout.aspx",
+        "getqrx5050venues.aspx",
+        "getqrxleagueteams.aspx",
+        "getqrxleagueteamsws.aspx",
+      ],
+      staggeredFeed: "GetAd",
+      untrailedEndpoint: "GetSubAppId.aspx",
+      noCoverageText: NO_NETWORK_TEXT,
+      searchField: SEARCH_FIELD,
+    },
+    screen: {
+      // The charity card that the Charities scroller lies on.
+      growing: ["Image_CharityBack"],
+      // The banner-ad tables sit just above the tab bar.
+      bottomScrollers: /^scrollerTable_Ad\d*$/,
+      searchPanel: "Panel_Search",
+    },
+    actions: { verbs: APP_VERBS, posts: APP_POSTS, cellAction: venueListFromCell },
+    ops: {
+      initTopTeamChangePanel,
+      switchSubApp,
+      setTabDown,
+      executeClickTouch,
+      processStartThreadsHome,
+      followVenue,
+    },
+    start: androidInit,
   };
 }
-
-/** Keys of the key-value store, formed from appId. */
-export const storedKey = {
-  uid: (p: Profile) => `UID${p.appId}`,
-  subAppId: (p: Profile) => `subAppId${p.appId}`,
-  quibUsername: (p: Profile) => `quibUsername${p.appId}`,
-};

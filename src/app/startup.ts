@@ -4,10 +4,9 @@
 // position service.
 
 import { installTapRouting } from "../actions/taps.ts";
+import { storedKey, velmoapps } from "../profile.ts";
 import type { Runtime } from "../runtime.ts";
 import {
-  APP_IMAGES,
-  APP_LABELS,
   backgroundPass,
   fillBilingualTables,
   getLanguage,
@@ -23,11 +22,11 @@ import { startWatchingGeoPosition } from "../support/position.ts";
 import { rotationExec } from "../templates/rotation.ts";
 import { hookupTeamPickerBack, hookupTeamPickerSearch, initTopTeamChangePanel } from "../venues/picker.ts";
 import { createBackButtonList, getBackButtonScript } from "./backButton.ts";
-import { watchCoverage } from "./coverage.ts";
 import { preSetup, updateAppIdUrlTrailer, updateParamValue } from "./identity.ts";
 import { followVenue } from "./live.ts";
-import { storedKey, velmoapps } from "./profile.ts";
+import { followConnection } from "./reconnect.ts";
 import { executeClickTouch, HOME_TAB, hookUpdata, STATUS_STRIP } from "./tabs.ts";
+import { APP_IMAGES, APP_LABELS } from "./texts.ts";
 
 const ROTATION_MS = 5000;
 const HOME_PRESS_MS = 1;
@@ -225,7 +224,6 @@ function guardedBlock(rt: Runtime): void {
     }
     setUpPushPopUps(rt);
     createBackButtonList(rt);
-    watchCoverage(rt);
     adjustDivisionRow(rt);
     if (rt.profile.isLeague) initPageLeague(rt);
     rt.platform.onBackButton(() => getBackButtonScript(rt));
@@ -251,6 +249,9 @@ export function onLoadedOverride(rt: Runtime): void {
   preSetup(rt);
   updateAppIdUrlTrailer(rt);
   guardedBlock(rt);
+  // Outside the block, so that a failure in it never leaves the app blind to its connection; after it, as
+  // the banner speaks the language its first step takes.
+  followConnection(rt);
   hookUpdata(rt);
   followVenue(rt);
   // The canvas fits the screen in this same pass, before anything is drawn, so a tall phone never sees the

@@ -5,7 +5,6 @@ import { runTapScript } from "../actions/taps.ts";
 import { loadxml } from "../feeds/loader.ts";
 import { loadRepeatingFeedsNow, startThread, startThreadSynchronous } from "../feeds/scheduler.ts";
 import type { Runtime } from "../runtime.ts";
-import { bilingualPart } from "../screen/bilingual.ts";
 import {
   byId,
   companion,
@@ -17,8 +16,9 @@ import {
   setZIndex,
   show,
 } from "../screen/elements.ts";
-import { closeForm, closePanels } from "../screen/panels.ts";
+import { closeForm } from "../screen/panels.ts";
 import { getTapScript } from "../screen/tapScript.ts";
+import { bilingualPart } from "../support/bilingual.ts";
 import { debugOut } from "../support/debugLog.ts";
 import { leaveTeamPicker } from "../venues/picker.ts";
 
@@ -127,6 +127,12 @@ export function setTabDown(rt: Runtime, tabName: string): void {
     show(strip);
     setZIndex(strip, rt.UpUp);
   }
+}
+
+/** Hides the message and feedback overlays. */
+export function closePanels(rt: Runtime): void {
+  closeForm(rt, null, "Panel_PostQuib");
+  closeForm(rt, null, "Panel_Feedback");
 }
 
 /**

@@ -9,31 +9,6 @@ import { updateTemplate } from "../templates/renderer.ts";
 import { rememberEntry } from "./bounded.ts";
 import { EMPTY_FEED } from "./format.ts";
 
-/** Endpoints and the packaged seed files that prime their entries, in the order they are loaded. */
-export const SEED_FEEDS: readonly (readonly [endpoint: string, fileName: string])[] = [
-  ["GetHelp.aspx?a=1", "5.xml"],
-  ["GetAds.aspx?template=TableRow_Ad5", "1.xml"],
-  ["GetAds.aspx?template=TableRow_Ad44", "3.xml"],
-  ["GetAds.aspx?template=TableRow_Ad4", "0.xml"],
-  ["GetAbout.aspx?a=1", "6.xml"],
-  ["GetAds.aspx?template=TableRow_Ad3", "4.xml"],
-  ["getQRXLeagueMore.aspx?a=1", "2.xml"],
-];
-
-/**
- * Endpoints whose feeds are the same whichever venue is chosen: the help topics, the about text and the
- * venue picker's lists. Every other feed (Home, draws, charities, the venue's pages, ads, message walls)
- * belongs to its venue. Endpoint names are compared without regard to case, as the content server does.
- */
-const SHARED_ENDPOINTS = new Set([
-  "gethelp.aspx",
-  "gethelpdetail.aspx",
-  "getabout.aspx",
-  "getqrx5050venues.aspx",
-  "getqrxleagueteams.aspx",
-  "getqrxleagueteamsws.aspx",
-]);
-
 /** The URL without its first `apiUrl`, cut before its first "&". */
 function endpointOf(rt: Runtime, url: string): string {
   const api = rt.profile.apiUrl;
@@ -44,9 +19,11 @@ function endpointOf(rt: Runtime, url: string): string {
 }
 
 /** Whether the feed is the same at every venue. */
-function isShared(endpoint: string): boolean {
+function isShared(rt: Runtime, endpoint: string): boolean {
   const query = endpoint.indexOf("?");
-  return SHARED_ENDPOINTS.has((query < 0 ? endpoint : endpoint.slice(0, query)).toLowerCase());
+  return rt.profile.feeds.sharedEndpoints.includes(
+    (query < 0 ? endpoint : endpoint.slice(0, query)).toLowerCase(),
+  );
 }
 
 /**
@@ -66,7 +43,7 @@ function venueOf(rt: Runtime, url: string): string {
 export function buildCacheID(rt: Runtime, url: string): string {
   const endpoint = endpointOf(rt, url);
   const id = `appId${rt.profile.appId}~${endpoint}`;
-  return isShared(endpoint) ? id : `${id}&subAppId=${venueOf(rt, url)}`;
+  return isShared(rt, endpoint) ? id : `${id}&subAppId=${venueOf(rt, url)}`;
 }
 
 /**
@@ -76,7 +53,7 @@ export function buildCacheID(rt: Runtime, url: string): string {
 export function dropVenuelessEntries(rt: Runtime, urls: readonly string[]): void {
   for (const url of urls) {
     const endpoint = endpointOf(rt, url);
-    if (isShared(endpoint)) continue;
+    if (isShared(rt, endpoint)) continue;
     try {
       rt.platform.store()?.removeItem(`appId${rt.profile.appId}~${endpoint}`);
     } catch {
@@ -114,26 +91,15 @@ export function loadCache(rt: Runtime, url: string): string | undefined {
   }
 }
 
-/**
- * Whether the device has data coverage: it reports a connection, and no request has failed for want of a
- * network since the last reply (the offline road keeps that record).
- */
-export function hasDataCoverage(rt: Runtime): boolean {
-  return !rt.coverageLost && rt.platform.coverage.online();
-}
-
-/** The seed files with words in them, which have a French copy in the "fr" folder beside them. */
-const FRENCH_SEEDS = new Set(["2.xml", "5.xml", "6.xml"]);
-
 /** Where a seed file is read from: its French copy for an app that speaks French. */
 function seedPath(rt: Runtime, fileName: string): string {
-  return rt.lang === "fr" && FRENCH_SEEDS.has(fileName) ? `fr/${fileName}` : fileName;
+  return rt.lang === "fr" && rt.profile.feeds.frenchSeeds.includes(fileName) ? `fr/${fileName}` : fileName;
 }
 
 /** The packaged seed file that primes a feed's entry, or undefined for a feed without one. */
 function seedFileOf(rt: Runtime, url: string): string | undefined {
   const endpoint = endpointOf(rt, url);
-  return SEED_FEEDS.find(([seeded]) => seeded === endpoint)?.[1];
+  return rt.profile.feeds.seeds.find(([seeded]) => seeded === endpoint)?.[1];
 }
 
 /**
@@ -189,7 +155,9 @@ function render(rt: Runtime, xml: string, url: string): void {
 
 /** Primes the cache from the seed feeds and draws them, in their table's order; the fetches run side by side. */
 export async function initCacheStorage(rt: Runtime): Promise<void> {
-  await Promise.all(SEED_FEEDS.map(([endpoint, fileName]) => loadFromXml(rt, endpoint, fileName)));
+  await Promise.all(
+    rt.profile.feeds.seeds.map(([endpoint, fileName]) => loadFromXml(rt, endpoint, fileName)),
+  );
 }
 
 /**
@@ -198,7 +166,7 @@ export async function initCacheStorage(rt: Runtime): Promise<void> {
  */
 export async function primeSeedEntries(rt: Runtime): Promise<void> {
   await Promise.all(
-    SEED_FEEDS.map(([endpoint, fileName]) =>
+    rt.profile.feeds.seeds.map(([endpoint, fileName]) =>
       loadCache(rt, endpoint) === undefined ? storeSeed(rt, endpoint, fileName) : undefined,
     ),
   );

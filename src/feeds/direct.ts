@@ -6,12 +6,12 @@ import { HttpError } from "../platform/types.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, show } from "../screen/elements.ts";
 import { setRichText } from "../screen/richText.ts";
+import { noteFailure, noteReply } from "./coverage.ts";
 import { randomR } from "./loader.ts";
-import { noteFailure, noteReply } from "./offline.ts";
 
-/** The URL as sent: the trailer (except for "GetSubAppId.aspx") and a fresh "&r=" number added. */
+/** The URL as sent: the trailer (except for the endpoint the profile sends without it) and a fresh "&r=" number added. */
 function directUrl(rt: Runtime, url: string): string {
-  const withTrailer = url.includes("GetSubAppId.aspx") ? url : url + rt.appIdtrailer;
+  const withTrailer = url.includes(rt.profile.feeds.untrailedEndpoint) ? url : url + rt.appIdtrailer;
   return `${withTrailer}&r=${randomR(rt)}`;
 }
 

@@ -9,9 +9,9 @@ import { componentEncoded, hashCode, isBlank, replaceFirst } from "../support/te
 import { calcTime, formatDate } from "../support/time.ts";
 import { updateTemplate } from "../templates/renderer.ts";
 import { rememberEntry, rememberMember } from "./bounded.ts";
-import { hasDataCoverage } from "./cache.ts";
+import { hasDataCoverage, noteFailure, noteReply } from "./coverage.ts";
 import { ERROR_RESULT, ROOT_TAG_LENGTH } from "./format.ts";
-import { drawFromCache, noteFailure, noteReply } from "./offline.ts";
+import { drawFromCache } from "./offline.ts";
 
 const SEARCH = "search=%TeamsSearchText_Temp%";
 const NO_DATE = "01-01-2010";
@@ -92,7 +92,7 @@ function putPosition(url: string, placeholder: string, value: number | string): 
 
 /** The typed search text, or undefined when the field is missing or blank. */
 function searchText(rt: Runtime): string | undefined {
-  const field = byId(rt, "TextBox_Search_Clear");
+  const field = byId(rt, rt.profile.feeds.searchField);
   const value = field && "value" in field ? field.value : undefined;
   return typeof value === "string" && !isBlank(value) ? value : undefined;
 }

@@ -138,7 +138,7 @@ export function startThread(rt: Runtime, url: string, interval: number): void {
   const feed = threadUrl(rt, url);
   const timers = rt.platform.timers;
   if (seconds <= 0) {
-    if (feed.includes("GetAd")) {
+    if (feed.includes(rt.profile.feeds.staggeredFeed)) {
       const delay = rt.nextInt;
       timers.setTimeout(() => void loadxml(rt, feed, delay), delay);
       rt.nextInt += 500;

@@ -3,60 +3,11 @@
 // folder of the language. Texts that feeds bring come in the language of the request.
 
 import type { Runtime } from "../runtime.ts";
+import { bilingualPart } from "../support/bilingual.ts";
 import { byId, cssUrl, isImageElement } from "./elements.ts";
 import { setRichText } from "./richText.ts";
 
 export type Language = "en" | "fr";
-
-/** The tables' loading indicators, which show until their first rows arrive. */
-const LOADING_INDICATORS = [
-  "CurrentTeams",
-  "Charities",
-  "Ad4",
-  "RecentDraws",
-  "Ad5",
-  "More",
-  "Ad44",
-  "Home",
-  "LiveMessages",
-  "Ad3",
-  "Help",
-  "HelpDetail",
-  "About",
-  "Teams",
-].map((table) => [`loadingTable_${table}`, "Loading...~Chargement…"] as const);
-
-/**
- * This app's bilingual captions, in table order. A key is an element id, or an owner's id and an element id
- * separated by a space where the document uses one id in several panels. The screen document holds the same
- * texts (a text box: as its placeholder).
- */
-export const APP_LABELS: readonly (readonly [id: string, text: string])[] = [
-  ["tabcontentTab_Live", "Venues~Lieux"],
-  ["Label_CharityHeading1", "Charity Information~Informations de Charité"],
-  ["Label_StandingsHeader2", "Recent Draws~Tirages récents"],
-  ["tabcontentTab_Home", "Home~Accueil"],
-  ["Label_Root_Refresh3", "Refresh~Actualiser"],
-  ["tabcontentTab_Schedule", "Charities~Organismes"],
-  ["tabcontentTab_Standings", "Draws~Tirages"],
-  ["tabcontentTab_Roster", "More~Plus"],
-  ["Label_MyTeamsHeading", "Venues~Lieux"],
-  ["Panel_Help Label_NewsHeading", "Help~Aide"],
-  ["Panel_HelpDetail Label_NewsHeading", "Help~Aide"],
-  ["Label_ArenaHeading", "About~À propos"],
-  ["Panel_ChangeTeam Label_NewsHeading", "Change Venue~Changer de lieu"],
-  ["TextBox_Search_Clear", "Search venues~Rechercher un lieu"],
-  ["optionCancel", "Cancel~Annuler"],
-  ...LOADING_INDICATORS,
-];
-
-/** This app's localised pictures, in table order; "local" stands for the folder of the language. */
-export const APP_IMAGES: readonly (readonly [id: string, path: string])[] = [
-  ["Image_A", "local/blank.png"],
-  ["Image_B", "local/morecelldropshadowXXXX.png"],
-  ["Image_C", "local/morecelldropshadowXXXX.png"],
-  ["Image_SMClose2", "local/black_back_nav.png"],
-];
 
 /** "fr" when the user-agent text holds the lowercase pair "fr" anywhere, else "en". Tested anew each call. */
 export function getLanguage(rt: Runtime): Language {
@@ -71,14 +22,6 @@ export function fillBilingualTables(
 ): void {
   for (const [id, text] of labels) rt.internationalLabels.set(id, text);
   for (const [id, path] of images) rt.internationalImages.set(id, path);
-}
-
-/** The part of a bilingual text for `lang`: before the first "~", or between the first and second. */
-export function bilingualPart(text: string, lang: string): string {
-  const parts = text.split("~");
-  if (lang !== "fr") return parts[0];
-  // A text without "~" has no French part; it is shown as written.
-  return parts.length > 1 ? parts[1] : text;
 }
 
 /** The folder of the pictures of the current language. */

@@ -12,13 +12,11 @@ import { byId, companion, stylePx } from "./elements.ts";
 export const CANVAS_WIDTH = 320;
 export const CANVAS_HEIGHT = 480;
 
-/** Elements that grow by the extra height besides panels and scrollers: the canvas, the option dialog's
- * screen-wide blanket, and the charity card that the Charities scroller lies on. */
-const GROWING = ["contentPanel", "optionDialog", "optionBlanket", "Image_CharityBack"];
+/** Elements that grow by the extra height besides panels and scrollers: the canvas and the option dialog's
+ * screen-wide blanket, and those the app's profile names. */
+const GROWING = ["contentPanel", "optionDialog", "optionBlanket"];
 /** Elements anchored to the bottom of the screen besides the tabs and the ad strips. */
 const MOVING = ["optionList"];
-/** The scrollers of the banner-ad tables, which sit just above the tab bar. */
-const AD_SCROLLER = /^scrollerTable_Ad\d*$/;
 
 /** The canvas height for a view of this size: the view's height scaled to 320 px wide, at least 480. */
 export function canvasHeightFor(width: number, height: number): number {
@@ -70,7 +68,7 @@ function shift(el: HTMLElement | null, prop: "top" | "height", delta: number): v
 function fittedElements(rt: Runtime): { growing: HTMLElement[]; moving: HTMLElement[] } {
   const growing: HTMLElement[] = [];
   const moving: HTMLElement[] = [];
-  for (const id of GROWING) {
+  for (const id of [...GROWING, ...rt.profile.screen.growing]) {
     const el = byId(rt, id);
     if (el) growing.push(el);
   }
@@ -81,7 +79,7 @@ function fittedElements(rt: Runtime): { growing: HTMLElement[]; moving: HTMLElem
   for (const el of rt.doc.querySelectorAll<HTMLElement>('div[id^="Panel_"]')) growing.push(el);
   for (const el of rt.doc.querySelectorAll<HTMLElement>('div[id^="Tab_"]')) moving.push(el);
   for (const scroller of rt.doc.querySelectorAll<HTMLElement>('div[id^="scrollerTable_"]')) {
-    if (AD_SCROLLER.test(scroller.id)) {
+    if (rt.profile.screen.bottomScrollers.test(scroller.id)) {
       moving.push(scroller);
       continue;
     }

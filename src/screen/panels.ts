@@ -101,9 +101,3 @@ export function fadeIn(rt: Runtime, divName: string, hideGroups: number): void {
   rt.cancelNext = false;
   rt.ops.submitForm(rt, null, `Hide:${others}`);
 }
-
-/** Hides the message and feedback overlays. */
-export function closePanels(rt: Runtime): void {
-  closeForm(rt, null, "Panel_PostQuib");
-  closeForm(rt, null, "Panel_Feedback");
-}

@@ -56,19 +56,14 @@ function idHasKey(id: string, key: string): boolean {
   return id.length === key.length || id.charCodeAt(key.length) === 126;
 }
 
-/** The cells a key can name in a row: its direct children, or every descendant with an id in live-message rows. */
-function candidateCells(row: HTMLElement): Iterable<Element> {
-  return isLiveMessageRow(row) ? row.querySelectorAll("[id]") : row.children;
-}
-
-/** Live-message rows have their cells nested; every other row has them as its children. */
-function isLiveMessageRow(row: HTMLElement): boolean {
-  return row.id.startsWith("TableRow_liveMessageTemplate");
+/** The cells a key can name in a row: its direct children, or every descendant with an id when they nest. */
+function candidateCells(row: HTMLElement, nested: boolean): Iterable<Element> {
+  return nested ? row.querySelectorAll("[id]") : row.children;
 }
 
 /** The first cell of the current row that `key` names. */
 function findCell(ctx: BindContext, row: HTMLElement, key: string): HTMLElement | null {
-  if (isLiveMessageRow(row)) {
+  if (ctx.template?.nestedCells) {
     for (const el of row.querySelectorAll<HTMLElement>("[id]")) if (idHasKey(el.id, key)) return el;
     return null;
   }
@@ -103,11 +98,14 @@ function shownDisplay(cell: HTMLElement): string {
  * find in its copies) that are shown as binding would show them, which in a fresh copy need no style write;
  * and, for rows whose cells are their children, the position among the children of each key's first cell.
  */
-export function cellPlan(template: HTMLElement): Pick<TemplateRecord, "shownCells" | "cellIndex"> {
+export function cellPlan(
+  template: HTMLElement,
+  nested: boolean,
+): Pick<TemplateRecord, "shownCells" | "cellIndex" | "nestedCells"> {
   const shownCells = new Set<string>();
   const cellIndex = new Map<string, number>();
   let at = 0;
-  for (const el of candidateCells(template)) {
+  for (const el of candidateCells(template, nested)) {
     const cell = el as HTMLElement;
     const key = idKey(cell.id);
     const index = at++;
@@ -116,7 +114,7 @@ export function cellPlan(template: HTMLElement): Pick<TemplateRecord, "shownCell
     cellIndex.set(key, index);
     if (cell.style?.display === shownDisplay(cell)) shownCells.add(key);
   }
-  return isLiveMessageRow(template) ? { shownCells } : { shownCells, cellIndex };
+  return nested ? { shownCells, nestedCells: true } : { shownCells, cellIndex };
 }
 
 /** Binds one value to the current rendered row. */
@@ -144,15 +142,7 @@ export function bindValue(rt: Runtime, ctx: BindContext, { key, kind, value }: F
     default: {
       const shown = bindBox(rt, cell, key, kind, value, ctx.template?.shownCells?.has(key) === true);
       ctx.lastGameRowId = ctx.rowId;
-      if (
-        rt.nextGameRowId === "0" &&
-        ctx.url.includes("GetCoversSchedule") &&
-        key === "Label_HomeScore" &&
-        kind === "text" &&
-        shown !== ""
-      ) {
-        rt.nextGameRowId = ctx.rowId;
-      }
+      rt.profile.render.valueBound(rt, { url: ctx.url, key, kind, rowId: ctx.rowId, shown });
     }
   }
 }
@@ -213,7 +203,7 @@ function bindBox(
     if (/^#[0-9a-f]{6}$/.test(colour)) cell.style.color = colour;
     return value;
   }
-  if (key.includes("Label_Location")) value = value.replaceAll(" ", "&nbsp;");
+  if (rt.profile.render.unbrokenKeys.some((k) => key.includes(k))) value = value.replaceAll(" ", "&nbsp;");
   switch (kind) {
     case "url":
       if (!isSafeAddress(value, true)) return value;
@@ -283,11 +273,7 @@ export function hookUpImageClicks(rt: Runtime, element: HTMLElement, value: stri
   if (!element.outerHTML.includes("touchEndHandler")) {
     addListener(rt, element, "click", (event) => rt.ops.touchEndHandler(rt, element, event));
   }
-  let v = value;
-  if (v.indexOf("Panel_GameDetails") > 0) {
-    v = v.replace("OptionDialog:", "");
-    v = v.split(")").find((piece) => piece.startsWith("Panel_GameDetails")) ?? v;
-  }
+  const v = rt.profile.render.tapValue(value);
   if (v.includes("OptionDialog")) {
     const parent = element.parentElement;
     if (!parent) throw new Error(`cell ${element.id} has no parent for its option dialog`);

@@ -71,7 +71,7 @@ export function readRowId(row: Element): string {
 }
 
 /** Reads one value element: key from its first attribute, kind and text from its first child node. */
-export function readValue(value: Element): FeedValue {
+export function readValue(value: Element, aliases: Readonly<Record<string, string>> = {}): FeedValue {
   const keyName = value.getAttributeNames()[0];
   const first = value.firstChild;
   if (keyName === undefined || !first)
@@ -80,7 +80,7 @@ export function readValue(value: Element): FeedValue {
   let text: string;
   if (key === TEMPLATE_KEY) text = first.textContent ?? "";
   else text = first.firstChild?.textContent ?? "";
-  if (text === "Panel_Headlines") text = "TableRow_HeadlineDetail";
+  text = Object.hasOwn(aliases, text) ? aliases[text] : text;
   return { key, kind: first.nodeName, value: text };
 }
 
@@ -99,7 +99,7 @@ export function readFeed(rt: Runtime, xml: string): FeedRow[] {
     const values: FeedValue[] = [];
     for (const v of elementChildren(row)) {
       try {
-        values.push(readValue(v));
+        values.push(readValue(v, rt.profile.render.templateAliases));
       } catch {
         // an unreadable value is skipped
       }

@@ -5,21 +5,10 @@
 
 import { TEMPLATE_KEY } from "../feeds/format.ts";
 import type { Runtime } from "../runtime.ts";
-import {
-  byId,
-  companion,
-  hide,
-  idsStartingWith,
-  setStyle,
-  setZIndex,
-  show,
-  stylePx,
-} from "../screen/elements.ts";
-import { getTapScript } from "../screen/tapScript.ts";
-import { isPromise } from "../support/promises.ts";
+import { byId, companion, hide, setStyle, setZIndex, show, stylePx } from "../screen/elements.ts";
 import { type BindContext, bindValue, cellPlan } from "./binding.ts";
 import { cloneNodeOverride, deleteOrphenClones } from "./clones.ts";
-import { purge, setListener } from "./listeners.ts";
+import { purge } from "./listeners.ts";
 import { parseFeed, readRowId, readValue } from "./reader.ts";
 import { resetRotation } from "./rotation.ts";
 import type { TemplateRecord } from "./state.ts";
@@ -94,9 +83,9 @@ function fieldValue(el: HTMLElement): string {
  */
 export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?: number): boolean {
   try {
-    leagueSteps(rt, xml, url);
+    rt.profile.render.beforeRender(rt, xml, url);
   } catch {
-    // a failing venue-list step does not stop the render
+    // a failing step of the app's does not stop the render
   }
   deleteOrphenClones(rt);
   const root = parseFeed(rt, xml);
@@ -117,24 +106,13 @@ export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?
   return root !== null;
 }
 
-/** Venue-list renders: hand the list to the picker when it asked for it, and drop the earlier venue rows. */
-function leagueSteps(rt: Runtime, xml: string, url: string): void {
-  if (!rt.profile.isLeague || !url.includes("getQRXLeagueTeams")) return;
-  if (rt.grabTeamChangeXML) {
-    rt.grabTeamChangeXML = false;
-    rt.ops.teamPicked(rt, xml, url);
-  }
-  for (const prefix of ["TableRow_ChangeTeamDivision~", "TableRow_ChangeTeamTeam~"]) {
-    for (const el of idsStartingWith(rt, prefix)) if (el.tagName === "DIV") el.remove();
-  }
-}
-
 function renderRows(rt: Runtime, st: RenderState, root: Element): void {
+  const aliases = rt.profile.render.templateAliases;
   for (let row = root.firstElementChild; row; row = row.nextElementSibling) {
     st.rowId = readRowId(row);
     for (let valueEl = row.firstElementChild; valueEl; valueEl = valueEl.nextElementSibling) {
       try {
-        const v = readValue(valueEl);
+        const v = readValue(valueEl, aliases);
         if (st.removeTemplates && v.value.includes("Panel_")) st.removeTemplates = false;
         if (v.key === TEMPLATE_KEY) templateStep(rt, st, v.value);
         else bindValue(rt, st, v);
@@ -167,7 +145,8 @@ function templateStep(rt: Runtime, st: RenderState, id: string): void {
   zeroTop(st, table);
 
   const row = cloneNodeOverride(rt, record.node);
-  row.style.top = `${id.startsWith("TableRow_Matchups") ? 0 : st.yPos}px`;
+  const stacked = rt.profile.render.stackedTemplates.some((t) => id.startsWith(t));
+  row.style.top = `${stacked ? 0 : st.yPos}px`;
   st.rowDisplay = "block";
   st.template = record;
   st.cells = null;
@@ -215,7 +194,13 @@ function registerTemplate(rt: Runtime, st: RenderState, id: string): TemplateRec
     if (st.rotateCells !== "0") resetRotation(rt);
   }
   const record = template(id, cloneNodeOverride(rt, el), tableId, Number.isFinite(height) ? height : 0);
-  Object.assign(record, cellPlan(record.node));
+  Object.assign(
+    record,
+    cellPlan(
+      record.node,
+      rt.profile.render.nestedCellTemplates.some((t) => id.startsWith(t)),
+    ),
+  );
   // Every copy is shown as it is made; a shown registry copy spares each copy that style write.
   setStyle(record.node, "display", "block");
   rt.templates.set(id, record);
@@ -272,38 +257,12 @@ function endRender(rt: Runtime, st: RenderState): void {
   rt.tableRowIds.set(table.id, st.ids.join("|"));
 }
 
-/** Scrolls the schedule to the next game and wires the login fields; these never fail. */
+/** The app's steps after a render; they never fail it. */
 function followUps(rt: Runtime, st: RenderState): void {
   try {
-    if (st.url.includes("GetCoversSchedule")) {
-      if (rt.nextGameRowId === "0") rt.nextGameRowId = st.lastGameRowId;
-      for (const prefix of ["TableRow_Schedule~", "TableRow_ScheduleImage~"]) {
-        const el = byId(rt, prefix + rt.nextGameRowId);
-        if (el && typeof el.scrollIntoView === "function") el.scrollIntoView(true);
-      }
-    }
-    if (st.url.includes("GetLoginPanel")) {
-      for (const id of ["TextBox_Login~101", "TextBox_Login~102"]) {
-        const el = byId(rt, id);
-        if (el) setListener(rt, el, "keydown", (event) => loginKeypress(rt, event as KeyboardEvent));
-      }
-    }
+    rt.profile.render.afterRender(rt, { url: st.url, lastGameRowId: st.lastGameRowId });
   } catch {
-    // a missing schedule row or login field is skipped
-  }
-}
-
-/** Key handler of the login fields: Enter is suppressed and runs the login button's tap script. */
-export function loginKeypress(rt: Runtime, event: KeyboardEvent): void {
-  if (event.keyCode !== 13 && event.key !== "Enter") return;
-  event.preventDefault();
-  const button = byId(rt, "Image_LoginButton");
-  if (!button) return;
-  try {
-    const done = rt.ops.runTapScript(rt, getTapScript(button), null);
-    if (isPromise(done)) done.catch(() => {});
-  } catch {
-    // a failed login action is dropped, as a failed tap is
+    // a missing row or field of the app's is skipped
   }
 }
 

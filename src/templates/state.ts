@@ -17,6 +17,8 @@ export interface TemplateRecord {
   shownCells?: ReadonlySet<string>;
   /** Position among the template's children of the first cell of each key (rows whose cells are children). */
   cellIndex?: ReadonlyMap<string, number>;
+  /** The template's cells are nested inside it instead of being its children (the app's profile says which). */
+  nestedCells?: boolean;
 }
 
 /** A listener the renderer added to an element, kept so that `purge` can release it. */

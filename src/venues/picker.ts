@@ -5,7 +5,7 @@
 
 import { loadxml } from "../feeds/loader.ts";
 import type { Runtime } from "../runtime.ts";
-import { byId, hide, show } from "../screen/elements.ts";
+import { byId, hide, idsStartingWith, show } from "../screen/elements.ts";
 import { TAP_END_ATTR, TAP_SCRIPT_ATTR } from "../screen/tapScript.ts";
 import { updateTemplate } from "../templates/renderer.ts";
 
@@ -25,8 +25,6 @@ export const TEAM_PICKED_BACK = "teamPickedBack";
 export const SEARCH_FIELD = "TextBox_Search_Clear";
 /** The venue search, relative to apiUrl; the loader fills in the typed text. */
 export const VENUE_SEARCH = "getQRXLeagueTeamsWS.aspx?search=%TeamsSearchText_Temp%&a=1";
-/** The field's placeholder and name in French (the screen document holds the English ones). */
-const FRENCH_SEARCH_NAME = "Rechercher une venue";
 /** How long typing must pause before the search is sent. */
 export const SEARCH_DELAY_MS = 300;
 
@@ -145,10 +143,6 @@ export function searchVenues(rt: Runtime): void {
 export function hookupTeamPickerSearch(rt: Runtime): void {
   const field = searchField(rt);
   if (!field) return;
-  if (rt.lang === "fr") {
-    field.placeholder = FRENCH_SEARCH_NAME;
-    field.setAttribute("aria-label", FRENCH_SEARCH_NAME);
-  }
   field.addEventListener("input", () => {
     cancelPendingSearch(rt);
     rt.pickerSearchTimer = rt.platform.timers.setTimeout(() => searchVenues(rt), SEARCH_DELAY_MS);
@@ -158,6 +152,29 @@ export function hookupTeamPickerSearch(rt: Runtime): void {
     event.preventDefault();
     searchVenues(rt);
   });
+}
+
+/** The venue lists, by the endpoint text their URLs hold, and the venue search among them. */
+const VENUE_LIST = "getQRXLeagueTeams";
+const VENUE_SEARCH_ARG = "search=%TeamsSearchText_Temp%";
+
+/** Before a venue list is drawn: the picker takes its copy when it asked for one, and the earlier venue rows go. */
+export function venueListRendering(rt: Runtime, xml: string, url: string): void {
+  if (!rt.profile.isLeague || !url.includes(VENUE_LIST)) return;
+  if (rt.grabTeamChangeXML) {
+    rt.grabTeamChangeXML = false;
+    teamPicked(rt, xml, url);
+  }
+  for (const prefix of ["TableRow_ChangeTeamDivision~", "TableRow_ChangeTeamTeam~"]) {
+    for (const el of idsStartingWith(rt, prefix)) if (el.tagName === "DIV") el.remove();
+  }
+}
+
+/** A cell action that loads a venue list: the picker captures the list, and the search list opens it. */
+export function venueListFromCell(rt: Runtime, value: string): void {
+  if (!rt.profile.isLeague || value.indexOf(VENUE_LIST) <= 0) return;
+  if (value.indexOf(VENUE_SEARCH_ARG) > 0) rt.ops.initTopTeamChangePanel(rt);
+  rt.grabTeamChangeXML = true;
 }
 
 /**

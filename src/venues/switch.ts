@@ -2,7 +2,7 @@
 // stored and put into the URL trailer, the content tables are emptied, and the Home content starts again.
 
 import { setTrailerVenue, updateAppIdUrlTrailer } from "../app/identity.ts";
-import { storedKey } from "../app/profile.ts";
+import { storedKey } from "../profile.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, hide } from "../screen/elements.ts";
 import { purge } from "../templates/listeners.ts";

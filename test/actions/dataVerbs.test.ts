@@ -2,9 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import { dataVerbs } from "../../src/actions/dataVerbs.ts";
 import { StepFailure } from "../../src/actions/verbs.ts";
 import { preSetup } from "../../src/app/identity.ts";
+import { APP_VERBS } from "../../src/app/verbs.ts";
 import { API, makeApp, type TestApp } from "../harness.ts";
 
-const { Get, Drill, ClearAndGet, SwitchSubApp, LoadContent, frame, GetPublicationdate, LoadDDLB } = dataVerbs;
+const { Get, Drill, SwitchSubApp, LoadContent, frame, LoadDDLB } = dataVerbs;
+const { ClearAndGet, GetPublicationdate } = APP_VERBS;
 
 /** Adds markup to the screen document's body. */
 function add(t: TestApp, html: string): void {

@@ -69,12 +69,10 @@ export const SCREEN = `
 
 /** An app over the small screen, with the tap routing installed and other subsystems' ops mocked. */
 export function screenApp(options: TestAppOptions = {}) {
-  const t = makeApp(options);
-  t.doc.body.innerHTML = SCREEN;
   const setTabDown = vi.fn();
   const initTopTeamChangePanel = vi.fn();
-  t.rt.ops.setTabDown = setTabDown;
-  t.rt.ops.initTopTeamChangePanel = initTopTeamChangePanel;
+  const t = makeApp({ ...options, ops: { setTabDown, initTopTeamChangePanel, ...options.ops } });
+  t.doc.body.innerHTML = SCREEN;
   installTapRouting(t.rt);
   const el = (id: string) => {
     const e = t.doc.getElementById(id);

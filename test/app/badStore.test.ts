@@ -5,17 +5,19 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_DATA } from "../../server/app.ts";
 import type { DataSet } from "../../server/data/dataSet.ts";
-import { SEED_FEEDS } from "../../src/feeds/cache.ts";
+import { createProfile } from "../../src/app/profile.ts";
 import type { StoreMode } from "../../src/platform/fake.ts";
 import type { TestApp } from "../harness.ts";
 import { demoReplies } from "../soak/demoReplies.ts";
 import { shown, startApp, tap } from "./start.ts";
 
+const SEEDS = createProfile("").feeds.seeds;
+
 const VENUE = "101";
 const NO_VENUE = "Please make a selection to get started.";
 /** Cache ids as caches written before venues had their own entries hold them, and as they are now. */
 const CACHE_IDS = [
-  ...SEED_FEEDS.map(([endpoint]) => endpoint),
+  ...SEEDS.map(([endpoint]) => endpoint),
   "getQRX5050Main2.aspx?screenHeight=%screenHeight%",
   "GetQRX5050RecentDraws.aspx?a=1",
 ].flatMap((endpoint) => [`appId10000~${endpoint}`, `appId10000~${endpoint}&subAppId=${VENUE}`]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { API, makeApp } from "../harness.ts";
+import { API, makeApp, SERVER } from "../harness.ts";
 import { HOME_FEED, rowsFeed, sentPaths, shown, startApp, VENUE } from "./start.ts";
 
 const TRAILER = "&uid=10000-test-device&appId=10000&lang=en&zz=2";
@@ -175,9 +175,15 @@ describe("the guarded block", () => {
         expect(shown(t, "Panel_Home")).toBe(true);
         expect(t.rt.startedAdThreads).toBe(true);
       } else {
-        expect(t.http.requests).toEqual([]);
+        // No feed is asked for; the packaged seeds are still stored, as the connection is followed whatever
+        // the block did.
+        expect(t.http.requests.filter((u) => u.startsWith(API))).toEqual([]);
+        expect(t.http.requests).toEqual(["5", "1", "3", "0", "6", "4", "2"].map((n) => `${SERVER}/${n}.xml`));
         expect(t.platform.alerts).toEqual(["Please make a selection to get started."]);
       }
+      // The connection is followed all the same.
+      t.platform.coverage.set(false);
+      expect(shown(t, "noNetworkAvailable")).toBe(true);
     },
   );
 

@@ -1,15 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  buildCacheID,
-  cacheXml,
-  initCacheStorage,
-  loadCache,
-  loadFromXml,
-  SEED_FEEDS,
-} from "../../src/feeds/cache.ts";
+import { createProfile } from "../../src/app/profile.ts";
+import { buildCacheID, cacheXml, initCacheStorage, loadCache, loadFromXml } from "../../src/feeds/cache.ts";
 import { loadxml } from "../../src/feeds/loader.ts";
 import { API, makeApp, packaged, SERVER, type TestApp } from "../harness.ts";
 import { feed, rootTag } from "./fixtures.ts";
+
+const SEEDS = createProfile(SERVER).feeds.seeds;
 
 let t: TestApp;
 beforeEach(() => {
@@ -132,11 +128,11 @@ describe("seed feeds", () => {
   });
 
   it("primes the cache from all seven seed files, requested in the table's order", async () => {
-    for (const [, file] of SEED_FEEDS) t.http.route(`${SERVER}/${file}`, packaged(file));
+    for (const [, file] of SEEDS) t.http.route(`${SERVER}/${file}`, packaged(file));
     await Promise.all([initCacheStorage(t.rt), t.clock.advance(0)]);
     expect(t.http.requests).toEqual(["5", "1", "3", "0", "6", "4", "2"].map((n) => `${SERVER}/${n}.xml`));
     expect([...t.platform.memory.data.keys()].sort()).toEqual(
-      SEED_FEEDS.map(([endpoint]) => buildCacheID(t.rt, endpoint)).sort(),
+      SEEDS.map(([endpoint]) => buildCacheID(t.rt, endpoint)).sort(),
     );
   });
 });

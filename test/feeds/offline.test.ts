@@ -5,10 +5,12 @@ import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_DATA } from "../../server/app.ts";
 import type { DataSet } from "../../server/data/dataSet.ts";
-import { watchCoverage } from "../../src/app/coverage.ts";
-import { buildCacheID, hasDataCoverage } from "../../src/feeds/cache.ts";
+import { followConnection } from "../../src/app/reconnect.ts";
+import { NO_NETWORK_TEXT } from "../../src/app/texts.ts";
+import { buildCacheID } from "../../src/feeds/cache.ts";
+import { hasDataCoverage, NO_COVERAGE_CLASS } from "../../src/feeds/coverage.ts";
 import { loadxml } from "../../src/feeds/loader.ts";
-import { NO_COVERAGE_CLASS, NO_NETWORK_TEXT } from "../../src/feeds/offline.ts";
+import { bilingualPart } from "../../src/support/bilingual.ts";
 import { switchSubApp } from "../../src/venues/switch.ts";
 import { rowsFeed, sentPaths, shown, startApp, tap } from "../app/start.ts";
 import { API, makeApp, type TestApp } from "../harness.ts";
@@ -79,7 +81,7 @@ describe("data coverage", () => {
   let t: TestApp;
   beforeEach(() => {
     t = makeApp();
-    watchCoverage(t.rt);
+    followConnection(t.rt);
   });
 
   it.each([
@@ -139,8 +141,8 @@ describe("without coverage", () => {
 
 describe("a start without network after an online run", TWO_RUNS, () => {
   it.each([
-    ["English", undefined, NO_NETWORK_TEXT.en],
-    ["French", "Android; fr-ca", NO_NETWORK_TEXT.fr],
+    ["English", undefined, bilingualPart(NO_NETWORK_TEXT, "en")],
+    ["French", "Android; fr-ca", bilingualPart(NO_NETWORK_TEXT, "fr")],
   ])("shows the last Home draw, every tab's last list and the banner in %s", async (_l, userAgent, text) => {
     const { t, venue } = await offlineRestart({ userAgent });
     expect(t.http.requests.filter((u) => u.includes("/admin/"))).toEqual([]);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
-  bilingualPart,
   fillBilingualTables,
   getLanguage,
   labelElement,
   labelPass,
   updateFrenchContent,
 } from "../../src/screen/bilingual.ts";
+import { bilingualPart } from "../../src/support/bilingual.ts";
 import { rowsFeed, startApp, VENUE } from "../app/start.ts";
 import { makeApp, type TestApp } from "../harness.ts";
 

@@ -4,7 +4,8 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { APP_LABELS, labelElement } from "../../src/screen/bilingual.ts";
+import { APP_LABELS } from "../../src/app/texts.ts";
+import { labelElement } from "../../src/screen/bilingual.ts";
 import { byId, idsStartingWith } from "../../src/screen/elements.ts";
 import { getTapEndHook, getTapScript, parseTapScript, type TapCall } from "../../src/screen/tapScript.ts";
 import { makeApp, screenWindow } from "../harness.ts";

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { closeForm, closePanels, fadeIn, openPanel } from "../../src/screen/panels.ts";
+import { closePanels } from "../../src/app/tabs.ts";
+import { closeForm, fadeIn, openPanel } from "../../src/screen/panels.ts";
 import { screenApp } from "../actions/fixture.ts";
 import { API } from "../harness.ts";
 

@@ -70,7 +70,7 @@ export function readFeed(text: string): ReadRow[] {
   return [...elementChildren(doc.documentElement)].map((row) => {
     const values = new Map<string, [string, string][]>();
     let template = "";
-    for (const { key, kind, value } of [...elementChildren(row)].map(readValue)) {
+    for (const { key, kind, value } of [...elementChildren(row)].map((v) => readValue(v))) {
       if (key === TEMPLATE_KEY) template = value;
       else values.set(key, [...(values.get(key) ?? []), [kind, value]]);
     }

@@ -4,6 +4,7 @@
 
 import { JSDOM } from "jsdom";
 import { vi } from "vitest";
+import { createProfile } from "../../src/app/profile.ts";
 import { createApp } from "../../src/createApp.ts";
 import { FakePlatform } from "../../src/platform/fake.ts";
 import { SERVER } from "../harness.ts";
@@ -80,15 +81,13 @@ export function fixtureApp(body = FIXTURE_BODY) {
   });
   const doc = dom.window.document;
   const platform = new FakePlatform();
-  const app = createApp(platform, doc, { server: SERVER });
-  const rt = app.rt;
   const ops = {
     cacheXml: vi.fn(),
-    teamPicked: vi.fn(),
     touchEndHandler: vi.fn(),
     runTapScript: vi.fn(),
   };
-  Object.assign(rt.ops, ops);
+  const app = createApp(platform, doc, { profile: createProfile(SERVER), ops });
+  const rt = app.rt;
   const byId = (id: string) => doc.getElementById(id) as HTMLElement | null;
   /** Ids of a table's element children, in order. */
   const childIds = (tableId: string) => [...(byId(tableId)?.children ?? [])].map((c) => c.id);

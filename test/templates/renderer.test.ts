@@ -196,12 +196,12 @@ describe("venue lists and follow-ups", () => {
     t.rt.grabTeamChangeXML = true;
     const xml = feedDoc(draw("1", "a"));
     render(xml, "getQRXLeagueTeams.aspx?a=1");
-    expect(t.ops.teamPicked).toHaveBeenCalledWith(t.rt, xml, "getQRXLeagueTeams.aspx?a=1");
+    expect(t.rt.teamPickXmlStack).toEqual([{ xml, url: "getQRXLeagueTeams.aspx?a=1" }]);
     expect(t.rt.grabTeamChangeXML).toBe(false);
     expect(t.byId("TableRow_ChangeTeamTeam~4")).toBeNull();
     expect(t.byId("TableRow_ChangeTeamTeam2~4")).not.toBeNull();
     render(xml, "getQRXLeagueTeams.aspx?a=1");
-    expect(t.ops.teamPicked).toHaveBeenCalledTimes(1);
+    expect(t.rt.teamPickXmlStack).toHaveLength(1);
   });
 
   it("login fields: Enter is suppressed and runs the login button's script with no element", () => {

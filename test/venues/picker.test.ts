@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { APP_LABELS } from "../../src/app/texts.ts";
+import { fillBilingualTables, labelPass } from "../../src/screen/bilingual.ts";
 import { updateTemplate } from "../../src/templates/renderer.ts";
 import {
   CLICK_HOOK_ATTR,
@@ -259,11 +261,13 @@ describe("the search field", () => {
     expect(t.rt.teamPickXmlStack).toEqual([]);
   });
 
-  it("is named in the user's language", () => {
+  it("is named in the user's language, by the label table alone", () => {
     t.rt.lang = "fr";
     hookupTeamPickerSearch(t.rt);
+    fillBilingualTables(t.rt, APP_LABELS, []);
+    labelPass(t.rt);
     expect([field().placeholder, field().getAttribute("aria-label")]).toEqual(
-      Array(2).fill("Rechercher une venue"),
+      Array(2).fill("Rechercher un lieu"),
     );
   });
 

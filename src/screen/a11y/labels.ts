@@ -14,7 +14,7 @@
 
 import type { Runtime } from "../../runtime.ts";
 import { opensOutside } from "../../support/addresses.ts";
-import { bilingualPart } from "../bilingual.ts";
+import { bilingualPart } from "../../support/bilingual.ts";
 import { byId, companion, idsStartingWith, isShown, stylePx, zIndexOf } from "../elements.ts";
 import { getTapScript, TAP_SCRIPT_ATTR, type TapCall } from "../tapScript.ts";
 import { inertFor, setInert } from "./inert.ts";

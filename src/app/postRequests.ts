@@ -1,19 +1,17 @@
-// The Post verb: the requests that send what the user entered or did to the content server, wait for its
+// This app's requests of the Post verb: they send what the user entered or did to the content server, wait for its
 // reply, and then alert the server's message, reload the live-message lists or run the login's answer.
 //
 // Text typed by the user goes into the query component-encoded, so that "&", "#", "+" or "%" in it reach
 // the server as typed and cannot add parameters or cut off the URL trailer.
 
+import { fieldText, responseMessage } from "../actions/fields.ts";
+import { ask, loadFeed } from "../actions/server.ts";
+import { type PostRequest, StepFailure, type VerbOutcome } from "../actions/verbs.ts";
 import { ERROR_RESULT } from "../feeds/format.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, idsStartingWith, rowSuffix } from "../screen/elements.ts";
 import { componentEncoded, replaceFirst, uriEncoded } from "../support/text.ts";
 import { selectedLook } from "../templates/binding.ts";
-import { fieldText, responseMessage } from "./fields.ts";
-import { ask, loadFeed } from "./server.ts";
-import { requireArg, StepFailure, type Verb, type VerbOutcome } from "./verbs.ts";
-
-type PostRequest = (rt: Runtime, el: Element | null, arg: string) => VerbOutcome | Promise<VerbOutcome>;
 
 const MESSAGE_LIST = "GetQuib.aspx?maxRecords=25&ifChangedSince=01-01-2010";
 
@@ -180,8 +178,9 @@ const liveReload: PostRequest = (rt, _el, arg) => {
   else if (arg.includes("Table_LiveMessages")) loadMessageList(rt);
 };
 
-/** The first row whose text the argument contains chooses the request. */
-const POST_REQUESTS: [string, PostRequest][] = [
+/** The first row whose text the argument contains chooses the request. The login and check-in requests serve
+ * panels this document lacks (a login panel, a seat check-in), kept as the screen-document format describes them. */
+export const APP_POSTS: readonly (readonly [string, PostRequest])[] = [
   ["PostComment", comment],
   ["PostQuib", message],
   ["GetLumenoId.aspx", login],
@@ -195,9 +194,3 @@ const POST_REQUESTS: [string, PostRequest][] = [
   ["TagQuib", tag],
   ["Table_", liveReload],
 ];
-
-export const Post: Verb = (rt, el, arg, verb) => {
-  const text = requireArg(arg, verb);
-  const row = POST_REQUESTS.find(([part]) => text.includes(part));
-  return row ? row[1](rt, el, text) : undefined;
-};

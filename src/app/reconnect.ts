@@ -1,10 +1,10 @@
-// What the app does as the device's connection comes and goes: the offline road starts with the app, and
-// when the device reports its connection back, what is on screen is loaded at once: the Home feed, the
-// shown tab's feed, and the venue picker's first list while the picker shows no deeper list.
+// What this app does with the device's connection: it follows it from the start (see feeds/coverage.ts), and
+// when the device reports it back, what is on screen is loaded at once: the Home feed, the shown tab's feed,
+// and the venue picker's first list while the picker shows no deeper list.
 
 import { dropVenuelessEntries } from "../feeds/cache.ts";
+import { watchCoverage } from "../feeds/coverage.ts";
 import { loadxml } from "../feeds/loader.ts";
-import { noteDeviceCoverage, startOfflineRoad } from "../feeds/offline.ts";
 import { loadRepeatingFeedsNow } from "../feeds/scheduler.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, idsStartingWith, isShown } from "../screen/elements.ts";
@@ -33,14 +33,10 @@ function loadShownContent(rt: Runtime): void {
 }
 
 /**
- * Starts the offline road and follows the device's reports of its connection. The app's own venue feeds lose
- * the entries that a cache written before each venue had its own may still hold.
+ * Follows the device's connection, loading what is on screen when it comes back. The app's own venue feeds
+ * lose the entries that a cache written before each venue had its own may still hold.
  */
-export function watchCoverage(rt: Runtime): void {
+export function followConnection(rt: Runtime): void {
   dropVenuelessEntries(rt, ownFeeds(rt));
-  rt.platform.coverage.onChange((online) => {
-    noteDeviceCoverage(rt, online);
-    if (online) loadShownContent(rt);
-  });
-  startOfflineRoad(rt);
+  watchCoverage(rt, () => loadShownContent(rt));
 }
