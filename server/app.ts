@@ -7,6 +7,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
+import { createDrawAlerts, type DrawAlerts } from "./alerts/alerts.ts";
+import { createDrawMail, type MailSettings } from "./alerts/mail.ts";
+import { unsubscribeRoute } from "./alerts/unsubscribeRoute.ts";
 import { readDataSetFile } from "./data/dataSet.ts";
 import { type Database, openDatabase } from "./db/connection.ts";
 import { createDataCache, type DataCache } from "./db/dataCache.ts";
@@ -60,6 +63,8 @@ export interface ContentServerOptions {
   now?: () => number;
   /** The venues' live streams: their cap, reconnection delays and keep-alive (live/streams.ts). */
   live?: Partial<LiveOptions>;
+  /** The mail transport of the draw alerts; without it no alert address is taken. */
+  mail?: MailSettings;
   log?: (line: string) => void;
 }
 
@@ -130,16 +135,18 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   const distDir = options.distDir ?? DEFAULT_DIST;
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
-  const state = createServerState(options.sharedCacheSeconds);
+  const state = createServerState(options.sharedCacheSeconds, options.mail !== undefined);
   const statics = createStaticFiles(distDir);
   let db: Database | undefined;
   let cache: DataCache | undefined;
   let hub: LiveHub | undefined;
+  let alerts: DrawAlerts | undefined;
   const ready = (async () => {
     const opened = await (options.database ?? openDatabase());
     await prepareDatabase(opened, options.seedFile, log);
     cache = createDataCache(opened);
     hub = await createLiveHub(opened, cache, options.live, log);
+    alerts = createDrawAlerts(cache, options.mail && createDrawMail(opened, options.mail, log), log);
     db = opened;
     return opened;
   })();
@@ -180,7 +187,12 @@ export function createContentServer(options: ContentServerOptions = {}): Content
         data: databaseOperatorData(opened, cache!),
         now,
         log,
+        published: (venueId: string, drawId: string, corrected: boolean) =>
+          alerts?.published(venueId, drawId, corrected),
       })),
+    ),
+    unsubscribeRoute(
+      ready.then((opened) => ({ db: opened, data: async () => (await cache!.current()).data })),
     ),
     {
       paths: [LIVE_PATH],
@@ -265,6 +277,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
     async close() {
       const closed = new Promise<void>((done) => server.close(() => done()));
       await hub?.stop();
+      await alerts?.close();
       server.closeAllConnections();
       faults?.close();
       await closed;

@@ -34,6 +34,16 @@ try {
   process.exit(1);
 }
 
+/** Draw alerts by e-mail: only with a mail transport (SMTP_URL), from MAIL_FROM, linking back to PUBLIC_URL. */
+const smtp = process.env.SMTP_URL;
+const mail = smtp
+  ? {
+      url: smtp,
+      from: process.env.MAIL_FROM || "Tallyfold draw alerts <draw-alerts@localhost>",
+      publicUrl: process.env.PUBLIC_URL || `http://localhost:${port}`,
+    }
+  : undefined;
+
 let database: Awaited<ReturnType<typeof databaseFromSettings>>;
 try {
   database = await databaseFromSettings();
@@ -45,6 +55,7 @@ const server = createContentServer({
   database: database.db,
   sharedCacheSeconds: cdnSeconds,
   live: { maxStreams },
+  mail,
   trustedProxies: proxies,
   log: (line) => console.log(line),
 });
@@ -61,6 +72,11 @@ try {
     }
   }
   console.log(`Database: ${database.description}. Ctrl+C stops the server.`);
+  console.log(
+    mail
+      ? `Draw alerts by e-mail: on, from ${mail.from}, unsubscribe links to ${mail.publicUrl}.`
+      : "Draw alerts by e-mail: off (no SMTP_URL): the app's alert form says so and keeps no address.",
+  );
 } catch (e) {
   const err = e as NodeJS.ErrnoException;
   console.error(

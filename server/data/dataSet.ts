@@ -148,8 +148,9 @@ function checkCharacters(v: unknown, where: string): void {
   if (typeof v === "string") {
     const bad = forbiddenCharacter(v);
     if (bad) fail(where, `holds the character ${bad}, which no feed can carry`);
-  } else if (Array.isArray(v)) v.forEach((x, i) => checkCharacters(x, `${where}[${i}]`));
-  else if (typeof v === "object" && v !== null)
+  } else if (Array.isArray(v)) {
+    for (const [i, x] of v.entries()) checkCharacters(x, `${where}[${i}]`);
+  } else if (typeof v === "object" && v !== null)
     for (const [k, x] of Object.entries(v)) checkCharacters(x, where === "" ? k : `${where}.${k}`);
 }
 

@@ -61,6 +61,8 @@ interface OperatorOptions {
   data: OperatorData;
   now: () => number;
   log: (line: string) => void;
+  /** A draw is published (recorded, or corrected): its alerts go out. */
+  published?: (venueId: string, drawId: string, corrected: boolean) => void;
 }
 
 const STYLESHEET = readFileSync(resolve(import.meta.dirname, "operator.css"));
@@ -240,7 +242,7 @@ export function createOperator(options: Promise<OperatorOptions>): Route {
 }
 
 function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<void> {
-  const { store, data, now, log } = options;
+  const { store, data, now, log, published = () => {} } = options;
   const auth: Auth = createAuth(store, now);
   const noticeOf = (url: URL): Frame["notice"] => {
     const text = own(DONE, url.searchParams.get("done") ?? "");
@@ -272,7 +274,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
       x.versus === draw.versus &&
       x.potCents === draw.potCents;
     if ((await data.current()).venues[venueId].draws.some(same)) return;
-    await data.recordDraw(venueId, draw, by);
+    published(venueId, await data.recordDraw(venueId, draw, by), false);
   }
 
   async function venueOf(venueId: string): Promise<DataSet> {
@@ -485,6 +487,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
             drawPage(s.csrf, venueId, drawFieldsFrom(form)),
             async (draw) => {
               await data.correctDraw(venueId, { ...draw, id }, by);
+              published(venueId, id, true);
               return "corrected";
             },
           );

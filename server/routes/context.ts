@@ -14,15 +14,17 @@ import {
 } from "../feedWriter.ts";
 import type { Reply as Answer } from "../http/pipeline.ts";
 
-/** State that lives as long as one server object: written feeds. */
+/** State that lives as long as one server object: written feeds, and what the server offers. */
 export interface ServerState {
   feeds: FeedCache;
   /** How long a shared cache (a CDN) may keep a kept feed; 0: no cache may keep any answer. */
   sharedCacheSeconds: number;
+  /** Draw alerts go out by e-mail (a mail transport is configured): only then are addresses taken. */
+  mailAlerts: boolean;
 }
 
-export function createServerState(sharedCacheSeconds = 0): ServerState {
-  return { feeds: createFeedCache(), sharedCacheSeconds };
+export function createServerState(sharedCacheSeconds = 0, mailAlerts = false): ServerState {
+  return { feeds: createFeedCache(), sharedCacheSeconds, mailAlerts };
 }
 
 export interface RequestContext {

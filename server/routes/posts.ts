@@ -131,7 +131,12 @@ function decodedOnceMore(s: string): string {
   }
 }
 
+/** The answer where no mail transport is configured: the address is not kept, and nothing is promised. */
+export const NO_MAIL_ALERTS =
+  "Draw alerts by e-mail are not offered here: your address was not kept. Keep the app open to see each draw as it is made.";
+
 export const addAlertEmail: Handler = posting(async (ctx) => {
+  if (!ctx.state.mailAlerts) return message(NO_MAIL_ALERTS);
   const address = decodedOnceMore(
     field(ctx, ["email", "address"], LIMITS.email * 3, "The e-mail address"),
   ).trim();

@@ -4,6 +4,7 @@ import { listMessages } from "../../server/db/queries.ts";
 import { addAccount, IDLE_MS, LONGEST_MS } from "../../server/operator/auth.ts";
 import { createDatabaseOperatorStore } from "../../server/operator/store.ts";
 import { readFeed, startServer, type TestServer, value } from "./fixture.ts";
+import { operatorClient } from "./operatorClient.ts";
 
 const PASSWORD = "correct horse battery staple";
 let clock = Date.parse("2025-03-01T18:00:00Z");
@@ -13,54 +14,6 @@ beforeAll(async () => {
   s = await startServer({ now: () => clock });
 });
 afterAll(() => s.stop());
-
-/** A browser's view of the operator's pages: its cookies, and the form token of the last page read. */
-function operatorClient(origin: string) {
-  const jar = new Map<string, string>();
-  let csrf = "";
-  async function request(path: string, init: RequestInit = {}) {
-    const res = await fetch(origin + path, {
-      ...init,
-      redirect: "manual",
-      headers: {
-        ...(init.headers as Record<string, string>),
-        cookie: [...jar].map(([k, v]) => `${k}=${v}`).join("; "),
-      },
-    });
-    for (const c of res.headers.getSetCookie()) {
-      const [pair] = c.split(";");
-      const [k, v] = pair.split("=");
-      if (v) jar.set(k, v);
-      else jar.delete(k);
-    }
-    const text = await res.text();
-    csrf = /name="csrf" value="([^"]+)"/.exec(text)?.[1] ?? csrf;
-    return {
-      status: res.status,
-      location: res.headers.get("location"),
-      text,
-      cookies: res.headers.getSetCookie(),
-    };
-  }
-  return {
-    jar,
-    get csrf() {
-      return csrf;
-    },
-    get: (path: string) => request(path),
-    /** Posts a form; the page's own token goes with it unless `token` says otherwise. */
-    post: (path: string, fields: Record<string, string>, token: string | null = csrf, headers = {}) =>
-      request(path, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
-        body: new URLSearchParams(token === null ? fields : { ...fields, csrf: token }).toString(),
-      }),
-    async signIn(password = PASSWORD, name = "Ana") {
-      await request("/operator/signin");
-      return this.post("/operator/signin", { name, password });
-    },
-  };
-}
 
 const DRAW = {
   venue: "103",
@@ -77,7 +30,7 @@ const homeOf = async (venue: string) =>
 
 describe("signing in to the operator's pages", () => {
   it("refuses every sign-in until an account exists, and sends visitors to the sign-in page", async () => {
-    const c = operatorClient(s.origin);
+    const c = operatorClient(s.origin, PASSWORD);
     expect(await c.get("/operator/")).toMatchObject({ status: 303, location: "/operator/signin" });
     const page = await c.get("/operator/signin");
     expect(page.text).toContain("npm run operator");
@@ -91,7 +44,7 @@ describe("signing in to the operator's pages", () => {
   });
 
   it("refuses a wrong password and a sign-in form without its token; sets a strict cookie on success", async () => {
-    const c = operatorClient(s.origin);
+    const c = operatorClient(s.origin, PASSWORD);
     expect((await c.signIn("not the password")).status).toBe(401);
     const unknown = await c.signIn(PASSWORD, "Bob");
     expect(unknown.status).toBe(401);
@@ -122,7 +75,7 @@ describe("signing in to the operator's pages", () => {
   });
 
   it("makes an address wait after five wrong passwords, even for the right one", async () => {
-    const c = operatorClient(s.origin);
+    const c = operatorClient(s.origin, PASSWORD);
     // The earlier wrong passwords came from the same address; a success cleared them.
     for (let i = 0; i < 4; i++) expect((await c.signIn(`wrong ${i}`)).status).toBe(401);
     expect((await c.signIn(PASSWORD, "nobody")).status).toBe(401);
@@ -132,7 +85,7 @@ describe("signing in to the operator's pages", () => {
   });
 
   it("ends a session unused for too long, and any session after its longest life", async () => {
-    const c = operatorClient(s.origin);
+    const c = operatorClient(s.origin, PASSWORD);
     await c.signIn();
     await c.get("/operator/venue?id=101");
     clock += IDLE_MS + 1;
@@ -150,7 +103,7 @@ describe("signing in to the operator's pages", () => {
   });
 
   it("signs out", async () => {
-    const c = operatorClient(s.origin);
+    const c = operatorClient(s.origin, PASSWORD);
     await c.signIn();
     await c.get("/operator/");
     expect((await c.post("/operator/signout", {})).location).toBe("/operator/signin?done=out");
@@ -161,7 +114,7 @@ describe("signing in to the operator's pages", () => {
 describe("the operator's forms", () => {
   let c: ReturnType<typeof operatorClient>;
   beforeAll(async () => {
-    c = operatorClient(s.origin);
+    c = operatorClient(s.origin, PASSWORD);
     await c.signIn();
     await c.get("/operator/venue?id=103");
   });
@@ -291,7 +244,7 @@ describe("the operator's forms", () => {
 
 describe("operator accounts", () => {
   it("an owner adds an operator, whose changes the record names, and disables them; others cannot", async () => {
-    const owner = operatorClient(s.origin);
+    const owner = operatorClient(s.origin, PASSWORD);
     await owner.signIn();
     const page = await owner.get("/operator/accounts");
     expect(page.text).toContain("Ana");
@@ -312,7 +265,7 @@ describe("operator accounts", () => {
     });
     expect(added).toMatchObject({ status: 303, location: "/operator/accounts?done=added" });
 
-    const bea = operatorClient(s.origin);
+    const bea = operatorClient(s.origin, PASSWORD);
     expect((await bea.signIn("bea's own password", "bea volunteer")).status).toBe(303);
     expect((await bea.get("/operator/accounts")).status).toBe(403);
     await bea.get("/operator/venue?id=102");
@@ -350,7 +303,7 @@ describe("operator accounts", () => {
 
 describe("the record of changes", () => {
   it("lists the changes by venue and days, and exports them and the draws as CSV", async () => {
-    const c = operatorClient(s.origin);
+    const c = operatorClient(s.origin, PASSWORD);
     await c.signIn();
     const all = await c.get("/operator/record");
     expect(all.status).toBe(200);
@@ -386,6 +339,6 @@ describe("the record of changes", () => {
     expect(rows.length).toBe((await s.readData()).venues["103"].draws.length + 1);
     expect(rows.at(-1)).toMatch(/^103,.*,090808,21500\.00$/);
     // Signed out, neither file is given.
-    expect((await operatorClient(s.origin).get("/operator/draws.csv")).status).toBe(303);
+    expect((await operatorClient(s.origin, PASSWORD).get("/operator/draws.csv")).status).toBe(303);
   });
 });

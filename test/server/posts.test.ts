@@ -19,7 +19,11 @@ const count = async (s: TestServer, table: string) =>
 let clock = Date.parse("2026-03-01T19:30:00Z");
 let s: TestServer;
 beforeAll(async () => {
-  s = await startServer({ now: () => clock });
+  // A mail transport is configured (never reached here: no draw is published), so alert addresses are taken.
+  s = await startServer({
+    now: () => clock,
+    mail: { url: "smtp://127.0.0.1:9", from: "alerts@raffle.test", publicUrl: "https://raffle.test" },
+  });
 });
 afterAll(() => s.stop());
 
