@@ -7,6 +7,7 @@ import { cpSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { SERVER_PICTURE } from "./src/app/pictures.ts";
 
 const www = resolve(import.meta.dirname, "www");
 const dist = resolve(import.meta.dirname, "dist");
@@ -95,8 +96,7 @@ function installableApp(): Plugin[] {
       // status strip's URL carries a random number against other caches; it is no part of the key here.
       runtimeCaching: [
         {
-          urlPattern: ({ url }) =>
-            url.pathname.endsWith("/GetImage.aspx") || url.pathname.includes("/webversion/local_"),
+          urlPattern: SERVER_PICTURE,
           handler: "StaleWhileRevalidate",
           options: {
             cacheName: "content-pictures",

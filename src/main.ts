@@ -1,6 +1,7 @@
 // Browser entry: builds the platform adapter, creates the app over the page's own document and starts it,
 // and registers the service worker of the installable web app.
 
+import { SERVER_PICTURE } from "./app/pictures.ts";
 import { createProfile } from "./app/profile.ts";
 import { createApp } from "./createApp.ts";
 import { createBrowserPlatform } from "./platform/browser.ts";
@@ -17,6 +18,6 @@ app.start();
 performance.mark("tallyfold:started");
 // The worker is registered from a chunk of its own, fetched after the start: nothing on the first screen needs it.
 import("./platform/serviceWorker.ts").then(
-  (worker) => worker.registerServiceWorker(window),
+  (worker) => worker.registerServiceWorker(window, SERVER_PICTURE),
   () => undefined,
 );

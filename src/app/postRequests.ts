@@ -9,7 +9,7 @@ import { ask, loadFeed } from "../actions/server.ts";
 import { type PostRequest, StepFailure, type VerbOutcome } from "../actions/verbs.ts";
 import { ERROR_RESULT } from "../feeds/format.ts";
 import type { Runtime } from "../runtime.ts";
-import { byId, idsStartingWith, rowSuffix } from "../screen/elements.ts";
+import { byId, idsStartingWith, isRenderedId, rowSuffix } from "../screen/elements.ts";
 import { componentEncoded, replaceFirst, uriEncoded } from "../support/text.ts";
 import { selectedLook } from "../templates/binding.ts";
 
@@ -165,7 +165,7 @@ const historyClear: PostRequest = (rt, _el, arg) =>
 const tag: PostRequest = (rt, el, arg) => {
   const v = version(arg);
   const target = needElement(el, "a tag");
-  const rowId = target.id.includes("~") ? rowSuffix(target.id) : String(rt.lastRowId);
+  const rowId = isRenderedId(target.id) ? rowSuffix(target.id) : String(rt.lastRowId);
   return send(rt, replaceFirst(arg, "%rowId%", rowId), (reply) => {
     if (v === "1") loadReplyList(rt);
     loadMessageList(rt);

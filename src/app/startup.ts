@@ -13,7 +13,16 @@ import {
   imageSourcePass,
   labelPass,
 } from "../screen/bilingual.ts";
-import { byId, cssUrl, hide, idsStartingWith, isBox, setZIndex, show } from "../screen/elements.ts";
+import {
+  byId,
+  cssUrl,
+  hide,
+  idsStartingWith,
+  isBox,
+  scrolledTableId,
+  setZIndex,
+  show,
+} from "../screen/elements.ts";
 import { startFitting } from "../screen/fitting.ts";
 import { removeTapScript, TOUCH_START_ATTR } from "../screen/tapScript.ts";
 import { debugOut } from "../support/debugLog.ts";
@@ -143,7 +152,7 @@ function adjustElements(rt: Runtime): void {
   for (const el of boxes(rt)) {
     // Drag scrolling belongs to another phone type: its touch-start actions never run here.
     el.removeAttribute(TOUCH_START_ATTR);
-    if (el.id.startsWith("scrollerTable_")) {
+    if (scrolledTableId(el.id) !== undefined) {
       // A native touch-scrolling container: content clipped to it, scrolling under the finger with momentum.
       el.style.setProperty("overflow-x", "hidden");
       el.style.setProperty("overflow-y", "auto");

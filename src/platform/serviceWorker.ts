@@ -7,26 +7,23 @@ interface CordovaWindow extends Window {
   cordova?: unknown;
 }
 
-/** The content server's pictures, which the worker keeps for a start without a network. */
-const SERVER_PICTURE = /\/GetImage\.aspx\?|\/webversion\/local_/;
-
 /**
  * Asks again, through the worker that has just taken control, for the server's pictures the page loaded
  * before it did, so that they are in the worker's cache from the first visit on.
  */
-function cacheShownPictures(win: Window): void {
+function cacheShownPictures(win: Window, pictures: RegExp): void {
   const loaded = win.performance?.getEntriesByType?.("resource") ?? [];
   for (const entry of loaded) {
-    if (SERVER_PICTURE.test(entry.name)) void win.fetch(entry.name).catch(() => undefined);
+    if (pictures.test(entry.name)) void win.fetch(entry.name).catch(() => undefined);
   }
 }
 
 /**
- * Registers the worker once the page has loaded. A new build's worker takes over at once; a page that an
+ * Registers the worker once the page has loaded; `pictures` matches the server's pictures the worker keeps. A new build's worker takes over at once; a page that an
  * older worker controlled then reloads into the new version, once (the reloaded page is served by the new
  * worker, which fires no further change).
  */
-export function registerServiceWorker(win: Window, script = "./sw.js"): void {
+export function registerServiceWorker(win: Window, pictures: RegExp, script = "./sw.js"): void {
   const workers = win.navigator.serviceWorker;
   if (!workers || !/^https?:$/.test(win.location.protocol) || (win as CordovaWindow).cordova !== undefined)
     return;
@@ -38,7 +35,7 @@ export function registerServiceWorker(win: Window, script = "./sw.js"): void {
     if (controlled && !reloading) {
       reloading = true;
       win.location.reload();
-    } else if (!controlled) cacheShownPictures(win);
+    } else if (!controlled) cacheShownPictures(win, pictures);
     controlled = true;
   });
   const register = () => {

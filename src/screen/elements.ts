@@ -34,10 +34,40 @@ export const companion = {
   loading: (id: string) => `loading${id}`,
 };
 
+// A rendered row and its cells carry the feed row's id after a "~": "TableRow_Help~681", "Label_Title~681".
+
+/** Whether an id is a rendered copy's: it carries a feed row's id after a "~". */
+export function isRenderedId(id: string): boolean {
+  return id.includes("~");
+}
+
+/** The part of an id before its first "~" (a copy's template or cell key); the whole id when it has none. */
+export function idKey(id: string): string {
+  const at = id.indexOf("~");
+  return at < 0 ? id : id.slice(0, at);
+}
+
 /** The part of an id after its first "~"; the whole id when it has none. */
 export function rowSuffix(id: string): string {
   const i = id.indexOf("~");
   return i < 0 ? id : id.slice(i + 1);
+}
+
+/** The row id in an id: the text after its first "~" up to the next "~" or the end; undefined without "~". */
+export function rowIdIn(id: string): string | undefined {
+  const at = id.indexOf("~");
+  if (at < 0) return undefined;
+  const end = id.indexOf("~", at + 1);
+  return end < 0 ? id.slice(at + 1) : id.slice(at + 1, end);
+}
+
+/** The scrollers of tables ("scrollerTable_News" scrolls "Table_News"). */
+export const TABLE_SCROLLER = `[id^="${companion.scroller("Table_")}"]`;
+
+/** The id of the table a scroller scrolls; undefined for an element that is no table's scroller. */
+export function scrolledTableId(scrollerId: string): string | undefined {
+  const prefix = companion.scroller("");
+  return scrollerId.startsWith(companion.scroller("Table_")) ? scrollerId.slice(prefix.length) : undefined;
 }
 
 /** Box elements are divs; image elements are img; hidden value fields are hidden inputs. */

@@ -7,7 +7,7 @@
 // `canvasZoomFor`).
 
 import type { Runtime } from "../runtime.ts";
-import { byId, companion, stylePx } from "./elements.ts";
+import { byId, scrolledTableId, stylePx, TABLE_SCROLLER } from "./elements.ts";
 
 export const CANVAS_WIDTH = 320;
 export const CANVAS_HEIGHT = 480;
@@ -78,14 +78,14 @@ function fittedElements(rt: Runtime): { growing: HTMLElement[]; moving: HTMLElem
   }
   for (const el of rt.doc.querySelectorAll<HTMLElement>('div[id^="Panel_"]')) growing.push(el);
   for (const el of rt.doc.querySelectorAll<HTMLElement>('div[id^="Tab_"]')) moving.push(el);
-  for (const scroller of rt.doc.querySelectorAll<HTMLElement>('div[id^="scrollerTable_"]')) {
+  for (const scroller of rt.doc.querySelectorAll<HTMLElement>(`div${TABLE_SCROLLER}`)) {
     if (rt.profile.screen.bottomScrollers.test(scroller.id)) {
       moving.push(scroller);
       continue;
     }
     growing.push(scroller);
     // A rendered table is as tall as its rows; one not rendered yet has its scroller's size.
-    const tableId = scroller.id.slice(companion.scroller("").length);
+    const tableId = scrolledTableId(scroller.id) ?? "";
     const table = byId(rt, tableId);
     if (table && !rt.tables.has(tableId)) growing.push(table);
   }

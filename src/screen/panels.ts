@@ -5,16 +5,8 @@
 import { loadxml } from "../feeds/loader.ts";
 import type { Runtime } from "../runtime.ts";
 import { replaceFirst } from "../support/text.ts";
-import { byId, companion, hide, setZIndex, show } from "./elements.ts";
+import { byId, companion, hide, rowIdIn, setZIndex, show } from "./elements.ts";
 import { panelOpened } from "./scrollRange.ts";
-
-/** The row id in an id: the text after its first "~" up to the next "~" or the end; undefined without "~". */
-function rowIdIn(id: string): string | undefined {
-  const at = id.indexOf("~");
-  if (at < 0) return undefined;
-  const end = id.indexOf("~", at + 1);
-  return end < 0 ? id.slice(at + 1) : id.slice(at + 1, end);
-}
 
 /**
  * Shows the element `panelName` on top. `obj` is the element whose action opens it (a tab, a rendered row

@@ -3,7 +3,7 @@
 // scrolling stops. Tables without a marker scroll without one.
 
 import type { Runtime } from "../runtime.ts";
-import { byId, companion, hide, idsStartingWith, isBox, show, stylePx } from "./elements.ts";
+import { byId, companion, hide, isBox, scrolledTableId, show, stylePx, TABLE_SCROLLER } from "./elements.ts";
 
 /** How long a marker stays after the last scroll step. */
 const MARKER_MS = 800;
@@ -37,9 +37,9 @@ export function showScrollMarker(rt: Runtime, scroller: HTMLElement, marker: HTM
 
 /** Lets every scroller with a marker show it while it scrolls. */
 export function installScrollMarkers(rt: Runtime): void {
-  for (const scroller of idsStartingWith(rt, "scrollerTable_")) {
+  for (const scroller of rt.doc.querySelectorAll<HTMLElement>(TABLE_SCROLLER)) {
     if (!isBox(scroller)) continue;
-    const marker = byId(rt, companion.scrollbar(scroller.id.slice(companion.scroller("").length)));
+    const marker = byId(rt, companion.scrollbar(scrolledTableId(scroller.id) ?? ""));
     if (!marker) continue;
     scroller.addEventListener("scroll", () => showScrollMarker(rt, scroller, marker), { passive: true });
   }

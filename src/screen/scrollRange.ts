@@ -6,7 +6,7 @@
 // its panel opens.
 
 import type { Runtime } from "../runtime.ts";
-import { byId, companion, stylePx } from "./elements.ts";
+import { byId, isRenderedId, scrolledTableId, stylePx, TABLE_SCROLLER } from "./elements.ts";
 
 /** Room left below the last line of a table's content. */
 const CONTENT_MARGIN = 8;
@@ -20,7 +20,7 @@ function lastRow(table: HTMLElement): HTMLElement | undefined {
   let lastTop = Number.NEGATIVE_INFINITY;
   for (let c = table.firstElementChild; c; c = c.nextElementSibling) {
     const row = c as HTMLElement;
-    if (!row.id.includes("~") || row.style.display !== "block") continue;
+    if (!isRenderedId(row.id) || row.style.display !== "block") continue;
     const top = stylePx(row.style.top);
     if (top >= lastTop) {
       last = row;
@@ -62,7 +62,7 @@ function contentBottom(row: HTMLElement): number | undefined {
 /** Ends a shown table where its content ends, so its scroller scrolls no further than that. */
 export function fitScrollRange(table: HTMLElement): void {
   const scroller = table.parentElement;
-  if (!scroller?.id.startsWith("scrollerTable_") || scroller.offsetParent === null) return;
+  if (!scroller || scrolledTableId(scroller.id) === undefined || scroller.offsetParent === null) return;
   const row = lastRow(table);
   if (!row) return;
   const bottom = contentBottom(row);
@@ -78,7 +78,7 @@ export function fitScrollRange(table: HTMLElement): void {
  */
 export function contentDrawn(rt: Runtime, table: HTMLElement): void {
   const scroller = table.parentElement;
-  if (!scroller?.id.startsWith("scrollerTable_")) return;
+  if (!scroller || scrolledTableId(scroller.id) === undefined) return;
   scroller.scrollTop = 0;
   if (rt.fitsWaiting.size === 0) rt.platform.timers.nextFrame(() => fitWaiting(rt));
   rt.fitsWaiting.add(table);
@@ -98,9 +98,9 @@ function fitWaiting(rt: Runtime): void {
 
 /** A panel that opens shows each of its tables from the top, each ending at its content. */
 export function panelOpened(rt: Runtime, panel: HTMLElement): void {
-  for (const scroller of panel.querySelectorAll<HTMLElement>('[id^="scrollerTable_"]')) {
+  for (const scroller of panel.querySelectorAll<HTMLElement>(TABLE_SCROLLER)) {
     scroller.scrollTop = 0;
-    const table = byId(rt, scroller.id.slice(companion.scroller("").length));
+    const table = byId(rt, scrolledTableId(scroller.id) ?? "");
     if (table && rt.tables.has(table.id)) fitScrollRange(table);
   }
 }

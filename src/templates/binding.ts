@@ -3,7 +3,7 @@
 // colours converted, tap actions attached as data).
 
 import type { Runtime } from "../runtime.ts";
-import { cssUrl, hide, show, stylePx } from "../screen/elements.ts";
+import { cssUrl, hide, idKey, isRenderedId, show, stylePx } from "../screen/elements.ts";
 import { setRichText } from "../screen/richText.ts";
 import { setTapScript } from "../screen/tapScript.ts";
 import { addListener } from "./listeners.ts";
@@ -41,12 +41,6 @@ function kindOf(el: Element): ElementKind {
   if (tag === "IFRAME") return "frame";
   if (tag === "IMG") return "image";
   return INLINE_TEXT_TAGS.has(tag) ? "inline" : "other";
-}
-
-/** An element id cut before its first "~". */
-function idKey(id: string): string {
-  const at = id.indexOf("~");
-  return at < 0 ? id : id.slice(0, at);
 }
 
 /** Whether an element id, cut before its first "~", is `key` (compared without cutting). */
@@ -130,7 +124,7 @@ export function bindValue(rt: Runtime, ctx: BindContext, { key, kind, value }: F
   const cell = findCell(ctx, row, key);
   if (!cell) return;
   const id = cell.id;
-  if (!id.includes("~") && ctx.rowId !== FIXED_ROW_ID) cell.id = `${id}~${ctx.rowId}`;
+  if (!isRenderedId(id) && ctx.rowId !== FIXED_ROW_ID) cell.id = `${id}~${ctx.rowId}`;
 
   switch (kindOf(cell)) {
     case "frame":

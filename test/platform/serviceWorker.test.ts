@@ -1,6 +1,7 @@
 // Registration of the web app's service worker: where it is registered, and the one reload into a new build.
 
 import { describe, expect, it } from "vitest";
+import { SERVER_PICTURE } from "../../src/app/pictures.ts";
 import { registerServiceWorker } from "../../src/platform/serviceWorker.ts";
 
 /** A window with just what the registration reads, recording registrations and reloads. */
@@ -29,7 +30,7 @@ function fakeWindow(options: { protocol?: string; cordova?: boolean; controlled?
     addEventListener: () => {},
     ...(options.cordova ? { cordova: {} } : {}),
   };
-  registerServiceWorker(win as unknown as Window);
+  registerServiceWorker(win as unknown as Window, SERVER_PICTURE);
   return {
     registered,
     reloads: () => reloads,
@@ -62,5 +63,21 @@ describe("the service worker", () => {
     const w = fakeWindow({ controlled: true });
     w.controllerChange();
     expect(w.reloads()).toBe(1);
+  });
+});
+
+describe("the server's pictures the worker keeps", () => {
+  // One pattern for the worker's routing and for the page's second ask; it must match from the start of the
+  // address, so that the worker routes another origin's pictures too.
+  it.each([
+    ["https://raffle.example.org/admin/GetImage.aspx?type=status&r=5", true],
+    ["http://127.0.0.1:8080/admin/GetImage.aspx", true],
+    ["https://raffle.example.org/webversion/local_logo.png", true],
+    ["https://raffle.example.org/admin/GetImage.aspxx?a=1", false],
+    ["https://raffle.example.org/admin/getQRX5050Main2.aspx?a=1", false],
+    ["https://raffle.example.org/common/images/fund_1.png", false],
+    ["https://raffle.example.org/x?next=/webversion/local_a.png", false],
+  ])("%s: %s", (url, kept) => {
+    expect(SERVER_PICTURE.test(url)).toBe(kept);
   });
 });

@@ -15,7 +15,17 @@
 import type { Runtime } from "../../runtime.ts";
 import { opensOutside } from "../../support/addresses.ts";
 import { bilingualPart } from "../../support/bilingual.ts";
-import { byId, companion, idsStartingWith, isShown, stylePx, zIndexOf } from "../elements.ts";
+import {
+  byId,
+  companion,
+  idKey,
+  idsStartingWith,
+  isRenderedId,
+  isShown,
+  stylePx,
+  TABLE_SCROLLER,
+  zIndexOf,
+} from "../elements.ts";
 import { getTapScript, TAP_SCRIPT_ATTR, type TapCall } from "../tapScript.ts";
 import { inertFor, setInert } from "./inert.ts";
 import type { LabelKit } from "./types.ts";
@@ -28,7 +38,7 @@ const SCROLL_STOP_ATTR = "data-a11y-scroll";
 export const FOCUSABLE =
   '[tabindex]:not([tabindex="-1"]), a[href], button, input:not([type="hidden"]), select, textarea';
 const RENDERED_ROW = '[id^="TableRow_"][id*="~"]';
-const SCROLLER = `[id^="${companion.scroller("Table_")}"]`;
+const SCROLLER = TABLE_SCROLLER;
 
 /** A bilingual text in the current language. */
 export function say(rt: Runtime, text: string): string {
@@ -37,7 +47,7 @@ export function say(rt: Runtime, text: string): string {
 
 /** A tab bar element: a box with a tap script that presses a tab. */
 export function isTab(el: Element): boolean {
-  return el.id.startsWith("Tab_") && !el.id.includes("~");
+  return el.id.startsWith("Tab_") && !isRenderedId(el.id);
 }
 
 /** The tabs in screen order, left to right; the tab bar is part of the screen document, so it is found once. */
@@ -82,7 +92,7 @@ export const textOf = (el: Element) => (el.textContent ?? "").replace(/\s+/g, " 
 
 /** A rendered row: a copy of a row template, its id suffixed with the feed row's id. */
 function isRenderedRow(el: Element | null): el is HTMLElement {
-  return el?.id.startsWith("TableRow_") === true && el.id.includes("~");
+  return el?.id.startsWith("TableRow_") === true && isRenderedId(el.id);
 }
 
 /**
@@ -236,7 +246,7 @@ export function labelTabs(rt: Runtime): void {
 
 /** Cells of a row whose id key (the id before "~") passes `test`, left to right. */
 export function cellsLeftToRight(row: HTMLElement, test: (key: string) => boolean): HTMLElement[] {
-  const cells = [...row.children].filter((c) => test(c.id.split("~")[0])) as HTMLElement[];
+  const cells = [...row.children].filter((c) => test(idKey(c.id))) as HTMLElement[];
   return cells.sort((a, b) => stylePx(a.style.left) - stylePx(b.style.left));
 }
 
@@ -370,7 +380,7 @@ export function labelSubtrees(rt: Runtime, roots: Iterable<Element>): void {
     announce: (text) => announce(rt, text),
   };
   for (const row of rows) {
-    const template = row.id.slice(0, row.id.indexOf("~"));
+    const template = idKey(row.id);
     for (const l of labellers) if (l.template === template) l.label(rt, row, kit);
   }
 }
