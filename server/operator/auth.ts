@@ -1,13 +1,18 @@
 // Signing an operator in and keeping them signed in: the account's name and password, checked against its
-// argon2id hash, a session
-// cookie (HttpOnly, SameSite=Strict, Secure over https) that ends after a while unused and after a working day
-// at most, a token that every form of the session carries, and a pause after repeated wrong passwords.
+// argon2id hash, a session cookie (HttpOnly, SameSite=Strict, Secure over https) that ends after a while
+// unused and after a working day at most, and a token that every form of the session carries.
+//
+// Attempts are throttled in the database (every process shares the count, a restart keeps it), counted
+// before the password is checked: per account name and per client address, five at once and then each after a
+// delay that doubles up to 15 minutes. A successful sign-in gives the browser a device cookie; from it,
+// attempts for that account count against the cookie alone, so that someone guessing at the name (or behind
+// the same proxy) cannot keep its owner out.
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { hash, verify } from "@node-rs/argon2";
 import type { Actor } from "../db/audit.ts";
-import type { OperatorSession, OperatorStore } from "./store.ts";
+import type { OperatorSession, OperatorStore, ThrottlePolicy } from "./store.ts";
 
 export const SESSION_COOKIE = "tallyfold_operator";
 /** Carries the token of the sign-in form, which comes before any session. */
@@ -20,11 +25,16 @@ export const LONGEST_MS = 12 * 60 * 60_000;
 const TOUCH_MS = 60_000;
 const MIN_PASSWORD_LENGTH = 12;
 
-/** Wrong passwords from one address before it must wait, and how long it waits. */
-const FAILURES_ALLOWED = 5;
-const FAILURE_WINDOW_MS = 15 * 60_000;
-/** Addresses remembered for the pause at most; the oldest go first. */
-const FAILURE_ADDRESSES = 10_000;
+/** Carries the device token that a successful sign-in gives the browser. */
+export const DEVICE_COOKIE = "tallyfold_device";
+export const DEVICE_MAX_AGE_MS = 180 * 24 * 60 * 60_000;
+
+export const THROTTLE: ThrottlePolicy = {
+  free: 5,
+  firstDelayMs: 1000,
+  maxMs: 15 * 60_000,
+  forgetMs: 24 * 60 * 60_000,
+};
 
 export const newToken = () => randomBytes(32).toString("base64url");
 const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
@@ -111,35 +121,19 @@ const NO_ACCOUNT = hash(randomBytes(32).toString("hex"));
 NO_ACCOUNT.catch(() => {});
 
 type SignIn =
-  | { ok: true; cookieValue: string; session: OperatorSession }
-  | { ok: false; reason: "no account" | "wrong" | "wait" };
+  | { ok: true; cookieValue: string; deviceToken: string; session: OperatorSession }
+  | { ok: false; reason: "no account" | "wrong" }
+  | { ok: false; reason: "wait"; waitMs: number };
 
 export interface Auth {
   /** The live session of the request's cookie, moved on by this use; undefined when none or ended. */
   session(req: IncomingMessage): Promise<OperatorSession | undefined>;
-  signIn(name: string, password: string, address: string): Promise<SignIn>;
+  /** `address`: the client's; `deviceToken`: the device cookie the browser holds, if any. */
+  signIn(name: string, password: string, address: string, deviceToken?: string): Promise<SignIn>;
   signOut(req: IncomingMessage): Promise<void>;
 }
 
 export function createAuth(store: OperatorStore, now: () => number): Auth {
-  /** Wrong passwords per address: when the count began and how many. Insertion order is age order. */
-  const failures = new Map<string, { since: number; count: number }>();
-
-  function waiting(address: string, at: number): boolean {
-    const f = failures.get(address);
-    if (f && at - f.since >= FAILURE_WINDOW_MS) failures.delete(address);
-    return (failures.get(address)?.count ?? 0) >= FAILURES_ALLOWED;
-  }
-
-  function failed(address: string, at: number): void {
-    const f = failures.get(address);
-    if (f) f.count++;
-    else {
-      if (failures.size >= FAILURE_ADDRESSES) failures.delete(failures.keys().next().value as string);
-      failures.set(address, { since: at, count: 1 });
-    }
-  }
-
   return {
     async session(req) {
       const value = cookiesOf(req).get(SESSION_COOKIE);
@@ -160,17 +154,25 @@ export function createAuth(store: OperatorStore, now: () => number): Auth {
       return s;
     },
 
-    async signIn(name, password, address) {
+    async signIn(name, password, address, deviceToken) {
       const at = now();
-      if (waiting(address, at)) return { ok: false, reason: "wait" };
+      if (!(await store.hasAccounts())) return { ok: false, reason: "no account" };
       const account = await store.accountByName(name);
-      if (!account && !(await store.hasAccounts())) return { ok: false, reason: "no account" };
+      const deviceHash = deviceToken ? sha256(deviceToken) : undefined;
+      const fromDevice =
+        deviceHash !== undefined &&
+        account !== undefined &&
+        (await store.deviceAccount(deviceHash, at, DEVICE_MAX_AGE_MS)) === account.id;
+      const subjects = fromDevice
+        ? [`device ${deviceHash}`]
+        : [`account ${name.trim().toLowerCase()}`, `address ${address}`];
+      const waitMs = await store.countAttempt(subjects, at, THROTTLE);
+      if (waitMs !== undefined) return { ok: false, reason: "wait", waitMs };
       const right = await verify(account?.hash ?? (await NO_ACCOUNT), password).catch(() => false);
-      if (!account || account.disabled || !right) {
-        failed(address, at);
-        return { ok: false, reason: "wrong" };
-      }
-      failures.delete(address);
+      if (!account || account.disabled || !right) return { ok: false, reason: "wrong" };
+      await store.clearAttempts(subjects);
+      const newDevice = newToken();
+      await store.addDevice(sha256(newDevice), account.id, at, DEVICE_MAX_AGE_MS);
       const cookieValue = newToken();
       const session: OperatorSession = {
         idHash: sha256(cookieValue),
@@ -180,7 +182,7 @@ export function createAuth(store: OperatorStore, now: () => number): Auth {
         operator: { id: account.id, name: account.name, owner: account.owner },
       };
       await store.saveSession(session);
-      return { ok: true, cookieValue, session };
+      return { ok: true, cookieValue, deviceToken: newDevice, session };
     },
 
     async signOut(req) {

@@ -20,6 +20,8 @@ import {
   cookie,
   cookiesOf,
   createAuth,
+  DEVICE_COOKIE,
+  DEVICE_MAX_AGE_MS,
   LONGEST_MS,
   newToken,
   PasswordRefused,
@@ -283,11 +285,18 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     return d;
   }
 
-  async function signInForm(ex: Exchange, notice?: Frame["notice"], status = 200, name = "") {
+  async function signInForm(
+    ex: Exchange,
+    notice?: Frame["notice"],
+    status = 200,
+    name = "",
+    headers: Record<string, string> = {},
+  ) {
     const token = newToken();
     const hasAccounts = await store.hasAccounts();
     sendPage(ex, status, page({ title: "Sign in", notice }, signInPage(token, hasAccounts, name)), {
       "Set-Cookie": cookie(ex.req, SIGN_IN_COOKIE, token, SIGN_IN_TOKEN_S),
+      ...headers,
     });
   }
 
@@ -296,20 +305,27 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     if (!sameToken(form.get("csrf"), cookiesOf(req).get(SIGN_IN_COOKIE)))
       return signInForm(ex, { text: "The sign-in form had expired. Please try again.", bad: true }, 403);
     const name = field(form, "name");
-    const result = await auth.signIn(name, form.get("password") ?? "", req.socket.remoteAddress ?? "");
+    const device = cookiesOf(req).get(DEVICE_COOKIE);
+    const result = await auth.signIn(name, form.get("password") ?? "", ex.address, device);
     if (!result.ok) {
+      if (result.reason === "wait") {
+        const seconds = Math.ceil(result.waitMs / 1000);
+        const [n, unit] = seconds < 90 ? [seconds, "second"] : [Math.ceil(seconds / 60), "minute"];
+        const text = `Too many sign-in attempts. Please wait ${n} ${unit}${n === 1 ? "" : "s"} and try again.`;
+        return signInForm(ex, { text, bad: true }, 429, name, { "Retry-After": String(seconds) });
+      }
       const text = {
         wrong: "That name and password do not match an account that can sign in.",
-        wait: "Too many wrong passwords. Please wait 15 minutes and try again.",
         "no account": "No operator account exists yet.",
       }[result.reason];
-      log(`operator sign-in refused from ${req.socket.remoteAddress}: ${result.reason}`);
-      return signInForm(ex, { text, bad: true }, result.reason === "wait" ? 429 : 401, name);
+      log(`operator sign-in refused from ${ex.address}: ${result.reason}`);
+      return signInForm(ex, { text, bad: true }, 401, name);
     }
     redirect(ex, "/operator/", {
       "Set-Cookie": [
         cookie(req, SESSION_COOKIE, result.cookieValue, LONGEST_MS / 1000),
         cookie(req, SIGN_IN_COOKIE, "", 0),
+        cookie(req, DEVICE_COOKIE, result.deviceToken, DEVICE_MAX_AGE_MS / 1000),
       ],
     });
   }

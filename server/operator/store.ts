@@ -37,10 +37,38 @@ export interface OperatorStore {
   setDisabled(by: Actor, id: number, disabled: boolean): Promise<void>;
   /** Ends the account's sessions. */
   setPasswordHash(by: Actor, id: number, hash: string): Promise<void>;
+  /**
+   * Counts a sign-in attempt at `at` under every subject, at once and before its password is checked; resolves
+   * to undefined when every subject may try now, else to the milliseconds until they all may (and counts
+   * nothing).
+   */
+  countAttempt(subjects: readonly string[], at: number, policy: ThrottlePolicy): Promise<number | undefined>;
+  /** Forgets the attempts counted under `subjects` (after a successful sign-in). */
+  clearAttempts(subjects: readonly string[]): Promise<void>;
+  /** The account a device cookie (by its hash) was given to, when it is still valid at `at`. */
+  deviceAccount(tokenHash: string, at: number, maxAgeMs: number): Promise<number | undefined>;
+  addDevice(tokenHash: string, operatorId: number, at: number, maxAgeMs: number): Promise<void>;
   session(idHash: string): Promise<OperatorSession | undefined>;
   saveSession(session: OperatorSession): Promise<void>;
   deleteSession(idHash: string): Promise<void>;
 }
+
+/** How attempts are let through: `free` at once, then each after a delay that doubles up to `maxMs`. */
+export interface ThrottlePolicy {
+  free: number;
+  firstDelayMs: number;
+  maxMs: number;
+  /** A subject quiet this long starts again from nothing. */
+  forgetMs: number;
+}
+
+/** The wait after `attempts` attempts counted, before the next may be made. */
+export function delayAfter(attempts: number, p: ThrottlePolicy): number {
+  return attempts < p.free ? 0 : Math.min(p.maxMs, p.firstDelayMs * 2 ** Math.min(attempts - p.free, 40));
+}
+
+/** Thrown inside the counting transaction to take back what it counted. */
+class MustWait extends Error {}
 
 interface SessionRow {
   id_hash: string;
@@ -61,6 +89,56 @@ export function createDatabaseOperatorStore(db: Database): OperatorStore {
     addAccount: (by, account) => addOperator(db, by, account),
     setDisabled: (by, id, disabled) => setOperatorDisabled(db, by, id, disabled),
     setPasswordHash: (by, id, hash) => setOperatorPassword(db, by, id, hash),
+    async countAttempt(subjects, at, policy) {
+      const sorted = [...new Set(subjects)].sort();
+      try {
+        await db.transaction(async (q) => {
+          for (const subject of sorted) {
+            // One statement: the row's lock makes simultaneous attempts count one after another.
+            const rows = await q.query(
+              `INSERT INTO sign_in_attempts (subject, attempts, last_at) VALUES ($1, 1, $2)
+               ON CONFLICT (subject) DO UPDATE SET
+                 attempts = CASE WHEN EXCLUDED.last_at - sign_in_attempts.last_at >= $6::bigint THEN 1
+                                 ELSE sign_in_attempts.attempts + 1 END,
+                 last_at = EXCLUDED.last_at
+               WHERE sign_in_attempts.attempts < $3::integer
+                 OR EXCLUDED.last_at - sign_in_attempts.last_at >= $6::bigint
+                 OR EXCLUDED.last_at >= sign_in_attempts.last_at
+                      + LEAST($5::bigint, $4::bigint * (1::bigint << LEAST(sign_in_attempts.attempts - $3::integer, 40)))
+               RETURNING attempts`,
+              [subject, at, policy.free, policy.firstDelayMs, policy.maxMs, policy.forgetMs],
+            );
+            if (rows.length === 0) throw new MustWait();
+          }
+          await q.query("DELETE FROM sign_in_attempts WHERE last_at < $1", [at - policy.forgetMs]);
+        });
+        return undefined;
+      } catch (e) {
+        if (!(e instanceof MustWait)) throw e;
+        const rows = await db.query<{ attempts: number; last_at: string }>(
+          "SELECT attempts, last_at::text FROM sign_in_attempts WHERE subject = ANY($1)",
+          [sorted],
+        );
+        return Math.max(1, ...rows.map((r) => Number(r.last_at) + delayAfter(r.attempts, policy) - at));
+      }
+    },
+    async clearAttempts(subjects) {
+      await db.query("DELETE FROM sign_in_attempts WHERE subject = ANY($1)", [[...subjects]]);
+    },
+    async deviceAccount(tokenHash, at, maxAgeMs) {
+      const [row] = await db.query<{ id: number }>(
+        "SELECT operator_id::int AS id FROM sign_in_devices WHERE token_hash = $1 AND created_at > $2",
+        [tokenHash, at - maxAgeMs],
+      );
+      return row?.id;
+    },
+    async addDevice(tokenHash, operatorId, at, maxAgeMs) {
+      await db.query("DELETE FROM sign_in_devices WHERE created_at <= $1", [at - maxAgeMs]);
+      await db.query(
+        "INSERT INTO sign_in_devices (token_hash, operator_id, created_at) VALUES ($1, $2, $3)",
+        [tokenHash, operatorId, at],
+      );
+    },
     async session(idHash) {
       const [row] = await db.query<SessionRow>(
         `SELECT s.id_hash, s.csrf, s.created_at::text, s.expires_at::text, s.operator_id::int AS operator_id,

@@ -3,6 +3,7 @@ import { listAudit, SERVER_ACTOR } from "../../server/db/audit.ts";
 import { listMessages } from "../../server/db/queries.ts";
 import { addAccount, IDLE_MS, LONGEST_MS } from "../../server/operator/auth.ts";
 import { createDatabaseOperatorStore } from "../../server/operator/store.ts";
+import { reopenableDatabase } from "./database.ts";
 import { readFeed, startServer, type TestServer, value } from "./fixture.ts";
 import { operatorClient } from "./operatorClient.ts";
 
@@ -14,6 +15,80 @@ beforeAll(async () => {
   s = await startServer({ now: () => clock });
 });
 afterAll(() => s.stop());
+
+describe("sign-in throttling", () => {
+  let t: TestServer;
+  let at = Date.parse("2025-03-01T18:00:00Z");
+  /** A browser at `address`, behind the trusted proxy in front of the server. */
+  const browser = (address: string) => operatorClient(t.origin, PASSWORD, { "x-forwarded-for": address });
+  beforeAll(async () => {
+    t = await startServer({ now: () => at, trustedProxies: "loopback" });
+    await addAccount(createDatabaseOperatorStore(t.db), SERVER_ACTOR, {
+      name: "Ana",
+      password: PASSWORD,
+      owner: true,
+    });
+  });
+  afterAll(() => t.stop());
+
+  it("counts a burst before any password is checked: five are checked, the rest must wait", async () => {
+    const tries = await Promise.all(
+      Array.from({ length: 40 }, async (_, i) => {
+        const c = browser("203.0.113.1");
+        await c.get("/operator/signin");
+        return c.post("/operator/signin", { name: "Ana", password: i === 39 ? PASSWORD : `guess ${i}` });
+      }),
+    );
+    const checked = tries.filter((r) => r.status === 401 || r.status === 303);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(tries.filter((r) => r.status === 429)).toHaveLength(40 - checked.length);
+    const waited = tries.find((r) => r.status === 429)!;
+    expect(waited.text).toContain("Too many sign-in attempts. Please wait 1 second and");
+    at += 60 * 60_000;
+  });
+
+  it("lets attempts through at delays that double, and never keeps the owner's own browser out", async () => {
+    const owner = browser("198.51.100.7");
+    expect((await owner.signIn()).status).toBe(303);
+    const attacker = browser("203.0.113.2");
+    for (let i = 0; i < 5; i++) expect((await attacker.signIn(`guess ${i}`)).status).toBe(401);
+    for (const delay of [1000, 2000, 4000]) {
+      expect((await attacker.signIn("again")).status).toBe(429);
+      at += delay;
+      expect((await attacker.signIn("again")).status).toBe(401);
+    }
+    // Another address gets no more tries at the name, even with the right password...
+    expect((await browser("198.51.100.8").signIn()).status).toBe(429);
+    // ...but the browser where the owner signed in before (its session since ended) counts on its own.
+    owner.jar.delete("tallyfold_operator");
+    expect((await owner.signIn()).status).toBe(303);
+    // Quiet for the longest delay, the name may be tried again.
+    at += 15 * 60_000;
+    expect((await browser("198.51.100.8").signIn()).status).toBe(303);
+  });
+
+  it("keeps the count in the database: another server process, or a restart, sees it", async () => {
+    const database = reopenableDatabase();
+    try {
+      const first = await startServer({ now: () => at, database: database.open() });
+      await addAccount(createDatabaseOperatorStore(first.db), SERVER_ACTOR, {
+        name: "Ana",
+        password: PASSWORD,
+        owner: true,
+      });
+      for (let i = 0; i < 5; i++) await operatorClient(first.origin, PASSWORD).signIn(`guess ${i}`);
+      await first.stop();
+      const second = await startServer({ now: () => at, database: database.open() });
+      try {
+        expect((await operatorClient(second.origin, PASSWORD).signIn()).status).toBe(429);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await database.drop();
+    }
+  }, 60_000);
+});
 
 const DRAW = {
   venue: "103",

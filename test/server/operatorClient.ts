@@ -1,7 +1,7 @@
 // A browser's view of the operator's pages for the server tests: its cookies, and the form token of the
-// last page read.
+// last page read; `always`: headers of its every request (a proxy's X-Forwarded-For).
 
-export function operatorClient(origin: string, password: string) {
+export function operatorClient(origin: string, password: string, always: Record<string, string> = {}) {
   const jar = new Map<string, string>();
   let csrf = "";
   async function request(path: string, init: RequestInit = {}) {
@@ -9,6 +9,7 @@ export function operatorClient(origin: string, password: string) {
       ...init,
       redirect: "manual",
       headers: {
+        ...always,
         ...(init.headers as Record<string, string>),
         cookie: [...jar].map(([k, v]) => `${k}=${v}`).join("; "),
       },
