@@ -9,6 +9,8 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { createDrawAlerts, type DrawAlerts } from "./alerts/alerts.ts";
 import { createDrawMail, type MailSettings } from "./alerts/mail.ts";
+import { createDrawPush, type DrawPush, type PushSettings } from "./alerts/push.ts";
+import { pushRoutes } from "./alerts/pushRoute.ts";
 import { unsubscribeRoute } from "./alerts/unsubscribeRoute.ts";
 import { readDataSetFile } from "./data/dataSet.ts";
 import { type Database, openDatabase } from "./db/connection.ts";
@@ -65,6 +67,8 @@ export interface ContentServerOptions {
   live?: Partial<LiveOptions>;
   /** The mail transport of the draw alerts; without it no alert address is taken. */
   mail?: MailSettings;
+  /** Web push of the draw alerts; without it the web app offers none. */
+  push?: PushSettings;
   log?: (line: string) => void;
 }
 
@@ -141,12 +145,14 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   let cache: DataCache | undefined;
   let hub: LiveHub | undefined;
   let alerts: DrawAlerts | undefined;
+  let push: DrawPush | undefined;
   const ready = (async () => {
     const opened = await (options.database ?? openDatabase());
     await prepareDatabase(opened, options.seedFile, log);
     cache = createDataCache(opened);
     hub = await createLiveHub(opened, cache, options.live, log);
-    alerts = createDrawAlerts(cache, options.mail && createDrawMail(opened, options.mail, log), log);
+    push = options.push && createDrawPush(opened, options.push, log);
+    alerts = createDrawAlerts(cache, options.mail && createDrawMail(opened, options.mail, log), push, log);
     db = opened;
     return opened;
   })();
@@ -191,6 +197,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
           alerts?.published(venueId, drawId, corrected),
       })),
     ),
+    ...pushRoutes(ready.then(() => ({ push, data: async () => (await cache!.current()).data }))),
     unsubscribeRoute(
       ready.then((opened) => ({ db: opened, data: async () => (await cache!.current()).data })),
     ),

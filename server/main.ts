@@ -34,13 +34,23 @@ try {
   process.exit(1);
 }
 
+const publicUrl = process.env.PUBLIC_URL || `http://localhost:${port}`;
 /** Draw alerts by e-mail: only with a mail transport (SMTP_URL), from MAIL_FROM, linking back to PUBLIC_URL. */
 const smtp = process.env.SMTP_URL;
 const mail = smtp
   ? {
       url: smtp,
       from: process.env.MAIL_FROM || "Tallyfold draw alerts <draw-alerts@localhost>",
-      publicUrl: process.env.PUBLIC_URL || `http://localhost:${port}`,
+      publicUrl,
+    }
+  : undefined;
+
+/** Draw alerts by web push: only with PUSH_SECRET, which seals the server's VAPID key in the database. */
+const pushSecret = process.env.PUSH_SECRET;
+const push = pushSecret
+  ? {
+      secret: pushSecret,
+      subject: publicUrl.startsWith("https:") ? publicUrl : "mailto:draw-alerts@localhost",
     }
   : undefined;
 
@@ -56,6 +66,7 @@ const server = createContentServer({
   sharedCacheSeconds: cdnSeconds,
   live: { maxStreams },
   mail,
+  push,
   trustedProxies: proxies,
   log: (line) => console.log(line),
 });
@@ -77,6 +88,7 @@ try {
       ? `Draw alerts by e-mail: on, from ${mail.from}, unsubscribe links to ${mail.publicUrl}.`
       : "Draw alerts by e-mail: off (no SMTP_URL): the app's alert form says so and keeps no address.",
   );
+  console.log(`Draw alerts by web push: ${push ? "on" : "off (no PUSH_SECRET)"}.`);
 } catch (e) {
   const err = e as NodeJS.ErrnoException;
   console.error(

@@ -4,6 +4,7 @@
 
 import type { DataCache } from "../db/dataCache.ts";
 import type { DrawMail } from "./mail.ts";
+import type { DrawPush } from "./push.ts";
 
 export interface DrawAlerts {
   /** Whether alerts go out by e-mail here (a mail transport is configured). */
@@ -17,6 +18,7 @@ export interface DrawAlerts {
 export function createDrawAlerts(
   cache: DataCache,
   mail: DrawMail | undefined,
+  push: DrawPush | undefined,
   log: (line: string) => void,
 ): DrawAlerts {
   const underWay = new Set<Promise<void>>();
@@ -24,10 +26,13 @@ export function createDrawAlerts(
     const venue = (await cache.current()).data.venues[venueId];
     const draw = venue?.draws.find((d) => d.id === drawId);
     if (!venue || !draw) return;
-    if (mail) {
-      const sent = await mail.send(venueId, venue.name, draw, corrected);
-      log(`draw alerts: ${sent} e-mail${sent === 1 ? "" : "s"} for venue ${venueId} draw ${drawId}`);
-    }
+    const [mails, pushes] = await Promise.all([
+      mail?.send(venueId, venue.name, draw, corrected),
+      push?.send(venueId, venue.name, draw, corrected),
+    ]);
+    log(
+      `draw alerts for venue ${venueId} draw ${drawId}: ${mails ?? 0} by e-mail, ${pushes ?? 0} by web push`,
+    );
   }
   return {
     byMail: mail !== undefined,

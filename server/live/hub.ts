@@ -5,7 +5,7 @@
 // listening link is down (PostgreSQL restarting), the version is asked once a second instead.
 
 import type { Database } from "../db/connection.ts";
-import type { DataCache } from "../db/dataCache.ts";
+import type { CurrentData, DataCache } from "../db/dataCache.ts";
 import { venueChanges } from "./changes.ts";
 import { createLiveStreams, type LiveOptions, type LiveStreams } from "./streams.ts";
 
@@ -27,6 +27,8 @@ export async function createLiveHub(
   let checking: Promise<void> | undefined;
   let again = false;
   let poll: NodeJS.Timeout | undefined;
+  /** The data set the last comparison ended with; undefined until the first read below. */
+  let held: CurrentData | undefined;
   // Listening comes first: a write committed after this is announced, one before it is in the data read next.
   const stopListening = await db.listen(
     DATA_VERSION_CHANNEL,
@@ -48,10 +50,12 @@ export async function createLiveHub(
     },
   );
   cache.invalidate();
-  let held = await cache.current();
+  held = await cache.current();
   const streams = createLiveStreams(held.version, options);
 
   async function compare(): Promise<void> {
+    // An announcement heard before the first read brings nothing that read does not hold.
+    if (!held) return;
     const now = await cache.current();
     if (now.version === held.version) return;
     const before = held;

@@ -5,12 +5,9 @@
 import { simpleParser } from "mailparser";
 import { SMTPServer } from "smtp-server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SERVER_ACTOR } from "../../server/db/audit.ts";
-import { addAccount } from "../../server/operator/auth.ts";
-import { createDatabaseOperatorStore } from "../../server/operator/store.ts";
 import { NO_MAIL_ALERTS } from "../../server/routes/posts.ts";
 import { startServer, type TestServer } from "./fixture.ts";
-import { operatorClient } from "./operatorClient.ts";
+import { signedInOwner } from "./operatorClient.ts";
 
 const PASSWORD = "a long operator password";
 const VENUE = "103";
@@ -63,16 +60,13 @@ const alertPost = (s: TestServer, email: string) =>
 describe("draw alerts by e-mail", () => {
   let sink: Awaited<ReturnType<typeof mailSink>>;
   let s: TestServer;
+  let c: Awaited<ReturnType<typeof signedInOwner>>;
   beforeAll(async () => {
     sink = await mailSink();
     s = await startServer({
       mail: { url: sink.url, from: "Draw alerts <alerts@raffle.test>", publicUrl: "https://raffle.test" },
     });
-    await addAccount(createDatabaseOperatorStore(s.db), SERVER_ACTOR, {
-      name: "Ana",
-      password: PASSWORD,
-      owner: true,
-    });
+    c = await signedInOwner(s, PASSWORD);
   });
   afterAll(async () => {
     await s?.stop();
@@ -82,8 +76,6 @@ describe("draw alerts by e-mail", () => {
   it("sends a published draw and its correction to each address, with a link that stops them", async () => {
     for (const email of ["fan.one@example.org", "fan.two@example.org"])
       expect((await alertPost(s, email)).text).toContain("Draw alerts will be sent to your address.");
-    const c = operatorClient(s.origin, PASSWORD);
-    await c.signIn();
     await c.get(`/operator/venue?id=${VENUE}`);
     // The check page sends nothing.
     await c.post("/operator/draw/record", { ...DRAW, step: "" });

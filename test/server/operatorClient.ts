@@ -1,6 +1,11 @@
 // A browser's view of the operator's pages for the server tests: its cookies, and the form token of the
 // last page read; `always`: headers of its every request (a proxy's X-Forwarded-For).
 
+import { SERVER_ACTOR } from "../../server/db/audit.ts";
+import type { Database } from "../../server/db/connection.ts";
+import { addAccount } from "../../server/operator/auth.ts";
+import { createDatabaseOperatorStore } from "../../server/operator/store.ts";
+
 export function operatorClient(origin: string, password: string, always: Record<string, string> = {}) {
   const jar = new Map<string, string>();
   let csrf = "";
@@ -47,4 +52,16 @@ export function operatorClient(origin: string, password: string, always: Record<
       return this.post("/operator/signin", { name, password: pass });
     },
   };
+}
+
+/** An owner account "Ana" with `password` on the server, and a client signed in with it. */
+export async function signedInOwner(server: { origin: string; db: Database }, password: string) {
+  await addAccount(createDatabaseOperatorStore(server.db), SERVER_ACTOR, {
+    name: "Ana",
+    password,
+    owner: true,
+  });
+  const c = operatorClient(server.origin, password);
+  await c.signIn();
+  return c;
 }
