@@ -77,12 +77,18 @@ export function watchCoverage(rt: Runtime, back: () => void): void {
 }
 
 /**
+ * How long after start-up the seeds of feeds without an entry are stored: once the first screen's feed, its
+ * pictures and the first ads have had the network to themselves, on a slow phone network too.
+ */
+const SEED_PRIME_DELAY_MS = 2500;
+
+/**
  * At start-up: coverage and the banner as the device reports them. Without coverage the cache is primed from
- * the seed feeds and they are drawn; with it, the seeds of feeds without an entry are stored undrawn, once
- * the start-up pass has sent its own requests.
+ * the seed feeds and they are drawn; with it, the seeds of feeds without an entry are stored undrawn, after
+ * the first screen's requests.
  */
 function startOfflineRoad(rt: Runtime): void {
   noteDeviceCoverage(rt, rt.platform.coverage.online());
   if (!hasDataCoverage(rt)) void initCacheStorage(rt);
-  else rt.platform.timers.setTimeout(() => void primeSeedEntries(rt), 0);
+  else rt.platform.timers.setTimeout(() => void primeSeedEntries(rt), SEED_PRIME_DELAY_MS);
 }

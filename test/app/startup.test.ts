@@ -175,8 +175,9 @@ describe("the guarded block", () => {
         expect(shown(t, "Panel_Home")).toBe(true);
         expect(t.rt.startedAdThreads).toBe(true);
       } else {
-        // No feed is asked for; the packaged seeds are still stored, as the connection is followed whatever
-        // the block did.
+        // No feed is asked for; the packaged seeds are still stored (once the first screen has had the
+        // network), as the connection is followed whatever the block did.
+        await t.clock.advance(2500);
         expect(t.http.requests.filter((u) => u.startsWith(API))).toEqual([]);
         expect(t.http.requests).toEqual(["5", "1", "3", "0", "6", "4", "2"].map((n) => `${SERVER}/${n}.xml`));
         expect(t.platform.alerts).toEqual(["Please make a selection to get started."]);

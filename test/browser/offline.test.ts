@@ -229,9 +229,12 @@ describe("without a network, what was not cached", () => {
     try {
       await page.locator(WIN).waitFor({ state: "visible" });
       await workerInControl(page);
-      // Stored at the start with the network, though More was never opened.
+      // Stored at the start with the network (a few seconds in, after the first screen's requests), though
+      // More was never opened.
       await expect
-        .poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, MORE_ENTRY))
+        .poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, MORE_ENTRY), {
+          timeout: 10_000,
+        })
         .toBe(true);
       await page.context().setOffline(true);
       const from = s.requests.length;
