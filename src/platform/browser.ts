@@ -36,7 +36,14 @@ interface CordovaWindow extends Window {
 
 interface CordovaNavigator extends Navigator {
   app?: { exitApp(): void };
+  /** The globalization plugin, where the phone shell has it. */
+  globalization?: {
+    getPreferredLanguage(ok: (language: { value: string }) => void, fail: (e: unknown) => void): void;
+  };
 }
+
+/** How long the start waits for the globalization plugin's answer before it goes on without it. */
+const LANGUAGE_WAIT_MS = 1000;
 
 function toFix(p: GeolocationPosition): PositionFix {
   return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy };
@@ -52,8 +59,10 @@ export function createBrowserPlatform(win: Window = window): Platform {
   const cw = win as CordovaWindow;
   const nav = win.navigator as CordovaNavigator;
   const doc = win.document;
-  /** The viewport rule the page came with, kept while `holdPageWidth` adds a scale to it. */
+  /** The viewport rule the page came with, kept while `fitPage` replaces it. */
   let pageViewport: string | undefined;
+  /** The phone's preferred language as its globalization plugin gave it, asked before the start. */
+  let shellLanguage: string | undefined;
   const isCordova = () => cw.cordova !== undefined;
 
   const store = (): KeyValueStore | undefined => {
@@ -117,7 +126,32 @@ export function createBrowserPlatform(win: Window = window): Platform {
   return {
     onDeviceReady(fn) {
       // A plain browser is ready once the document is parsed; pictures go on loading while the app starts.
-      if (isCordova()) doc.addEventListener("deviceready", () => fn(), { once: true });
+      // A phone shell is ready at its event, and once its globalization plugin, where it has one, has told
+      // the phone's language (or not answered in time), since the start settles the language.
+      if (isCordova())
+        doc.addEventListener(
+          "deviceready",
+          () => {
+            const globalization = nav.globalization;
+            if (!globalization) return fn();
+            let started = false;
+            const start = () => {
+              if (started) return;
+              started = true;
+              fn();
+            };
+            win.setTimeout(start, LANGUAGE_WAIT_MS);
+            try {
+              globalization.getPreferredLanguage((language) => {
+                shellLanguage = language.value;
+                start();
+              }, start);
+            } catch {
+              start();
+            }
+          },
+          { once: true },
+        );
       else if (doc.readyState === "loading")
         doc.addEventListener("DOMContentLoaded", () => fn(), { once: true });
       else fn();
@@ -212,6 +246,10 @@ export function createBrowserPlatform(win: Window = window): Platform {
     now: () => Date.now(),
     timezoneOffset: (at) => new Date(at).getTimezoneOffset(),
     userAgent: () => nav.userAgent ?? "",
+    languages() {
+      const tags = nav.languages?.length ? [...nav.languages] : nav.language ? [nav.language] : [];
+      return shellLanguage ? [shellLanguage, ...tags] : tags;
+    },
     reducedMotion: () => win.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
     log: (line) => console.log(line),
     hitTest(d, x, y) {
@@ -231,17 +269,31 @@ export function createBrowserPlatform(win: Window = window): Platform {
       win.addEventListener("orientationchange", () => fn());
     },
     textScale: () => textScaleOf(doc),
-    holdPageWidth(width) {
-      const meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+    screenSize() {
+      // The visual viewport's size times its scale is the screen's in CSS pixels at scale 1, whatever the
+      // page's viewport rule and zoom.
       const view = win.visualViewport;
-      if (!meta || !view) return;
+      if (!view || !(view.width > 0)) return this.viewport();
+      return { width: view.width * view.scale, height: view.height * view.scale };
+    },
+    fitPage(fit) {
+      const meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+      if (!meta || !win.visualViewport) return false;
       pageViewport ??= meta.content;
-      // The visual viewport's width times its scale is the screen's width in CSS pixels at scale 1,
-      // whatever the page's zoom.
-      const fit = Math.round(((view.width * view.scale) / (width ?? 1)) * 1e4) / 1e4;
-      const content =
-        width === undefined ? pageViewport : `${pageViewport}, initial-scale=${fit}, minimum-scale=${fit}`;
-      if (meta.content !== content) meta.content = content;
+      const screen = this.screenSize();
+      const round = (v: number) => Math.round(v * 1e4) / 1e4;
+      let content = pageViewport;
+      if (fit && "holdWidth" in fit) {
+        const scale = round(screen.width / fit.holdWidth);
+        content = `${pageViewport}, initial-scale=${scale}, minimum-scale=${scale}`;
+      } else if (fit && screen.height > 0) {
+        content = `width=${Math.ceil((fit.fillHeight * screen.width) / screen.height)}`;
+      }
+      if (meta.content === content) return false;
+      const width = (rule: string) => /width=([^,\s]*)/.exec(rule)?.[1];
+      const resized = width(meta.content) !== width(content);
+      meta.content = content;
+      return resized;
     },
     touchScreen: () => win.matchMedia?.("(pointer: coarse)").matches ?? false,
   };

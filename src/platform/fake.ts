@@ -9,6 +9,7 @@ import {
   type EventStreams,
   HttpError,
   type KeyValueStore,
+  type PageFit,
   type Platform,
   type PositionFix,
   type PositionOptions,
@@ -332,6 +333,8 @@ export class FakePosition {
 export interface FakePlatformOptions {
   deviceId?: string;
   userAgent?: string;
+  /** The user's preferred languages, most preferred first; none unless given. */
+  languages?: string[];
   /** false: the device has no position service. */
   position?: boolean;
   /** The fixed random fraction, or a sequence to cycle through. */
@@ -382,8 +385,11 @@ export class FakePlatform implements Platform {
   private viewportFns: (() => void)[] = [];
   private textSize: number;
   private readonly touch: boolean;
-  /** The width the page's scale is held at, as `holdPageWidth` last set it. */
-  heldPageWidth: number | undefined;
+  /** How the page is scaled, as `fitPage` last set it. */
+  pageFit: PageFit | undefined;
+  /** The screen's size, which the view's is as well unless the page is scaled to fill its height. */
+  private screen: ViewportSize;
+  languageTags: string[];
 
   constructor(options: FakePlatformOptions = {}) {
     this.clock = new FakeClock(options.start);
@@ -395,6 +401,8 @@ export class FakePlatform implements Platform {
     this.randoms = Array.isArray(r) ? r : [r];
     this.tzOffset = options.timezoneOffset ?? 0;
     this.viewportSize = options.viewport ?? { width: 320, height: 480 };
+    this.screen = { ...this.viewportSize };
+    this.languageTags = options.languages ?? [];
     this.exits = options.canExit ?? true;
     this.reduceMotion = options.reducedMotion ?? false;
     this.textSize = options.textScale ?? 1;
@@ -469,6 +477,10 @@ export class FakePlatform implements Platform {
     return this.userAgentText;
   }
 
+  languages(): readonly string[] {
+    return this.languageTags;
+  }
+
   reducedMotion(): boolean {
     return this.reduceMotion;
   }
@@ -489,10 +501,23 @@ export class FakePlatform implements Platform {
     this.viewportFns.push(fn);
   }
 
-  /** Gives the view a new size, as a window resize or a turned phone does. */
+  screenSize(): ViewportSize {
+    return { ...this.screen };
+  }
+
+  /** Gives the screen and the view a new size, as a window resize or a turned phone does. */
   resize(width: number, height: number): void {
-    this.viewportSize = { width, height };
+    this.screen = { width, height };
+    this.viewportSize = this.fittedView();
     this.viewChanged();
+  }
+
+  /** The view's size under the page's rule: a page filling the screen's height is as wide as the screen then is. */
+  private fittedView(): ViewportSize {
+    const fit = this.pageFit;
+    if (!fit || !("fillHeight" in fit)) return { ...this.screen };
+    const { width, height } = this.screen;
+    return { width: Math.ceil((fit.fillHeight * width) / height), height: fit.fillHeight };
   }
 
   private viewChanged(): void {
@@ -507,8 +532,15 @@ export class FakePlatform implements Platform {
     return this.touch;
   }
 
-  holdPageWidth(width: number | undefined): void {
-    this.heldPageWidth = width;
+  fitPage(fit: PageFit | undefined): boolean {
+    const filled = (f: PageFit | undefined) => (f && "fillHeight" in f ? f.fillHeight : undefined);
+    const resized = filled(fit) !== filled(this.pageFit);
+    this.pageFit = fit;
+    if (resized) {
+      this.viewportSize = this.fittedView();
+      this.viewChanged();
+    }
+    return resized;
   }
 
   /** Changes the user's text size; the view reports it as a change of size, as a phone's browser does. */

@@ -113,6 +113,14 @@ export interface Foreground {
   onChange(fn: (shown: boolean) => void): void;
 }
 
+/**
+ * A rule for a phone's browser scaling the page. `holdWidth`: never zoom the page out below the scale at
+ * which that many CSS pixels fill the screen's width, however wide the page grows (it then scrolls sideways).
+ * `fillHeight`: show the page at the scale at which that many CSS pixels fill the screen's height; the page
+ * grows as wide as the screen then is.
+ */
+export type PageFit = { holdWidth: number } | { fillHeight: number };
+
 export interface Platform {
   /** Runs `fn` once, when the device is ready (device identifier and store usable). */
   onDeviceReady(fn: () => void): void;
@@ -147,6 +155,8 @@ export interface Platform {
   timezoneOffset(at: number): number;
   /** The identification text of the view. */
   userAgent(): string;
+  /** The user's preferred languages as language tags, most preferred first; empty when the device cannot tell. */
+  languages(): readonly string[];
   /** Whether the user asks for reduced motion (fades cut, rotations paused); asked anew each call. */
   reducedMotion(): boolean;
   /** A line for the debug console. */
@@ -164,10 +174,13 @@ export interface Platform {
   textScale(): number;
   /** Whether the view is worked by touch (a phone or tablet) rather than a mouse. */
   touchScreen(): boolean;
+  /** The size of the screen in CSS pixels at the page's scale 1, whatever the page's viewport rule; the same
+   * as `viewport()` where the view does not scale the page. */
+  screenSize(): ViewportSize;
   /**
-   * With a width: keeps a phone's browser from zooming the page out below the scale at which that many CSS
-   * pixels fill the screen's width, however wide the page grows (the page then scrolls sideways); without:
-   * back to the page's own viewport rule. Desktop views have no such zoom and ignore it.
+   * How a phone's browser scales the page; undefined: by the page's own viewport rule. Desktop views have no
+   * such scaling and ignore it. Returns whether the page's width changes with it (the view then changes size,
+   * and says so).
    */
-  holdPageWidth(width: number | undefined): void;
+  fitPage(fit: PageFit | undefined): boolean;
 }

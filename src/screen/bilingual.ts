@@ -1,4 +1,5 @@
-// Bilingual texts and images: the language comes from the view's user-agent text, the label table gives the
+// Bilingual texts and images: the language comes from the device's preferred languages (the user-agent text
+// where it names none), the label table gives the
 // document's own texts an English and a French caption, and the image table takes a few pictures from the
 // folder of the language. Texts that feeds bring come in the language of the request.
 
@@ -9,8 +10,14 @@ import { setRichText } from "./richText.ts";
 
 export type Language = "en" | "fr";
 
-/** "fr" when the user-agent text holds the lowercase pair "fr" anywhere, else "en". Tested anew each call. */
+/**
+ * "fr" when the device's most preferred language is French (any region), "en" for any other; where the device
+ * names no language, "fr" when the user-agent text holds the lowercase pair "fr" anywhere (current browsers no
+ * longer put the language there). Tested anew each call.
+ */
 export function getLanguage(rt: Runtime): Language {
+  const [first] = rt.platform.languages();
+  if (first) return /^fr(?:[-_]|$)/i.test(first.trim()) ? "fr" : "en";
   return (rt.platform.userAgent() ?? "").includes("fr") ? "fr" : "en";
 }
 

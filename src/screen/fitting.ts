@@ -3,9 +3,10 @@
 // their scrollers and their not yet rendered tables grow by the extra height, the tab bar and the ad strips
 // above it move down by it, headers stay at the top. Decided at start-up and again whenever the view
 // changes size; at 320 x 480 or on any screen no taller than 3 : 2 nothing changes. A phone on its side
-// shows the canvas shrunk to the view's height; a user's larger text zooms the whole canvas by it (see
-// `canvasZoomFor`).
+// has its browser scale the page so that the canvas's height fills the screen's; a user's larger text zooms
+// the whole canvas by it (see `canvasZoomFor`).
 
+import type { PageFit } from "../platform/types.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, scrolledTableId, stylePx, TABLE_SCROLLER } from "./elements.ts";
 
@@ -92,15 +93,39 @@ function fittedElements(rt: Runtime): { growing: HTMLElement[]; moving: HTMLElem
   return { growing, moving };
 }
 
+/**
+ * Whether the view is a touch screen wider than 2 : 3, a phone on its side (or a tablet): its browser would
+ * scale the 320 px page to the screen's width and show only a strip of the canvas.
+ */
+function sideways(rt: Runtime): boolean {
+  const { width, height } = rt.platform.screenSize();
+  return (
+    rt.platform.touchScreen() && width > 0 && height > 0 && width * CANVAS_HEIGHT > height * CANVAS_WIDTH
+  );
+}
+
 /** Fits the canvas to the view's current size; a size that needs no change leaves the document alone. */
 export function fitCanvas(rt: Runtime): void {
-  const { width, height } = rt.platform.viewport();
   const scale = Math.max(1, rt.platform.textScale());
+  const { width, height } = rt.platform.viewport();
   const zoom = canvasZoomFor(width, height, scale, rt.platform.touchScreen());
+  // Sideways the browser is asked to show the canvas's height, so the canvas keeps its own size and the page
+  // grows wide beside it: shrinking it by a zoom instead would lay every text out at a fraction of its size,
+  // and the cells' clipping would cut the first glyph of a line. Otherwise a phone's browser would zoom the
+  // page out to show a canvas wider than the view whole, and so undo the larger text; it is held at the
+  // scale that fits the page's own width instead. A rule that changes the page's width changes the view's
+  // size, which fits the canvas again (the next frame does so too, in case the view says nothing); until
+  // then nothing changes.
+  const fit: PageFit | undefined = sideways(rt)
+    ? { fillHeight: CANVAS_HEIGHT }
+    : CANVAS_WIDTH * zoom > width + 0.5
+      ? { holdWidth: CANVAS_WIDTH }
+      : undefined;
+  if (rt.platform.fitPage(fit)) {
+    rt.platform.timers.nextFrame(() => fitCanvas(rt));
+    return;
+  }
   zoomCanvas(rt, zoom);
-  // A phone's browser would zoom the page out to show a canvas wider than the view whole, and so undo
-  // the larger text; it is held at the scale that fits the page's own width instead.
-  rt.platform.holdPageWidth(CANVAS_WIDTH * zoom > width + 0.5 ? CANVAS_WIDTH : undefined);
   const target = canvasHeightFor(width / scale, height / scale);
   const delta = target - rt.canvasHeight;
   if (delta === 0) return;
@@ -113,6 +138,6 @@ export function fitCanvas(rt: Runtime): void {
 
 /** Fits the canvas now and again whenever the view changes size. */
 export function startFitting(rt: Runtime): void {
-  fitCanvas(rt);
   rt.platform.onViewportChange(() => fitCanvas(rt));
+  fitCanvas(rt);
 }

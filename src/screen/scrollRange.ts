@@ -37,10 +37,13 @@ function isPicture(el: Element): boolean {
   return bg !== "" && bg !== "none";
 }
 
-/** How far below the row's top its texts and pictures reach; undefined when it shows none. */
+/** How far below the row's top its texts and pictures reach, in the canvas's own pixels (a zoomed canvas
+ * reports the view's); undefined when it shows none. */
 function contentBottom(row: HTMLElement): number | undefined {
   const doc = row.ownerDocument;
-  const top = row.getBoundingClientRect().top;
+  const box = row.getBoundingClientRect();
+  const top = box.top;
+  const zoom = row.offsetHeight > 0 && box.height > 0 ? box.height / row.offsetHeight : 1;
   const range = doc.createRange();
   const walker = doc.createTreeWalker(row, SHOW_ELEMENT | SHOW_TEXT);
   let bottom: number | undefined;
@@ -54,7 +57,7 @@ function contentBottom(row: HTMLElement): number | undefined {
       rect = (n as Element).getBoundingClientRect();
     }
     // Hidden cells have no box and do not count.
-    if (rect && rect.height > 0) bottom = Math.max(bottom ?? 0, rect.bottom - top);
+    if (rect && rect.height > 0) bottom = Math.max(bottom ?? 0, (rect.bottom - top) / zoom);
   }
   return bottom;
 }

@@ -59,6 +59,7 @@ export type Key = "Escape" | "Enter" | "Space" | "Tab" | "Shift+Tab" | "ArrowRig
 export interface AppPage {
   readonly engine: EngineName;
   readonly touch: boolean;
+  /** The view's size now. */
   readonly viewport: Viewport;
   readonly alerts: string[];
   readonly errors: string[];
@@ -71,6 +72,10 @@ export interface AppPage {
   /** Presses and releases a key of the keyboard; "Shift+Tab" holds Shift around Tab. */
   pressKey(key: Key): Promise<void>;
   screenshot(options: { path: `${string}.png` }): Promise<unknown>;
+  /** The view as it is drawn now, as a PNG. */
+  capture(): Promise<Uint8Array>;
+  /** Gives the view a new size, as a phone turned on its side (or back) does. */
+  resize(viewport: Viewport): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -109,10 +114,13 @@ export async function openApp(
   await beforeGoto?.(page);
   await page.goto(`${origin}/`);
   const touch = contextOptions.hasTouch === true;
+  let size = page.viewportSize() ?? PHONE_SIZE;
   return {
     engine: "chromium",
     touch,
-    viewport: page.viewportSize() ?? PHONE_SIZE,
+    get viewport() {
+      return size;
+    },
     alerts,
     errors,
     requests,
@@ -121,6 +129,11 @@ export async function openApp(
     tapAt: (x, y) => (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
     pressKey: (key) => page.keyboard.press(key),
     screenshot: (o) => page.screenshot(o),
+    capture: () => page.screenshot(),
+    async resize(next) {
+      size = next;
+      await page.setViewportSize(next);
+    },
     waitForRequest: (...parts) =>
       page.waitForRequest((r) => parts.every((p) => r.url().includes(p)), { timeout: 15_000 }),
     close: () => context.close(),

@@ -105,12 +105,10 @@ async function firefoxEngine(endpoint = inject("firefoxEndpoint")): Promise<Engi
     async open(origin, { viewport = PHONE_SIZE, touch = true, stored = {}, replies = [] }: OpenOptions = {}) {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
-      await page.setViewport({
-        ...viewport,
-        deviceScaleFactor: touch ? 2 : 1,
-        hasTouch: touch,
-        isMobile: touch,
-      });
+      let size = viewport;
+      const setSize = (next: typeof viewport) =>
+        page.setViewport({ ...next, deviceScaleFactor: touch ? 2 : 1, hasTouch: touch, isMobile: touch });
+      await setSize(viewport);
       const { alerts, errors, requests } = watchPage(page as unknown as PageEvents);
       if (replies.length > 0) {
         await page.setRequestInterception(true);
@@ -125,7 +123,9 @@ async function firefoxEngine(endpoint = inject("firefoxEndpoint")): Promise<Engi
       return {
         engine: "firefox",
         touch,
-        viewport,
+        get viewport() {
+          return size;
+        },
         alerts,
         errors,
         requests,
@@ -140,6 +140,11 @@ async function firefoxEngine(endpoint = inject("firefoxEndpoint")): Promise<Engi
           await page.keyboard.up("Shift");
         },
         screenshot: (options) => page.screenshot(options),
+        capture: () => page.screenshot(),
+        async resize(next) {
+          size = next;
+          await setSize(next);
+        },
         close: () => context.close(),
       };
     },

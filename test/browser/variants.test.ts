@@ -122,6 +122,28 @@ describe("the app in other settings", () => {
     }
   });
 
+  it("speaks French on a phone set to French whose user agent names no language, from the first start", async () => {
+    const s = await openApp(browser, origin, { ...PHONE, locale: "fr-CA" });
+    const { page } = s;
+    try {
+      expect(PHONE.userAgent).not.toContain("fr");
+      await sawRequest(s, "getQRX5050Venues.aspx?level=0", "lang=fr");
+      await page.locator(byId("TableRow_ChangeTeamHeader~0")).waitFor({ state: "visible" });
+      expect({
+        title: await page.locator('#Panel_ChangeTeam [id="Label_NewsHeading"]').textContent(),
+        list: await page.locator(byId("Label_HeaderText~0")).textContent(),
+        home: await page.locator("#tabcontentTab_Home").textContent(),
+      }).toEqual({
+        title: "Changer de lieu",
+        list: "Pour commencer, choisissez une région.",
+        home: "Accueil",
+      });
+      await expectClean(s);
+    } finally {
+      await s.close();
+    }
+  });
+
   it("sends the granted position with the Venues request and lists the nearest venue first", async () => {
     const s = await openApp(browser, origin, {
       ...PHONE,

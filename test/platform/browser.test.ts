@@ -62,3 +62,37 @@ describe("the browser adapter's calendar", () => {
     expect(used).toEqual([expected]);
   });
 });
+
+describe("the browser adapter's languages", () => {
+  /** A phone WebView whose navigator prefers `languages` and whose globalization plugin answers `answer`. */
+  function phone(languages: string[], answer: ((ok: (l: { value: string }) => void) => void) | undefined) {
+    const win = windowIn("complete", true);
+    Object.defineProperty(win.navigator, "languages", { value: languages, configurable: true });
+    if (answer) Object.assign(win.navigator, { globalization: { getPreferredLanguage: answer } });
+    return { win, platform: createBrowserPlatform(win as unknown as Window) };
+  }
+
+  it("starts once the globalization plugin has named the phone's language, which comes first", () => {
+    let answer: ((l: { value: string }) => void) | undefined;
+    const { win, platform } = phone(["en-US"], (ok) => {
+      answer = ok;
+    });
+    let started = 0;
+    platform.onDeviceReady(() => started++);
+    win.document.dispatchEvent(new win.Event("deviceready"));
+    expect(started).toBe(0);
+    answer?.({ value: "fr-CA" });
+    expect(started).toBe(1);
+    expect(platform.languages()).toEqual(["fr-CA", "en-US"]);
+  });
+
+  it("starts without the plugin's answer when it does not come, with the view's own languages", async () => {
+    const { win, platform } = phone(["fr-FR"], () => {});
+    let started = 0;
+    platform.onDeviceReady(() => started++);
+    win.document.dispatchEvent(new win.Event("deviceready"));
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(started).toBe(1);
+    expect(platform.languages()).toEqual(["fr-FR"]);
+  });
+});

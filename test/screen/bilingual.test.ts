@@ -20,8 +20,20 @@ describe("getLanguage", () => {
     ["Mozilla/5.0 (Linux; Android 14; en-us)", "en"],
     ["Mozilla/5.0 Afro", "fr"],
     ["", "en"],
-  ])("%j gives %s", (userAgent, lang) => {
+  ])("with no preferred language named, the user agent %j gives %s", (userAgent, lang) => {
     expect(getLanguage(makeApp({ userAgent }).rt)).toBe(lang);
+  });
+
+  // The device's own list comes first: the user agent of current browsers names no language.
+  it.each([
+    [["fr-CA", "en-US"], "Mozilla/5.0 (Linux; Android 14; Pixel 7)", "fr"],
+    [["fr"], "Mozilla/5.0 (Linux; Android 14; Pixel 7)", "fr"],
+    [["FR_fr"], "", "fr"],
+    [["en-CA", "fr-CA"], FRENCH_UA, "en"],
+    [["fy-NL"], "", "en"],
+    [["de-DE"], "Mozilla/5.0 Afro", "en"],
+  ])("the preferred languages %j (user agent %j) give %s", (languages, userAgent, lang) => {
+    expect(getLanguage(makeApp({ languages, userAgent }).rt)).toBe(lang);
   });
 });
 

@@ -139,7 +139,7 @@ describe("the canvas on tall screens", () => {
     },
   );
 
-  it("zooms the canvas to fill a phone-shaped view that keeps its own width, shrinks it on a turn, and keeps it at its own size in a large window", () => {
+  it("zooms the canvas to fill a phone-shaped view that keeps its own width, has the page scaled to the canvas's height on a turn, and keeps it at its own size in a large window", () => {
     const t = startApp({ viewport: { width: 390, height: 844 }, profile: { isGEO: false } });
     const body = () => [
       t.doc.body.style.getPropertyValue("zoom"),
@@ -148,17 +148,41 @@ describe("the canvas on tall screens", () => {
     expect(body()).toEqual(["1.21875", "0px"]);
     expect(px(t, "Tab_Home", "top")).toBe(`${431 + 212}px`);
     t.platform.resize(844, 390);
-    expect(body()).toEqual([String(390 / 480), "0px"]);
+    // No zoom below 1: the page is as tall as the canvas and as wide as the screen's shape makes it.
+    expect(t.platform.pageFit).toEqual({ fillHeight: 480 });
+    expect(t.platform.viewport()).toEqual({ width: Math.ceil((480 * 844) / 390), height: 480 });
+    expect(body()).toEqual(["", ""]);
     expect(px(t, "Tab_Home", "top")).toBe("431px");
+    t.platform.resize(390, 844);
+    expect(t.platform.pageFit).toBeUndefined();
+    expect(body()).toEqual(["1.21875", "0px"]);
+    expect(px(t, "Tab_Home", "top")).toBe(`${431 + 212}px`);
     t.platform.resize(1280, 800);
     expect(body()).toEqual(["", ""]);
+  });
+
+  it("on a phone on its side at 200 % text, doubles the canvas that the page's height shows, and scrolls", () => {
+    const t = startApp({ viewport: { width: 844, height: 390 }, textScale: 2, profile: { isGEO: false } });
+    expect(t.platform.pageFit).toEqual({ fillHeight: 480 });
+    expect(t.doc.body.style.getPropertyValue("zoom")).toBe("2");
+    expect(px(t, "Tab_Home", "top")).toBe("431px");
+  });
+
+  it("leaves a window worked by a mouse to its own scale when it is turned", () => {
+    const t = startApp({
+      viewport: { width: 844, height: 390 },
+      touchScreen: false,
+      profile: { isGEO: false },
+    });
+    expect(t.platform.pageFit).toBeUndefined();
+    expect(t.doc.body.style.getPropertyValue("zoom")).toBe("");
   });
 
   it("zooms the whole canvas by the user's text size, laid out for the view that text size leaves, and back", () => {
     const t = startApp({ viewport: { width: 320, height: 692 }, textScale: 2, profile: { isGEO: false } });
     const zoom = () => t.doc.body.style.getPropertyValue("zoom");
     expect(zoom()).toBe("2");
-    expect(t.platform.heldPageWidth).toBe(320);
+    expect(t.platform.pageFit).toEqual({ holdWidth: 320 });
     expect(px(t, "Tab_Home", "top")).toBe("431px");
     t.platform.resize(320, 800);
     t.platform.setTextScale(1.5);
@@ -166,7 +190,7 @@ describe("the canvas on tall screens", () => {
     expect(px(t, "Tab_Home", "top")).toBe(`${431 + Math.floor(800 / 1.5) - 480}px`);
     t.platform.setTextScale(1);
     expect(zoom()).toBe("");
-    expect(t.platform.heldPageWidth).toBeUndefined();
+    expect(t.platform.pageFit).toBeUndefined();
     expect(px(t, "Tab_Home", "top")).toBe(`${431 + 800 - 480}px`);
   });
 
