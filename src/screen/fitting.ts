@@ -114,15 +114,15 @@ export function fitCanvas(rt: Runtime): void {
   // and the cells' clipping would cut the first glyph of a line. Otherwise a phone's browser would zoom the
   // page out to show a canvas wider than the view whole, and so undo the larger text; it is held at the
   // scale that fits the page's own width instead. A rule that changes the page's width changes the view's
-  // size, which fits the canvas again (the next frame does so too, in case the view says nothing); until
-  // then nothing changes.
+  // size, and the view's report of it fits the canvas again; until then its size is the old rule's, so
+  // nothing changes.
   const fit: PageFit | undefined = sideways(rt)
     ? { fillHeight: CANVAS_HEIGHT }
     : CANVAS_WIDTH * zoom > width + 0.5
       ? { holdWidth: CANVAS_WIDTH }
       : undefined;
   if (rt.platform.fitPage(fit)) {
-    rt.platform.timers.nextFrame(() => fitCanvas(rt));
+    awaitResize(rt);
     return;
   }
   zoomCanvas(rt, zoom);
@@ -136,8 +136,24 @@ export function fitCanvas(rt: Runtime): void {
   rt.doc.documentElement.style.setProperty("--canvas-height", `${target}px`);
 }
 
+/** How long a changed page rule waits for the view's report of its new size before fitting without it. */
+const PAGE_RESIZE_WAIT_MS = 500;
+
+function awaitResize(rt: Runtime): void {
+  const { timers } = rt.platform;
+  if (rt.pageResizeTimer !== undefined) timers.clearTimeout(rt.pageResizeTimer);
+  rt.pageResizeTimer = timers.setTimeout(() => {
+    rt.pageResizeTimer = undefined;
+    fitCanvas(rt);
+  }, PAGE_RESIZE_WAIT_MS);
+}
+
 /** Fits the canvas now and again whenever the view changes size. */
 export function startFitting(rt: Runtime): void {
-  rt.platform.onViewportChange(() => fitCanvas(rt));
+  rt.platform.onViewportChange(() => {
+    if (rt.pageResizeTimer !== undefined) rt.platform.timers.clearTimeout(rt.pageResizeTimer);
+    rt.pageResizeTimer = undefined;
+    fitCanvas(rt);
+  });
   fitCanvas(rt);
 }

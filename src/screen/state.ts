@@ -16,6 +16,8 @@ export interface ScreenState {
   opacityDivs: Map<string, number>;
   /** The canvas height in pixels the screen document is fitted to (480 until a taller screen is met). */
   canvasHeight: number;
+  /** The fit that follows a change of the page's width rule in case the view does not report its new size. */
+  pageResizeTimer: TimerId | undefined;
   /** The pending hide of each shown scroll bar marker, by marker id. */
   scrollMarkerTimers: Map<string, TimerId>;
   /** The rich-text sanitiser bound to the document's window, made at its first use (see richText.ts). */
@@ -59,6 +61,7 @@ export function createScreenState(): ScreenState {
     groupHidePanels: new Set(),
     opacityDivs: new Map(),
     canvasHeight: 480,
+    pageResizeTimer: undefined,
     scrollMarkerTimers: new Map(),
     purify: undefined,
     fitsWaiting: new Set(),
