@@ -221,8 +221,14 @@ describe("a phone turned on its side and back", () => {
       await page.setViewportSize({ width: 844, height: 390 });
       await expect.poll(() => page.locator("#Tab_Home").evaluate((el) => el.style.top)).toBe("431px");
       await expect.poll(async () => (await landscapeFit(page)).scrolls).toBe(false);
+      // Upright again the page's own viewport rule comes back, and the view's size with it, in two steps.
       await page.setViewportSize({ width: 390, height: 844 });
-      await expect.poll(async () => (await measure(page)).tabBarBottom).toBeGreaterThan(600);
+      await expect
+        .poll(async () => {
+          const fit = await measure(page);
+          return Math.abs(fit.screen - fit.tabBarBottom);
+        })
+        .toBeLessThanOrEqual(2);
       expectFitted(await measure(page));
       await expectClean(s);
     } finally {
