@@ -35,6 +35,32 @@ const TEXTS = {
   charity: { en: "Charity", fr: "Organisme" },
   liveDraws: { en: "LIVE DRAWS", fr: "TIRAGES EN DIRECT" },
   visit: { en: "Visit", fr: "Visiter" },
+  salesOpen: { en: "TICKETS ON SALE", fr: "BILLETS EN VENTE" },
+  earlyBird: { en: "Early bird", fr: "Lève-tôt" },
+  estimatedPot: { en: "Estimated pot", fr: "Cagnotte estimée" },
+  estimated: { en: "Estimated", fr: "Estimée" },
+  estimatedUntil: {
+    en: "The pot is an estimate until the draw.",
+    fr: "La cagnotte est une estimation jusqu'au tirage.",
+  },
+  corrected: { en: "Corrected", fr: "Corrigé" },
+  redrawnNumber: { en: "Redrawn number", fr: "Numéro retiré" },
+  firstDrawn: { en: "first drawn", fr: "tiré d'abord" },
+  redrawn: { en: "Redrawn", fr: "Retiré" },
+  claimBy: { en: "Claim by", fr: "À réclamer avant le" },
+  claimed: { en: "Claimed", fr: "Réclamé" },
+  unclaimed: { en: "Unclaimed", fr: "Non réclamé" },
+  licence: { en: "Licence", fr: "Licence" },
+  rulesOf: { en: "Rules of this raffle at", fr: "Règlement du tirage à" },
+  ageRule: { en: "Players must be {n} or older.", fr: "Réservé aux personnes de {n} ans et plus." },
+  claimRule: {
+    en: "Prizes must be claimed within {n} days of the draw.",
+    fr: "Les prix doivent être réclamés dans les {n} jours suivant le tirage.",
+  },
+  postedRule: {
+    en: "Winning numbers stay posted for at least 30 days.",
+    fr: "Les numéros gagnants restent affichés au moins 30 jours.",
+  },
   /** The thousands mark between the fund digits: a comma in English, a space in French. */
   thousands: { en: ",", fr: " " },
   topicGone: { en: "This topic is no longer available.", fr: "Ce sujet n'est plus disponible." },
@@ -43,9 +69,27 @@ const TEXTS = {
 
 export type TextKey = keyof typeof TEXTS;
 
-export function t(key: TextKey, lang: Lang): string {
-  return TEXTS[key][lang];
+/** A text of the server's in a language; "{n}" in it becomes `n` when given. */
+export function t(key: TextKey, lang: Lang, n?: number): string {
+  const text: string = TEXTS[key][lang];
+  return n === undefined ? text : text.replace("{n}", String(n));
 }
+
+/** "Sat, May 10, 2025" / "sam. 10 mai 2025": a day "YYYY-MM-DD" in full. */
+export function longDay(day: string, lang: Lang): string {
+  return longDays(lang).format(new Date(`${day}T00:00:00Z`));
+}
+
+const longDays = perLang(
+  (locale) =>
+    new Intl.DateTimeFormat(locale, {
+      weekday: "short",
+      year: "numeric",
+      month: "short",
+      day: "numeric",
+      timeZone: "UTC",
+    }),
+);
 
 export function langOf(query: URLSearchParams): Lang {
   return query.get("lang") === "fr" ? "fr" : "en";

@@ -11,6 +11,17 @@ export type Lang = "en" | "fr";
 /** A text in both languages, or one text for both. */
 export type Localized = string | { en: string; fr: string };
 
+/** Which draw of its game: the main one, the early-bird one, or another that the operator names. */
+export type DrawKind = "main" | "earlyBird" | "other";
+/**
+ * "open" while tickets are still sold (no number yet; the pot is an estimate), then unclaimed, claimed, or
+ * redrawn (the prize was not claimed in time and another number was drawn).
+ */
+export type DrawStatus = "open" | "unclaimed" | "claimed" | "redrawn";
+
+export const DRAW_KINDS: readonly DrawKind[] = ["main", "earlyBird", "other"];
+export const DRAW_STATUSES: readonly DrawStatus[] = ["open", "unclaimed", "claimed", "redrawn"];
+
 export interface Draw {
   id: string;
   /** "YYYY-MM-DD HH:MM", the venue's local time. */
@@ -19,11 +30,34 @@ export interface Draw {
   event: string;
   /** Full game name for the Home screen. */
   versus: string;
-  /** Six digits. */
+  /** Six digits; empty while the draw is open. */
   winningNumber: string;
-  /** Whole cents collected; half goes to the charity (`charityShare`). */
+  /** Whole cents collected (an estimate while open); half goes to the charity (`charityShare`). */
   potCents: number;
+  kind: DrawKind;
+  /** The operator's name for a draw of kind "other"; empty for the others. */
+  title: string;
+  status: DrawStatus;
+  /** The number drawn again when the status is "redrawn". */
+  redrawNumber?: string;
+  /** "YYYY-MM-DD": the last day the prize can be claimed. */
+  claimBy: string;
+  /** The winning number was corrected after it was first shown. */
+  corrected: boolean;
 }
+
+/** What a licensed raffle shows of its rules, per venue. */
+export interface VenueRules {
+  /** The licence number; empty when none is to be shown. */
+  licence: string;
+  minimumAge: number;
+  /** A responsible-gaming helpline, as shown. */
+  helpline: Localized;
+  /** Days a winner has to claim the prize. */
+  claimDays: number;
+}
+
+export const DEFAULT_RULES: VenueRules = { licence: "", minimumAge: 18, helpline: "", claimDays: 90 };
 
 export interface Venue {
   name: string;
@@ -37,7 +71,11 @@ export interface Venue {
   twitter?: string;
   /** Cents raised for the charity before the recorded draws. */
   fundsBeforeCents: number;
+  rules: VenueRules;
+  /** The draws shown: every draw but those withdrawn. */
   draws: Draw[];
+  /** Draws withdrawn (recorded for the wrong venue, say): kept for the operator, never shown to phones. */
+  withdrawn?: Draw[];
 }
 
 export interface Charity {
@@ -157,11 +195,38 @@ function checkCharacters(v: unknown, where: string): void {
 // The checks of each kind of entry. They run on the seed and on every write, so that nothing stored can make
 // a feed fail.
 
+/** The claim-by day of a draw made on `date` ("YYYY-MM-DD HH:MM") at a venue with a claim period of `days`. */
+export function claimByOf(date: string, days: number): string {
+  return new Date(Date.parse(`${date.slice(0, 10)}T00:00:00Z`) + days * 86_400_000)
+    .toISOString()
+    .slice(0, 10);
+}
+
+/** A draw of a seed file, where what is left out takes its usual value: a main draw, unclaimed, uncorrected. */
+function withDefaults(dr: Draw, claimDays: number): Draw {
+  if (typeof dr !== "object" || dr === null) return dr;
+  dr.kind ??= "main";
+  dr.title ??= "";
+  dr.status ??= "unclaimed";
+  dr.corrected ??= false;
+  if (dr.claimBy === undefined && isDayTime(dr.date)) dr.claimBy = claimByOf(dr.date, claimDays);
+  return dr;
+}
+
 export function checkDraw(dr: Draw, where: string): void {
   if (!isId(dr?.id)) fail(where, "a draw needs an id of letters and digits");
   checkCharacters(dr, where);
   if (!isDayTime(dr.date)) fail(where, "date must be YYYY-MM-DD HH:MM");
-  if (!isWinningNumber(dr.winningNumber)) fail(where, "winningNumber must be six digits");
+  if (!DRAW_STATUSES.includes(dr.status)) fail(where, `status must be one of ${DRAW_STATUSES.join(", ")}`);
+  if (dr.status === "open" ? dr.winningNumber !== "" : !isWinningNumber(dr.winningNumber))
+    fail(where, "winningNumber must be six digits (empty while the draw is open)");
+  if ((dr.status === "redrawn") !== isWinningNumber(dr.redrawNumber))
+    fail(where, "a redrawn draw, and only one, has a redrawNumber of six digits");
+  if (!DRAW_KINDS.includes(dr.kind)) fail(where, `kind must be one of ${DRAW_KINDS.join(", ")}`);
+  if (!isText(dr.title) || (dr.kind === "other") !== (dr.title.trim() !== ""))
+    fail(where, 'a draw of kind "other", and only one, has a title');
+  if (!isText(dr.claimBy) || !isDayTime(`${dr.claimBy} 00:00`)) fail(where, "claimBy must be YYYY-MM-DD");
+  if (typeof dr.corrected !== "boolean") fail(where, "corrected is true or false");
   if (!isAmount(dr.potCents)) fail(where, "potCents must be whole cents, 0 or more");
   if (!isText(dr.event) || !isText(dr.versus)) fail(where, "event and versus are texts");
 }
@@ -183,13 +248,26 @@ export function checkVenue(id: string, v: Venue, charities: Record<string, Chari
     if (page !== undefined && !(isText(page) && WEBSITE.test(page)))
       fail(where, "pages must be http(s) addresses");
   checkAmount(v.fundsBeforeCents, `${where} fundsBeforeCents`);
+  v.rules ??= { ...DEFAULT_RULES };
+  checkRules(v.rules, `${where} rules`);
   if (!Array.isArray(v.draws)) fail(where, "draws must be a list");
   const ids = new Set<string>();
   for (const dr of v.draws) {
+    withDefaults(dr, v.rules.claimDays);
     checkDraw(dr, `${where} draw ${dr?.id}`);
     if (ids.has(dr.id)) fail(`${where} draw ${dr.id}`, "the id is used twice");
     ids.add(dr.id);
   }
+}
+
+export function checkRules(r: VenueRules, where: string): void {
+  if (typeof r !== "object" || r === null) fail(where, "not an object");
+  if (!isText(r.licence)) fail(where, "licence is a text");
+  if (!Number.isInteger(r.minimumAge) || r.minimumAge < 0 || r.minimumAge > 99)
+    fail(where, "minimumAge is a whole number of years");
+  checkLocalized(r.helpline, `${where} helpline`);
+  if (!Number.isInteger(r.claimDays) || r.claimDays < 1 || r.claimDays > 3650)
+    fail(where, "claimDays is a whole number of days, 1 to 3650");
 }
 
 export function checkCharity(id: string, c: Charity): void {
@@ -304,9 +382,9 @@ export function charityShare(potCents: number): number {
   return Math.floor(potCents / 2);
 }
 
-/** Cents of the draws' pots that went to the venue's charity. */
-export function drawsShareCents(draws: readonly Pick<Draw, "potCents">[]): number {
-  return draws.reduce((sum, d) => sum + charityShare(d.potCents), 0);
+/** Cents of the draws' pots that went to the venue's charity; an open draw's estimate is not money yet. */
+export function drawsShareCents(draws: readonly Pick<Draw, "potCents" | "status">[]): number {
+  return draws.reduce((sum, d) => sum + (d.status === "open" ? 0 : charityShare(d.potCents)), 0);
 }
 
 /** Cents raised for the venue's charity: what came before plus the charity's half of every pot. */

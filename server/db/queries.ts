@@ -7,11 +7,15 @@ import {
   checkAmount,
   checkDraw,
   checkLocalized,
+  claimByOf,
   DataError,
   type DataSet,
   type Draw,
+  type DrawKind,
+  type DrawStatus,
   drawsShareCents,
   type HelpTopic,
+  isDayTime,
   type Localized,
   type Message,
   type SeedData,
@@ -69,9 +73,17 @@ interface DrawRow {
   versus: string;
   winning_number: string;
   pot_cents: string;
+  kind: DrawKind;
+  title: string;
+  status: DrawStatus;
+  redraw_number: string | null;
+  claim_by: string;
+  corrected: boolean;
+  withdrawn: boolean;
 }
 
-const DRAW_COLUMNS = "id, drawn_at, event, versus, winning_number, pot_cents::text AS pot_cents";
+const DRAW_COLUMNS = `id, drawn_at, event, versus, winning_number, pot_cents::text AS pot_cents, kind, title, status,
+  redraw_number, claim_by, corrected, withdrawn`;
 
 const drawOf = (d: DrawRow): Draw => ({
   id: d.id,
@@ -80,6 +92,12 @@ const drawOf = (d: DrawRow): Draw => ({
   versus: d.versus,
   winningNumber: d.winning_number,
   potCents: Number(d.pot_cents),
+  kind: d.kind,
+  title: d.title,
+  status: d.status,
+  ...(d.redraw_number === null ? {} : { redrawNumber: d.redraw_number }),
+  claimBy: d.claim_by,
+  corrected: d.corrected,
 });
 
 /** The whole data set as of one moment, with the data version it belongs to. */
@@ -113,9 +131,14 @@ export async function readDataSet(db: Database): Promise<{ version: number; data
       funds_before_cents: string;
       facebook: string | null;
       twitter: string | null;
+      licence: string;
+      minimum_age: number;
+      helpline_en: string;
+      helpline_fr: string;
+      claim_days: number;
     }>(
       `SELECT id, name, city, team, latitude, longitude, charity_id, funds_before_cents::text AS funds_before_cents,
-         facebook, twitter
+         facebook, twitter, licence, minimum_age, helpline_en, helpline_fr, claim_days
        FROM venues ORDER BY position`,
     )) {
       venues[v.id] = {
@@ -128,13 +151,21 @@ export async function readDataSet(db: Database): Promise<{ version: number; data
         fundsBeforeCents: Number(v.funds_before_cents),
         ...(v.facebook === null ? {} : { facebook: v.facebook }),
         ...(v.twitter === null ? {} : { twitter: v.twitter }),
+        rules: {
+          licence: v.licence,
+          minimumAge: v.minimum_age,
+          helpline: localized(v.helpline_en, v.helpline_fr),
+          claimDays: v.claim_days,
+        },
         draws: [],
       };
     }
     for (const d of await q.query<DrawRow & { venue_id: string }>(
       `SELECT venue_id, ${DRAW_COLUMNS} FROM draws ORDER BY venue_id, drawn_at, id`,
     )) {
-      venues[d.venue_id].draws.push(drawOf(d));
+      const venue = venues[d.venue_id];
+      if (!d.withdrawn) venue.draws.push(drawOf(d));
+      else venue.withdrawn = [...(venue.withdrawn ?? []), drawOf(d)];
     }
     const regions = pickerTree(
       await q.query<PickerRow>(
@@ -246,16 +277,43 @@ export async function requireVenue(q: Queryable, venueId: string): Promise<void>
   if (rows.length === 0) throw new DataError(`unknown venue ${venueId}`);
 }
 
-/** A draw as the operator enters it; without an id, the next free number is given. */
-export type NewDraw = Omit<Draw, "id"> & { id?: string };
+/**
+ * A draw as the operator enters it. Without an id the next free number is given; without a kind it is the
+ * main draw; without a winning number it is open (tickets still sold, the pot an estimate). The claim-by day
+ * comes from the venue's claim period.
+ */
+export type NewDraw = Pick<Draw, "date" | "event" | "versus" | "winningNumber" | "potCents"> &
+  Partial<Pick<Draw, "id" | "kind" | "title">>;
+
+/** A change to a recorded draw: what the form holds; the status and its marks follow from it. */
+export type DrawEdit = NewDraw & { id: string };
 
 /** A stored draw as the data set has it, locked for the change that reads it; undefined when none. */
-async function drawForChange(q: Queryable, venueId: string, id: string): Promise<Draw | undefined> {
+async function drawForChange(
+  q: Queryable,
+  venueId: string,
+  id: string,
+): Promise<{ draw: Draw; withdrawn: boolean; claimDays: number } | undefined> {
   const [d] = await q.query<DrawRow>(
     `SELECT ${DRAW_COLUMNS} FROM draws WHERE venue_id = $1 AND id = $2 FOR UPDATE`,
     [venueId, id],
   );
-  return d && drawOf(d);
+  return d && { draw: drawOf(d), withdrawn: d.withdrawn, claimDays: await claimDaysOf(q, venueId) };
+}
+
+/** The draw of a change that must find it shown (not withdrawn). */
+async function shownDraw(q: Queryable, venueId: string, id: string) {
+  const found = await drawForChange(q, venueId, id);
+  if (!found || found.withdrawn) throw new DataError(`venue ${venueId} has no draw ${id}`);
+  return found;
+}
+
+async function claimDaysOf(q: Queryable, venueId: string): Promise<number> {
+  const [row] = await q.query<{ days: number }>("SELECT claim_days AS days FROM venues WHERE id = $1", [
+    venueId,
+  ]);
+  if (!row) throw new DataError(`unknown venue ${venueId}`);
+  return row.days;
 }
 
 /** Records a draw at a venue; resolves to the draw's id. It shows at the phones' next Home poll. */
@@ -266,7 +324,7 @@ export async function recordDraw(
   by: Actor = SERVER_ACTOR,
 ): Promise<string> {
   return audited(db, by, true, async (q) => {
-    await requireVenue(q, venueId);
+    const claimDays = await claimDaysOf(q, venueId);
     let id = draw.id;
     if (id === undefined) {
       const [row] = await q.query<{ next: string }>(
@@ -274,7 +332,15 @@ export async function recordDraw(
       );
       id = row.next;
     }
-    const full = { ...draw, id };
+    const full: Draw = {
+      ...draw,
+      id,
+      kind: draw.kind ?? "main",
+      title: draw.kind === "other" ? (draw.title ?? "").trim() : "",
+      status: draw.winningNumber === "" ? "open" : "unclaimed",
+      claimBy: isDayTime(draw.date) ? claimByOf(draw.date, claimDays) : "",
+      corrected: false,
+    };
     checkDraw(full, `venue ${venueId} draw ${id}`);
     const taken = await q.query("SELECT 1 FROM draws WHERE venue_id = $1 AND id = $2", [venueId, id]);
     if (taken.length > 0) throw new DataError(`venue ${venueId} already has a draw ${id}`);
@@ -286,32 +352,133 @@ export async function recordDraw(
   });
 }
 
+/** A draw's columns in the order of insertDraw and updateDraw. */
+const drawValues = (venueId: string, d: Draw) => [
+  venueId,
+  d.id,
+  d.date,
+  d.event,
+  d.versus,
+  d.winningNumber,
+  d.potCents,
+  d.kind,
+  d.title,
+  d.status,
+  d.redrawNumber ?? null,
+  d.claimBy,
+  d.corrected,
+];
+
 async function insertDraw(q: Queryable, venueId: string, d: Draw): Promise<void> {
   await q.query(
-    `INSERT INTO draws (venue_id, id, drawn_at, event, versus, winning_number, pot_cents)
-     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-    [venueId, d.id, d.date, d.event, d.versus, d.winningNumber, d.potCents],
+    `INSERT INTO draws (venue_id, id, drawn_at, event, versus, winning_number, pot_cents, kind, title, status,
+       redraw_number, claim_by, corrected)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)`,
+    drawValues(venueId, d),
   );
 }
 
-/** Corrects a recorded draw: every field but its id. */
+async function updateDraw(q: Queryable, venueId: string, d: Draw): Promise<void> {
+  await q.query(
+    `UPDATE draws SET drawn_at = $3, event = $4, versus = $5, winning_number = $6, pot_cents = $7, kind = $8,
+       title = $9, status = $10, redraw_number = $11, claim_by = $12, corrected = $13
+     WHERE venue_id = $1 AND id = $2`,
+    drawValues(venueId, d),
+  );
+}
+
+/**
+ * Changes a recorded draw: the form's fields, all but its id. The first number of an open draw is its
+ * result (the pot is then the real one and the claim period starts); a number changed after it was shown
+ * is a correction, marked as such wherever the draw is shown.
+ */
 export async function correctDraw(
   db: Database,
   venueId: string,
-  draw: Draw,
+  edit: DrawEdit,
   by: Actor = SERVER_ACTOR,
 ): Promise<void> {
-  checkDraw(draw, `venue ${venueId} draw ${draw.id}`);
   await audited(db, by, true, async (q) => {
-    const before = await drawForChange(q, venueId, draw.id);
-    if (!before) throw new DataError(`venue ${venueId} has no draw ${draw.id}`);
-    await q.query(
-      `UPDATE draws SET drawn_at = $3, event = $4, versus = $5, winning_number = $6, pot_cents = $7
-       WHERE venue_id = $1 AND id = $2`,
-      [venueId, draw.id, draw.date, draw.event, draw.versus, draw.winningNumber, draw.potCents],
-    );
+    const { draw: before, claimDays } = await shownDraw(q, venueId, edit.id);
+    const wasOpen = before.status === "open";
+    if (!wasOpen && edit.winningNumber === "")
+      throw new DataError("a drawn number cannot be taken back: withdraw the draw instead");
+    const kind = edit.kind ?? before.kind;
+    const after: Draw = {
+      ...before,
+      ...edit,
+      kind,
+      title: kind === "other" ? (edit.title ?? before.title).trim() : "",
+      status: edit.winningNumber === "" ? "open" : wasOpen ? "unclaimed" : before.status,
+      claimBy:
+        (wasOpen || edit.date !== before.date) && isDayTime(edit.date)
+          ? claimByOf(edit.date, claimDays)
+          : before.claimBy,
+      corrected: before.corrected || (!wasOpen && edit.winningNumber !== before.winningNumber),
+    };
+    checkDraw(after, `venue ${venueId} draw ${edit.id}`);
+    await updateDraw(q, venueId, after);
     return {
-      change: { kind: "draw.correct", venue: venueId, subject: `draw ${draw.id}`, before, after: draw },
+      change: { kind: "draw.correct", venue: venueId, subject: `draw ${edit.id}`, before, after },
+      result: undefined,
+    };
+  });
+}
+
+/**
+ * Sets what became of a drawn prize: claimed, unclaimed again, or redrawn with another number (which starts
+ * a new claim period from `today`, "YYYY-MM-DD").
+ */
+export async function setDrawStatus(
+  db: Database,
+  venueId: string,
+  id: string,
+  status: Exclude<DrawStatus, "open">,
+  redrawNumber: string | undefined,
+  today: string,
+  by: Actor = SERVER_ACTOR,
+): Promise<void> {
+  await audited(db, by, true, async (q) => {
+    const { draw: before, claimDays } = await shownDraw(q, venueId, id);
+    if (before.status === "open") throw new DataError("the draw has no number yet");
+    const { redrawNumber: _, ...rest } = before;
+    const after: Draw = {
+      ...rest,
+      status,
+      ...(status === "redrawn" ? { redrawNumber, claimBy: claimByOf(`${today} 00:00`, claimDays) } : {}),
+    };
+    checkDraw(after, `venue ${venueId} draw ${id}`);
+    await updateDraw(q, venueId, after);
+    return {
+      change: { kind: "draw.status", venue: venueId, subject: `draw ${id}`, before, after },
+      result: undefined,
+    };
+  });
+}
+
+/**
+ * Withdraws a draw (recorded for the wrong venue, say): phones stop showing it at once, its pot no longer
+ * counts, and the operator and the record keep it, with the reason given.
+ */
+export async function withdrawDraw(
+  db: Database,
+  venueId: string,
+  id: string,
+  reason: string,
+  by: Actor = SERVER_ACTOR,
+): Promise<void> {
+  if (reason.trim() === "") throw new DataError("please say why the draw is withdrawn");
+  await audited(db, by, true, async (q) => {
+    const { draw } = await shownDraw(q, venueId, id);
+    await q.query("UPDATE draws SET withdrawn = true WHERE venue_id = $1 AND id = $2", [venueId, id]);
+    return {
+      change: {
+        kind: "draw.withdraw",
+        venue: venueId,
+        subject: `draw ${id}`,
+        before: draw,
+        after: { withdrawn: true, reason: reason.trim() },
+      },
       result: undefined,
     };
   });
@@ -366,11 +533,11 @@ export async function setFundsRaised(
   checkAmount(cents, `venue ${venueId} funds`);
   await audited(db, by, true, async (q) => {
     const before = await fundsBeforeForChange(q, venueId);
-    const pots = await q.query<{ potCents: string }>(
-      `SELECT pot_cents::text AS "potCents" FROM draws WHERE venue_id = $1 FOR UPDATE`,
+    const pots = await q.query<{ potCents: string; status: DrawStatus }>(
+      `SELECT pot_cents::text AS "potCents", status FROM draws WHERE venue_id = $1 AND NOT withdrawn FOR UPDATE`,
       [venueId],
     );
-    const share = drawsShareCents(pots.map((p) => ({ potCents: Number(p.potCents) })));
+    const share = drawsShareCents(pots.map((p) => ({ potCents: Number(p.potCents), status: p.status })));
     if (cents < share)
       throw new DataError(`the draws at venue ${venueId} alone have raised ${money(share, "en")}`);
     await q.query("UPDATE venues SET funds_before_cents = $2 WHERE id = $1", [venueId, cents - share]);
@@ -485,8 +652,8 @@ async function fill(q: Queryable, d: SeedData): Promise<void> {
   for (const [id, v] of Object.entries(d.venues)) {
     await q.query(
       `INSERT INTO venues (id, name, city, team, latitude, longitude, charity_id, funds_before_cents, position,
-         facebook, twitter)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+         facebook, twitter, licence, minimum_age, helpline_en, helpline_fr, claim_days)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)`,
       [
         id,
         v.name,
@@ -499,9 +666,17 @@ async function fill(q: Queryable, d: SeedData): Promise<void> {
         n++,
         v.facebook ?? null,
         v.twitter ?? null,
+        v.rules.licence,
+        v.rules.minimumAge,
+        ...both(v.rules.helpline),
+        v.rules.claimDays,
       ],
     );
     for (const dr of v.draws) await insertDraw(q, id, dr);
+    for (const dr of v.withdrawn ?? []) {
+      await insertDraw(q, id, dr);
+      await q.query("UPDATE draws SET withdrawn = true WHERE venue_id = $1 AND id = $2", [id, dr.id]);
+    }
   }
   n = 0;
   const walk = async (nodes: TreeNode[], parent: string | null) => {

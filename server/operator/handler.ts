@@ -6,9 +6,9 @@
 import { readFileSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { resolve } from "node:path";
-import { DataError, type DataSet, type Draw, isDayTime, isWinningNumber, own } from "../data/dataSet.ts";
+import { DataError, type DataSet, DRAW_KINDS, isDayTime, isWinningNumber, own } from "../data/dataSet.ts";
 import type { Actor, AuditFilter, AuditRow } from "../db/audit.ts";
-import type { WallMessage } from "../db/queries.ts";
+import type { DrawEdit, NewDraw, WallMessage } from "../db/queries.ts";
 import { forbiddenCharacter } from "../feedWriter.ts";
 import { HttpError, Refused } from "../http/errors.ts";
 import { type Exchange, type Route, readForm, redirect, send } from "../http/pipeline.ts";
@@ -48,8 +48,8 @@ import type { OperatorSession, OperatorStore } from "./store.ts";
 /** What the operator reads and changes. Writes throw `Refused` for input the data may not hold. */
 export interface OperatorData {
   current(): Promise<DataSet>;
-  recordDraw(venueId: string, draw: Omit<Draw, "id">, by: Actor): Promise<string>;
-  correctDraw(venueId: string, draw: Draw, by: Actor): Promise<void>;
+  recordDraw(venueId: string, draw: NewDraw, by: Actor): Promise<string>;
+  correctDraw(venueId: string, draw: DrawEdit, by: Actor): Promise<void>;
   setFundsRaised(venueId: string, cents: number, by: Actor): Promise<void>;
   setCharityAbout(venueId: string, about: { en: string; fr: string }, by: Actor): Promise<void>;
   messages(venueId: string): Promise<WallMessage[]>;
@@ -201,17 +201,22 @@ function centsTyped(text: string, what: string): number {
 }
 
 /** The draw a form holds, checked by the data set's own rules before anything is stored. */
-function drawOf(f: DrawFields): Omit<Draw, "id"> {
+function drawOf(f: DrawFields): NewDraw {
   if (!f.teams || !f.event) throw new Refused("Please give the teams and a short name.");
   if (!isDayTime(`${f.day} 00:00`)) throw new Refused("Please give the date of the draw.");
   if (!isDayTime(`${f.day} ${f.time}`)) throw new Refused("Please give the time of the draw.");
-  if (!isWinningNumber(f.winningNumber)) throw new Refused("The winning number has six digits.");
+  if (!f.open && !isWinningNumber(f.winningNumber))
+    throw new Refused("The winning number has six digits, for example 004512.");
+  const kind = DRAW_KINDS.find((k) => k === f.kind) ?? "main";
+  if (kind === "other" && !f.title) throw new Refused("Please name the draw, for example Second chance.");
   return {
     versus: f.teams,
     event: f.event,
     date: `${f.day} ${f.time}`,
-    winningNumber: f.winningNumber,
+    winningNumber: f.open ? "" : f.winningNumber,
     potCents: centsTyped(f.pot, "The pot"),
+    kind,
+    title: kind === "other" ? f.title : "",
   };
 }
 
@@ -223,6 +228,9 @@ const drawFieldsFrom = (form: URLSearchParams): DrawFields => ({
   time: field(form, "time"),
   winningNumber: field(form, "winningNumber"),
   pot: field(form, "pot"),
+  kind: field(form, "kind"),
+  title: field(form, "title"),
+  open: field(form, "open") === "yes",
 });
 
 /** The operator's route, answering once `options` are ready (the server's database is open). */
@@ -269,8 +277,8 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
    * Records the draw unless the venue has the very same one already: Publish pressed twice, or again after
    * going back in the browser, records it once.
    */
-  async function recordOnce(venueId: string, draw: Omit<Draw, "id">, by: Actor): Promise<void> {
-    const same = (x: Draw) =>
+  async function recordOnce(venueId: string, draw: NewDraw, by: Actor): Promise<void> {
+    const same = (x: NewDraw) =>
       x.date === draw.date &&
       x.winningNumber === draw.winningNumber &&
       x.versus === draw.versus &&
@@ -466,11 +474,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
      * A draw form's three steps: the check of what phones will show (nothing stored), back to the form
      * ("change"), and the publication ("publish").
      */
-    const drawStep = async (
-      title: string,
-      formPage: Html,
-      publish: (draw: Omit<Draw, "id">) => Promise<string>,
-    ) => {
+    const drawStep = async (title: string, formPage: Html, publish: (draw: NewDraw) => Promise<string>) => {
       const f = drawFieldsFrom(form);
       const step = field(form, "step");
       if (step === "change") return show(ex, { title, csrf: s.csrf, operator: s.operator }, formPage);

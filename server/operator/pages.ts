@@ -10,7 +10,7 @@ import {
   pick,
   venueFundsCents,
 } from "../data/dataSet.ts";
-import type { WallMessage } from "../db/queries.ts";
+import type { NewDraw, WallMessage } from "../db/queries.ts";
 import { longDate, money } from "../texts.ts";
 import { csrfField, type Html, html } from "./html.ts";
 
@@ -23,6 +23,12 @@ export interface DrawFields {
   time: string;
   winningNumber: string;
   pot: string;
+  /** main, earlyBird or other */
+  kind: string;
+  /** The name of a draw of kind other. */
+  title: string;
+  /** Tickets are still sold: no number yet, the pot is an estimate. */
+  open: boolean;
 }
 
 const dollars = (cents: number) => money(cents, "en");
@@ -60,10 +66,23 @@ export function drawFieldsOf(d: Draw): DrawFields {
     time: d.date.slice(11, 16),
     winningNumber: d.winningNumber,
     pot: typedOf(d.potCents),
+    kind: d.kind,
+    title: d.title,
+    open: d.status === "open",
   };
 }
 
-const EMPTY_DRAW: DrawFields = { teams: "", event: "", day: "", time: "", winningNumber: "", pot: "" };
+const EMPTY_DRAW: DrawFields = {
+  teams: "",
+  event: "",
+  day: "",
+  time: "",
+  winningNumber: "",
+  pot: "",
+  kind: "main",
+  title: "",
+  open: false,
+};
 
 function drawForm(csrf: string, venueId: string, f: DrawFields, action: string, button: string): Html {
   return html`<form method="post" action="${action}">
@@ -154,6 +173,9 @@ function drawHidden(f: DrawFields): Html {
     ["time", f.time],
     ["winningNumber", f.winningNumber],
     ["pot", f.pot],
+    ["kind", f.kind],
+    ["title", f.title],
+    ["open", f.open ? "yes" : undefined],
   ];
   return html`${pairs.map(([name, value]) => (value === undefined ? "" : html`<input type="hidden" name="${name}" value="${value}">`))}`;
 }
@@ -167,9 +189,11 @@ export function drawCheckPage(
   venueId: string,
   venueName: string,
   f: DrawFields,
-  draw: Omit<Draw, "id">,
+  draw: NewDraw,
   action: string,
 ): Html {
+  const name =
+    draw.kind === "earlyBird" ? "Early bird draw" : draw.kind === "other" ? draw.title : "Main draw";
   const digits = [...draw.winningNumber].map((d) => html`<span>${d}</span>`);
   const fields = html`${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">${drawHidden(f)}`;
   return html`<section aria-labelledby="phones">
@@ -177,10 +201,15 @@ export function drawCheckPage(
 <div class="preview">
 <p class="preview-venue">${venueName}</p>
 <p class="preview-teams">${draw.versus}</p>
-<p class="muted">${longDate(draw.date, "en")} · ${draw.event}</p>
-<p class="preview-label">Winning number</p>
+<p class="muted">${longDate(draw.date, "en")} · ${draw.event} · ${name}</p>
+${
+  draw.winningNumber === ""
+    ? html`<p class="preview-label">Tickets on sale: no number yet</p>
+<p class="preview-pot">Estimated pot <b>${dollars(draw.potCents)}</b></p>`
+    : html`<p class="preview-label">Winning number</p>
 <p class="preview-number" role="img" aria-label="${draw.winningNumber.split("").join(" ")}">${digits}</p>
-<p class="preview-pot">Pot <b>${dollars(draw.potCents)}</b></p>
+<p class="preview-pot">Pot <b>${dollars(draw.potCents)}</b></p>`
+}
 </div>
 <p class="muted">Nothing is published until you confirm. Check the number digit by digit.</p>
 <div class="choices">

@@ -6,6 +6,7 @@ import { escapeHtml, paragraphs } from "../escape.ts";
 import { RowBuilder } from "../feedWriter.ts";
 import { t } from "../texts.ts";
 import { feed, type Handler, text } from "./context.ts";
+import { rulesHtml } from "./drawTexts.ts";
 import { OPEN_PICKER } from "./venues.ts";
 
 /** The ad row templates of the screen, one ad table each. */
@@ -91,14 +92,20 @@ export const helpDetail: Handler = (ctx) => {
   ]);
 };
 
-/** GetAbout.aspx: the about text, a long text that goes as CDATA. */
-export const about: Handler = (ctx) =>
-  feed(ctx, [
+/**
+ * GetAbout.aspx: the about text, a long text that goes as CDATA; first, once a venue is chosen, the rules
+ * of its raffle (licence, age limit, claim period, how long numbers stay posted, the helpline).
+ */
+export const about: Handler = (ctx) => {
+  const venue = own(ctx.data.venues, ctx.subAppId);
+  const text = paragraphs(pick(ctx.data.about, ctx.lang));
+  return feed(ctx, [
     new RowBuilder("TableRow_About", "0", ctx.data.updated).html(
       "Label_AboutText",
-      paragraphs(pick(ctx.data.about, ctx.lang)),
+      venue ? `${rulesHtml(venue, ctx.lang)}<br><br>${text}` : text,
     ),
   ]);
+};
 
 /** The sponsor of an ad table: each table shows a different one, shifted per venue. */
 function sponsorFor(data: DataSet, template: string, venueId: string) {

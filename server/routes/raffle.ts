@@ -15,6 +15,7 @@ import { escapeHtml, paragraphs } from "../escape.ts";
 import { RowBuilder } from "../feedWriter.ts";
 import { longDate, money, shortDate, t, wholeDollarsOf } from "../texts.ts";
 import { type Handler, keptFeed } from "./context.ts";
+import { drawName, drawNote, listNote, numberLine, rulesLine, shownNumber } from "./drawTexts.ts";
 import { venueRequired } from "./venues.ts";
 
 /** Recent draws listed under the last draw on Home. */
@@ -48,8 +49,9 @@ function drawList(prefix: "TableRow_H" | "TableRow_", draws: Draw[], lang: Lang,
       new RowBuilder(`${prefix}RecentDrawsRow${i % 2 === 0 ? "Even" : "Odd"}`, d.id, recordDate(d))
         .text("Label_Date", shortDate(d.date, lang))
         .text("Label_Event", d.event)
-        .text("Label_Winning", d.winningNumber)
+        .text("Label_Winning", d.status === "open" ? t("estimated", lang) : shownNumber(d))
         .text("Label_Total", money(d.potCents, lang)),
+      new RowBuilder(`${prefix}RecentDrawsNote`, d.id, recordDate(d)).text("Label_Note", listNote(d, lang)),
     );
   });
   return rows;
@@ -77,7 +79,15 @@ function fundDigits(row: RowBuilder, line: 1 | 2, cents: number, lang: Lang): vo
 function lastDrawRow(data: DataSet, v: Venue, last: Draw | undefined, lang: Lang): RowBuilder {
   const row = new RowBuilder("TableRow_5050Team", last?.id ?? "0", last ? recordDate(last) : data.updated)
     .text("Label_5050Team", v.name)
-    .text("Label_LastDrawText", t("lastDraw", lang));
+    .text(
+      "Label_LastDrawText",
+      [
+        t(last?.status === "open" ? "salesOpen" : "lastDraw", lang),
+        last ? drawName(last, lang).toUpperCase() : "",
+      ]
+        .filter((p) => p !== "")
+        .join(" · "),
+    );
   if (!last) {
     row
       .text("Label_5050Versus", v.team)
@@ -89,13 +99,10 @@ function lastDrawRow(data: DataSet, v: Venue, last: Draw | undefined, lang: Lang
   row
     .text("Label_5050Versus", last.versus)
     .text("Label_5050Date", longDate(last.date, lang))
-    .text(
-      "Label_5050WinNumber",
-      `${t("winningNumber", lang)} ${last.winningNumber} · ${t("pot", lang)} ${money(last.potCents, lang)}`,
-    );
-  [...last.winningNumber].forEach((d, i) => {
-    row.url(`Image_5050_${i + 1}`, digitPicture(d));
-  });
+    .text("Label_5050WinNumber", numberLine(last, lang));
+  const number = shownNumber(last);
+  for (let i = 0; i < 6; i++)
+    row.url(`Image_5050_${i + 1}`, number ? digitPicture(number[i]) : "local/blank.png");
   return row;
 }
 
@@ -124,6 +131,13 @@ export const home: Handler = (ctx) => {
     const recent = newest.slice(0, HOME_RECENT_DRAWS);
     return [
       lastDrawRow(data, v, newest[0], lang),
+      new RowBuilder(
+        "TableRow_5050Note",
+        newest[0]?.id ?? "0",
+        newest[0] ? recordDate(newest[0]) : data.updated,
+      )
+        .text("Label_DrawNote", newest[0] ? drawNote(newest[0], lang) : "")
+        .text("Label_Rules", rulesLine(v, lang)),
       fundsRow(data, subAppId, lang),
       ...(recent.length > 0 ? drawList("TableRow_H", recent, lang, data.updated) : []),
     ];
@@ -134,7 +148,13 @@ export const home: Handler = (ctx) => {
 export const recentDraws: Handler = (ctx) => {
   const v = own(ctx.data.venues, ctx.subAppId);
   if (!v) return venueRequired(ctx);
-  return keptFeed(ctx, ({ data, lang }) => drawList("TableRow_", drawsNewestFirst(v), lang, data.updated));
+  return keptFeed(ctx, ({ data, lang, subAppId }) => [
+    new RowBuilder("TableRow_RecentDrawsRules", subAppId, data.updated).text(
+      "Label_Rules",
+      rulesLine(v, lang),
+    ),
+    ...drawList("TableRow_", drawsNewestFirst(v), lang, data.updated),
+  ]);
 };
 
 /** GetQRX5050Charities.aspx: the venue's charity with its logo, links and what it does. */

@@ -109,13 +109,14 @@ describe("the raffle of a venue", () => {
     expect(rows[0].rowId).toBe(last.id);
     expect(value(rows[0], "Label_5050Versus")).toBe(last.versus);
     expect(digitsOf(rows[0], "Image_5050_", 6)).toBe(last.winningNumber);
-    expect(rows.map((r) => r.template).slice(1, 5)).toEqual([
+    expect(rows.map((r) => r.template).slice(1, 6)).toEqual([
+      "TableRow_5050Note",
       "TableRow_5050Charity",
       "TableRow_HRecentDrawsHeader",
       "TableRow_HRecentDrawsDateHeader",
       "TableRow_HRecentDrawsRowEven",
     ]);
-    const funds = rows[1];
+    const funds = rows[2];
     expect(funds.template).toBe("TableRow_5050Charity");
     expect(digitsOf(funds, "Image_5050_1_", 8).trim()).toBe(String(Math.floor(venueFundsCents(v) / 100)));
     expect(digitsOf(funds, "Image_5050_2_", 8).trim()).toBe(String(Math.floor(totalFundsCents(data) / 100)));
@@ -129,7 +130,7 @@ describe("the raffle of a venue", () => {
       q.query("DELETE FROM draws WHERE venue_id = '103' AND id <> $1", [kept.id]),
     );
     await correctDraw(s.db, "103", { ...kept, potCents: 150_000 });
-    const funds = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", "103")).text)[1];
+    const funds = readFeed((await s.admin("getQRX5050Main2.aspx?screenHeight=480", "103")).text)[2];
     expect(digitsOf(funds, "Image_5050_1_", 8)).toBe("     750");
     expect([value(funds, "Label_Comma1"), value(funds, "Label_Comma1a")]).toEqual(["", ""]);
     expect([value(funds, "Label_Comma2"), value(funds, "Label_Comma2a")]).toEqual([",", ","]);
@@ -203,8 +204,8 @@ describe("the raffle of a venue", () => {
 
   it("writes the feeds in French for lang=fr, and draws the pictures with words in French", async () => {
     const rows = readFeed((await s.admin("GetQRX5050RecentDraws.aspx?a=1", "101", "fr")).text);
-    expect(value(rows[0], "Label_Event")).toBe("Match");
-    expect(value(rows[2], "Label_Total")).toMatch(/\$$/);
+    expect(value(rows[1], "Label_Event")).toBe("Match");
+    expect(value(rows[3], "Label_Total")).toMatch(/\$$/);
 
     // Feed, then the cell and the French text it must hold.
     const cases: [string, string, string][] = [

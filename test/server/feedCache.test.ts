@@ -30,7 +30,7 @@ describe("kept feeds of the content server", () => {
   const home = async (venue: string, lang: string) =>
     (await s.admin("getQRX5050Main2.aspx?screenHeight=480", venue, lang)).text;
   const total = (feed: string) => {
-    const funds = readFeed(feed)[1];
+    const funds = readFeed(feed).find((r) => r.template === "TableRow_5050Charity")!;
     return Array.from({ length: 8 }, (_, i) => value(funds, `Image_5050_2_${i + 1}`)).join();
   };
 

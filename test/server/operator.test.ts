@@ -246,7 +246,7 @@ describe("the operator's forms", () => {
   it("show a refused draw again with what it held and why", async () => {
     const before = (await s.readData()).venues["103"].draws.length;
     const cases: [Record<string, string>, string][] = [
-      [{ winningNumber: "12345" }, "The winning number has six digits."],
+      [{ winningNumber: "12345" }, "The winning number has six digits, for example 004512."],
       [{ pot: "lots" }, "The pot must be dollars, with cents if any"],
       [{ day: "2025-13-45" }, "Please give the date of the draw."],
       // A day that does not exist is refused by the form, with the form's message, not the database's.
@@ -410,9 +410,11 @@ describe("the record of changes", () => {
       .replace(/^\ufeff/, "")
       .trimEnd()
       .split("\r\n");
-    expect(rows[0]).toBe("venue_id,venue,draw_id,date,event,teams,winning_number,pot_dollars");
+    expect(rows[0]).toBe(
+      "venue_id,venue,draw_id,date,draw,event,teams,winning_number,redraw_number,pot_dollars,pot_estimated,status,claim_by,corrected,withdrawn",
+    );
     expect(rows.length).toBe((await s.readData()).venues["103"].draws.length + 1);
-    expect(rows.at(-1)).toMatch(/^103,.*,090808,21500\.00$/);
+    expect(rows.at(-1)).toMatch(/^103,.*,main,.*,090808,,21500\.00,no,unclaimed,2025-05-30,yes,no$/);
     // Signed out, neither file is given.
     expect((await operatorClient(s.origin, PASSWORD).get("/operator/draws.csv")).status).toBe(303);
   });

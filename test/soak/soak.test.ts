@@ -94,6 +94,11 @@ describe("a day of running", () => {
                 versus: `Port Alder Gulls vs Guests ${draws}`,
                 winningNumber: String(100000 + ((draws * 7919) % 900000)),
                 potCents: (10000 + draws) * 100,
+                kind: "main",
+                title: "",
+                status: "unclaimed",
+                claimBy: "2099-01-01",
+                corrected: false,
               });
               // The venue keeps a season's worth of draws: the oldest goes, so the Draws list, which is
               // loaded again at every press, keeps its length.
