@@ -1,10 +1,10 @@
 // Start-ups over a key-value store that holds garbage, refuses writes, throws, or is missing: start-up
 // completes, the picker or Home appears as the stored venue implies, and a tab press still works.
 
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_DATA } from "../../server/app.ts";
 import type { DataSet } from "../../server/data/dataSet.ts";
+import { readDataSetFile } from "../../server/data/dataSet.ts";
 import { createProfile } from "../../src/app/profile.ts";
 import type { StoreMode } from "../../src/platform/fake.ts";
 import type { TestApp } from "../harness.ts";
@@ -34,7 +34,7 @@ const GARBAGE: [name: string, value: string][] = [
 ];
 
 function start(stored: Record<string, string>, mode: StoreMode = "ok"): TestApp {
-  const data = JSON.parse(readFileSync(DEFAULT_DATA, "utf8")) as DataSet;
+  const data = readDataSetFile(DEFAULT_DATA) as DataSet;
   return startApp({
     stored,
     before: (t) => {

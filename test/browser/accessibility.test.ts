@@ -188,7 +188,7 @@ describe("Chromium's accessibility tree", () => {
       await shown(page, "TableRow_5050Charity~101");
       expect(await namesOf(page, "tab")).toEqual(["Home", "Venues", "Charities", "Draws", "More"]);
       const home = await namesOf(page, "image");
-      expect(home).toContain("Venue: $487,614");
+      expect(home).toContain("Venue: $489,707");
       expect(home.some((n) => /^Total: \$\d{1,3}(,\d{3})*$/.test(n))).toBe(true);
 
       await press(s, "Tab_Roster");

@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_DATA } from "../../server/app.ts";
 import type { DataSet } from "../../server/data/dataSet.ts";
+import { readDataSetFile } from "../../server/data/dataSet.ts";
 import { followConnection } from "../../src/app/reconnect.ts";
 import { NO_NETWORK_TEXT } from "../../src/app/texts.ts";
 import { buildCacheID } from "../../src/feeds/cache.ts";
@@ -19,7 +20,7 @@ import { feed } from "./fixtures.ts";
 
 const VENUE = "101";
 const HOME = "getQRX5050Main2.aspx";
-const data = JSON.parse(readFileSync(DEFAULT_DATA, "utf8")) as DataSet;
+const data = readDataSetFile(DEFAULT_DATA) as DataSet;
 
 /** Answers every feed request as the demo content server does, and the seed files from www/. */
 function online(t: TestApp): void {

@@ -78,10 +78,12 @@ const tables: TableSpec[] = [
     scroller: [10, 50, 300, 310],
     bar: true,
     rows: [
+      ["TableRow_RecentDrawsRules", 30],
       ["TableRow_RecentDrawsHeader", 22],
       ["TableRow_RecentDrawsDateHeader", 22],
       ["TableRow_RecentDrawsRowEven", 32],
       ["TableRow_RecentDrawsRowOdd", 32],
+      ["TableRow_RecentDrawsNote", 16],
     ],
   },
   adStrip(5, "Panel_Standings"),
@@ -103,10 +105,12 @@ const tables: TableSpec[] = [
     bar: true,
     rows: [
       ["TableRow_5050Team", 170],
+      ["TableRow_5050Note", 46],
       ["TableRow_HRecentDrawsHeader", 22],
       ["TableRow_HRecentDrawsDateHeader", 22],
       ["TableRow_HRecentDrawsRowEven", 32],
       ["TableRow_HRecentDrawsRowOdd", 32],
+      ["TableRow_HRecentDrawsNote", 16],
       ["TableRow_5050Charity", 80],
     ],
   },
@@ -387,12 +391,12 @@ describe("tables", () => {
     },
   );
 
-  it("orders scrollers, tables and row templates by stacking numbers 0 to 62", () => {
+  it("orders scrollers, tables and row templates by stacking numbers 0 to 66", () => {
     const stacked = [
       ...doc.querySelectorAll<HTMLElement>('[id^="scrollerTable_"], [id^="Table_"], [id^="TableRow_"]'),
     ];
     expect(stacked.map((e) => Number(e.style.zIndex))).toEqual(stacked.map((_, i) => i));
-    expect(stacked).toHaveLength(63);
+    expect(stacked).toHaveLength(67);
   });
 
   it("gives row templates their widths, tap-end hooks and drag-start actions", () => {

@@ -214,7 +214,7 @@ describe("the raffle of a venue", () => {
       ["getQRX5050RecentVenues.aspx?a=1&lat=%lat%&acc=%acc%", "Label_CurrentVenueTitle", "Lieu actuel"],
       ["getQRX5050RecentVenues.aspx?a=1&lat=%lat%&acc=%acc%", "Label_Team", "Changer de lieu"],
       ["getQRX5050Main2.aspx?screenHeight=480", "Label_VenueTitle", "Lieu : $"],
-      // 487,614 at the venue: a space between the thousands, as French writes them.
+      // 489,707 at the venue: a space between the thousands, as French writes them.
       ["getQRX5050Main2.aspx?screenHeight=480", "Label_Comma1a", " "],
       ["getQRXLeagueMore.aspx?a=1", "Label_C", "Lieux"],
       ["getQRXLeagueMore.aspx?a=1", "Label_A", "Organisme"],

@@ -2,10 +2,10 @@
 // the ad loads, and a tab press every few minutes (each followed by Home a minute later). After a warm-up
 // hour, nothing the app holds may grow: elements, clones, timers, listeners and the runtime's collections.
 
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_DATA } from "../../server/app.ts";
 import type { DataSet } from "../../server/data/dataSet.ts";
+import { readDataSetFile } from "../../server/data/dataSet.ts";
 import { liveListenerCount } from "../../src/templates/listeners.ts";
 import { startApp, tap } from "../app/start.ts";
 import type { TestApp } from "../harness.ts";
@@ -67,7 +67,7 @@ function collectionSizes(t: TestApp): Record<string, number> {
 
 describe("a day of running", () => {
   it("keeps elements, clones, timers, listeners and collections flat after a warm-up hour", async () => {
-    const data = JSON.parse(readFileSync(DEFAULT_DATA, "utf8")) as DataSet;
+    const data = readDataSetFile(DEFAULT_DATA) as DataSet;
     let draws = 0;
     let clock: TestApp["clock"] | undefined;
     const answer = demoReplies(
