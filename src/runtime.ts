@@ -48,7 +48,7 @@ export type Runtime = CoreState &
     readonly doc: Document;
     readonly profile: Profile;
     /** Operations that subsystems call across one another; see ops.ts. */
-    readonly ops: Ops;
+    readonly ops: Readonly<Ops>;
   };
 
 export function createCoreState(profile: Profile): CoreState {

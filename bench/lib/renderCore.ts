@@ -60,9 +60,12 @@ export function median(xs: readonly number[]): number {
  * a render (it measures the drawn rows, which lays the document out).
  */
 function benchApp(doc: Document, withoutFit = false): Runtime {
-  const app = createApp(new FakePlatform(), doc, { profile: createProfile(SERVER) });
-  Object.assign(app.rt.ops, { cacheXml: () => {}, touchEndHandler: () => {} });
-  if (withoutFit) Object.assign(app.rt.ops, { contentDrawn: () => {} });
+  const ops = {
+    cacheXml: () => {},
+    touchEndHandler: () => {},
+    ...(withoutFit ? { contentDrawn: () => {} } : {}),
+  };
+  const app = createApp(new FakePlatform(), doc, { profile: createProfile(SERVER), ops });
   showContent(doc);
   return app.rt;
 }

@@ -20,7 +20,7 @@ const SwitchSubApp: Verb = (rt, _el, arg) => {
 const LoadContent: Verb = (rt, _el, arg) => {
   if (arg === undefined) return;
   if (byId(rt, arg)?.querySelector("iframe, frame")) return;
-  const r = randomUpTo(rt, 999_999);
+  const r = randomUpTo(rt.platform.random(), 999_999);
   fetchContent(rt, `LoadContent.aspx?lan=${rt.profile.lan}&id=${arg}&r=${r}`, arg);
 };
 

@@ -5,7 +5,14 @@
 import type { SubmitResult } from "../ops.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, cssUrl, hide, setZIndex, show, stylePx } from "../screen/elements.ts";
-import { closeForm, fadeIn, openPanel } from "../screen/panels.ts";
+import {
+  closeForm,
+  fadeIn,
+  forgetOpenPanels,
+  hideFromGroup,
+  openPanel,
+  showInGroup,
+} from "../screen/panels.ts";
 import { hasTapScript } from "../screen/tapScript.ts";
 import { isPromise } from "../support/promises.ts";
 import { setFieldText } from "./fields.ts";
@@ -33,27 +40,13 @@ const Show: Verb = (rt, _el, arg, verb) => {
   const pieces = requireArg(arg, verb).split("~");
   const fade = pieces[1] === "true";
   for (const id of pieces[0].split(",")) {
-    rt.openPanels.add(id);
-    const target = byId(rt, id);
-    if (!target) {
-      rt.platform.alert(`Show: ${id} not found`);
-      continue;
-    }
-    if (fade) rt.platform.timers.setTimeout(() => fadeIn(rt, id, 1), 0);
-    else show(target);
-    setZIndex(target, rt.UpUp++);
-    rt.groupHidePanels.add(id);
+    if (!showInGroup(rt, id, fade)) rt.platform.alert(`Show: ${id} not found`);
   }
 };
 
 /** Hides each listed element that exists and takes it out of the group. */
 const Hide: Verb = (rt, _el, arg, verb) => {
-  for (const id of requireArg(arg, verb).split(",")) {
-    const target = byId(rt, id);
-    if (!target) continue;
-    hide(target);
-    rt.groupHidePanels.delete(id);
-  }
+  for (const id of requireArg(arg, verb).split(",")) hideFromGroup(rt, id);
 };
 
 /** Hides every element of the group. */
@@ -72,7 +65,7 @@ const CloseAllOpenPanels: Verb = (rt) => {
       const r = nested(rt.ops.submitForm(rt, null, `Close:${ids[i]}`));
       if (r) return r.then(() => chain(i + 1));
     }
-    rt.openPanels.clear();
+    forgetOpenPanels(rt);
     return undefined;
   };
   return chain(0);

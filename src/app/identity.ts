@@ -28,7 +28,7 @@ export function preSetup(rt: Runtime): void {
     }
     let id = store.getItem(storedKey.uid(p));
     if (id === null || id === "WebApp") {
-      id = uuid(rt);
+      id = uuid(rt.profile.appId, rt.platform.deviceId());
       store.setItem(storedKey.uid(p), id);
     }
     rt.appIdtrailer = rt.appIdtrailer.replace("%UID%", () => id);

@@ -8,7 +8,7 @@ import { loadxml } from "../feeds/loader.ts";
 import { loadRepeatingFeedsNow } from "../feeds/scheduler.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, idsStartingWith, isShown } from "../screen/elements.ts";
-import { FIRST_VENUE_LIST, PICKER_PANEL } from "../venues/picker.ts";
+import { PICKER_PANEL, reloadFirstList } from "../venues/picker.ts";
 import { AD_GROUP, HOME_GROUP, OTHER_GROUP, shownTabFeed, tabFeed } from "./tabs.ts";
 
 /** The feeds that the app loads by itself: its feed groups and its tabs' feeds. */
@@ -25,11 +25,7 @@ function loadShownContent(rt: Runtime): void {
   const feed = shownTabFeed(rt);
   if (feed !== undefined) void loadxml(rt, api + feed, -1);
   const picker = byId(rt, PICKER_PANEL);
-  if (picker && isShown(picker) && rt.teamPickXmlStack.length <= 1) {
-    // The first list again, as when the picker opens: its stack starts over, so no back image appears.
-    rt.teamPickXmlStack = [];
-    void loadxml(rt, api + FIRST_VENUE_LIST, -1);
-  }
+  if (picker && isShown(picker) && rt.teamPickXmlStack.length <= 1) reloadFirstList(rt);
 }
 
 /**

@@ -43,7 +43,10 @@ export const APP_RENDER_HOOKS: RenderHooks = {
   stackedTemplates: ["TableRow_Matchups"],
   nestedCellTemplates: ["TableRow_liveMessageTemplate"],
   unbrokenKeys: ["Label_Location"],
-  beforeRender: venueListRendering,
+  beforeRender(rt, xml, url) {
+    rt.nextGameRowId = "0";
+    venueListRendering(rt, xml, url);
+  },
   // The schedule's next game is the first row whose score cell shows a text.
   valueBound(rt, { url, key, kind, rowId, shown }) {
     if (

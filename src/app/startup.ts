@@ -4,6 +4,7 @@
 // position service.
 
 import { installTapRouting } from "../actions/taps.ts";
+import { startWatchingGeoPosition } from "../feeds/position.ts";
 import { storedKey, velmoapps } from "../profile.ts";
 import type { Runtime } from "../runtime.ts";
 import {
@@ -25,12 +26,11 @@ import {
 } from "../screen/elements.ts";
 import { startFitting } from "../screen/fitting.ts";
 import { removeTapScript, TOUCH_START_ATTR } from "../screen/tapScript.ts";
-import { debugOut } from "../support/debugLog.ts";
 import { randomUpTo, uuid } from "../support/ids.ts";
-import { startWatchingGeoPosition } from "../support/position.ts";
 import { rotationExec } from "../templates/rotation.ts";
 import { hookupTeamPickerBack, hookupTeamPickerSearch, initTopTeamChangePanel } from "../venues/picker.ts";
 import { createBackButtonList, getBackButtonScript } from "./backButton.ts";
+import { debugOut } from "./debugLog.ts";
 import { preSetup, updateAppIdUrlTrailer, updateParamValue } from "./identity.ts";
 import { followVenue } from "./live.ts";
 import { followConnection } from "./reconnect.ts";
@@ -82,7 +82,7 @@ function boxes(rt: Runtime): HTMLElement[] {
 
 /** The status strip's picture address, in the app's language (its words are drawn); r is drawn anew each time. */
 export function statusStripAddress(rt: Runtime): string {
-  const r = randomUpTo(rt, 999_999);
+  const r = randomUpTo(rt.platform.random(), 999_999);
   const p = rt.profile;
   const lang = rt.lang === "fr" ? "french" : "english";
   return `${p.apiUrl}GetImage.aspx?type=status&format=jpg&id=${p.appId}&lang=${lang}&r=${r}&w=320&h=19`;
@@ -166,7 +166,7 @@ function adjustElements(rt: Runtime): void {
 /** Stores the device-bound identifier for preSetup; a store that refuses it is left to preSetup's own guard. */
 function storeUid(rt: Runtime): void {
   try {
-    rt.platform.store()?.setItem(storedKey.uid(rt.profile), uuid(rt));
+    rt.platform.store()?.setItem(storedKey.uid(rt.profile), uuid(rt.profile.appId, rt.platform.deviceId()));
   } catch {
     // preSetup meets the same store and falls back to "WebApp".
   }

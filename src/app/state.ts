@@ -37,6 +37,8 @@ export interface AppState {
    * a change for the same venue is announced.
    */
   lastDraw: { venue: string; row: string; draw: string; rows: Set<string> } | undefined;
+  /** Row id the schedule follow-up scrolls to; "0" at the start of every render. */
+  nextGameRowId: string;
   live: LiveState;
 }
 
@@ -49,6 +51,7 @@ export function createAppState(): AppState {
     debugKeyListener: undefined,
     rotationTimer: undefined,
     lastDraw: undefined,
+    nextGameRowId: "0",
     live: {
       stream: undefined,
       venue: "",

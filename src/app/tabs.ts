@@ -19,8 +19,8 @@ import {
 import { closeForm } from "../screen/panels.ts";
 import { getTapScript } from "../screen/tapScript.ts";
 import { bilingualPart } from "../support/bilingual.ts";
-import { debugOut } from "../support/debugLog.ts";
 import { leaveTeamPicker } from "../venues/picker.ts";
+import { debugOut } from "./debugLog.ts";
 
 export const HOME_TAB = "Tab_Home";
 export const MORE_TAB = "Tab_Roster";
@@ -127,6 +127,12 @@ export function setTabDown(rt: Runtime, tabName: string): void {
     show(strip);
     setZIndex(strip, rt.UpUp);
   }
+}
+
+/** A venue switch: the banner-ad and other-content groups start again at their first press. */
+export function forgetFeedGroups(rt: Runtime): void {
+  rt.startedOtherThreads = false;
+  rt.startedAdThreads = false;
 }
 
 /** Hides the message and feedback overlays. */

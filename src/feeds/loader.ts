@@ -23,7 +23,7 @@ export type LoadOutcome = "replied" | "failed" | "offline" | "skipped";
 
 /** A cache-busting number from 0 to 1000000, both included. */
 export function randomR(rt: Runtime): number {
-  return randomUpTo(rt, 1_000_000);
+  return randomUpTo(rt.platform.random(), 1_000_000);
 }
 
 /** The key of a URL in the change map: the hash of the URL up to its first "ifChangedSince". */
@@ -152,7 +152,7 @@ export async function loadxml(
     if (interval === 0) rt.loadedContent.delete(marked);
   };
   u = replaceFirst(u, "after=", "ifChangedSince=");
-  const date = interval > 0 ? formatDate(calcTime(rt, -4), "yyyy-MM-dd HH:mm") : NO_DATE;
+  const date = interval > 0 ? formatDate(calcTime(rt.platform.now(), -4), "yyyy-MM-dd HH:mm") : NO_DATE;
   u = replaceFirst(u, "%newestCellDate%", date);
   u = replaceFirst(u, "%lastUpdatedDate%", date);
 

@@ -166,3 +166,13 @@ export function startThreadSynchronous(rt: Runtime, url: string, interval: numbe
   }
   repeatEvery(rt, feed, seconds, (first) => first());
 }
+
+/** Cancels every recorded feed timer and forgets the once-only loads, so no feed thread runs on. */
+export function stopFeedThreads(rt: Runtime): void {
+  const timers = rt.platform.timers;
+  for (const id of rt.callbacks) timers.clearTimeout(id);
+  rt.callbacks = [];
+  rt.loadedContent.clear();
+  for (const id of rt.runningThreads) if (id !== undefined) timers.clearInterval(id);
+  rt.runningThreads = [];
+}

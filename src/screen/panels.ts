@@ -93,3 +93,31 @@ export function fadeIn(rt: Runtime, divName: string, hideGroups: number): void {
   rt.cancelNext = false;
   rt.ops.submitForm(rt, null, `Hide:${others}`);
 }
+
+/**
+ * Shows and raises an element as a member of the shown group (a fade-in when `fade`); false when there is no
+ * such element (it is still remembered as opened).
+ */
+export function showInGroup(rt: Runtime, id: string, fade: boolean): boolean {
+  rt.openPanels.add(id);
+  const target = byId(rt, id);
+  if (!target) return false;
+  if (fade) rt.platform.timers.setTimeout(() => fadeIn(rt, id, 1), 0);
+  else show(target);
+  setZIndex(target, rt.UpUp++);
+  rt.groupHidePanels.add(id);
+  return true;
+}
+
+/** Hides an element that exists and takes it out of the shown group. */
+export function hideFromGroup(rt: Runtime, id: string): void {
+  const target = byId(rt, id);
+  if (!target) return;
+  hide(target);
+  rt.groupHidePanels.delete(id);
+}
+
+/** Forgets every element ever opened. */
+export function forgetOpenPanels(rt: Runtime): void {
+  rt.openPanels.clear();
+}

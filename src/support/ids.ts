@@ -1,18 +1,16 @@
 // The device-bound user identifier, cache-busting numbers and an element's position on the screen.
 
-import type { Runtime } from "../runtime.ts";
-
 /**
  * appId, "-" and the handset's identifier: the same at every start on the same device. Where the platform
  * offers no identifier the second half is "unknown".
  */
-export function uuid(rt: Runtime): string {
-  return `${rt.profile.appId}-${rt.platform.deviceId() ?? "unknown"}`;
+export function uuid(appId: string, deviceId: string | undefined): string {
+  return `${appId}-${deviceId ?? "unknown"}`;
 }
 
-/** A whole number from 0 to `max`, both included, drawn from the platform's random source. */
-export function randomUpTo(rt: Runtime, max: number): number {
-  return Math.floor(rt.platform.random() * (max + 1));
+/** A whole number from 0 to `max`, both included, from `random`, a number drawn from [0, 1). */
+export function randomUpTo(random: number, max: number): number {
+  return Math.floor(random * (max + 1));
 }
 
 export interface Offset {

@@ -1,6 +1,5 @@
 // The shifted clock and the date formatter that feed URLs use.
 
-import type { Runtime } from "../runtime.ts";
 import { padL } from "./text.ts";
 
 /** A calendar date and wall-clock time. Month is 1 to 12. */
@@ -13,9 +12,9 @@ export interface DateTime {
   seconds: number;
 }
 
-/** The wall clock at UTC + `offset` hours (negative and fractional offsets allowed). */
-export function calcTime(rt: Runtime, offset: number): DateTime {
-  const shifted = new Date(rt.platform.now() + offset * 3_600_000);
+/** The wall clock at UTC + `offset` hours (negative and fractional offsets allowed), `now` in ms since 1970. */
+export function calcTime(now: number, offset: number): DateTime {
+  const shifted = new Date(now + offset * 3_600_000);
   return {
     year: shifted.getUTCFullYear(),
     month: shifted.getUTCMonth() + 1,

@@ -95,7 +95,6 @@ export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?
     // a refused cache write never stops the render
   }
   const st = newRenderState(url);
-  rt.nextGameRowId = "0";
   try {
     if (root) renderRows(rt, st, root);
   } catch {
@@ -297,4 +296,12 @@ export function removeChildrenFromNode(rt: Runtime, parentNode: HTMLElement): bo
 function detachRow(rt: Runtime, table: HTMLElement, row: Element): void {
   purge(rt, row);
   table.removeChild(row);
+}
+
+/** Empties a table entirely (rows, loading indicator and hidden templates), releasing their handlers; no feed
+ * has drawn it since. */
+export function emptyTable(rt: Runtime, table: HTMLElement): void {
+  for (const child of table.children) purge(rt, child);
+  table.replaceChildren();
+  rt.tableDrawnBy.delete(table.id);
 }

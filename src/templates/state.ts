@@ -40,8 +40,6 @@ export interface TemplatesState {
   tableRowIds: Map<string, string>;
   /** Sum of the style heights of each table's children after the latest render that ended in it. */
   tableContentHeight: Map<string, number>;
-  /** Row id the schedule follow-up scrolls to; "0" at the start of every render. */
-  nextGameRowId: string;
   /** Rendered row ids that take turns in a rotating table. */
   rotation: string[];
   /** Index in `rotation` of the row now shown. */
@@ -60,7 +58,6 @@ export function createTemplatesState(): TemplatesState {
     tableVisibleHeight: new Map(),
     tableRowIds: new Map(),
     tableContentHeight: new Map(),
-    nextGameRowId: "0",
     rotation: [],
     rotationCounter: 0,
     clones: [],

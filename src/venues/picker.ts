@@ -177,6 +177,12 @@ export function venueListFromCell(rt: Runtime, value: string): void {
   rt.grabTeamChangeXML = true;
 }
 
+/** The first list again, as when the picker opens: its stack starts over, so no back image appears. */
+export function reloadFirstList(rt: Runtime): void {
+  rt.teamPickXmlStack = [];
+  void loadxml(rt, rt.profile.apiUrl + FIRST_VENUE_LIST, -1);
+}
+
 /**
  * Records a venue list that the renderer is about to draw. Lists are kept only while no venue is set; the
  * back image is shown once there is a list to step back to.

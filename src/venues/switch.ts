@@ -2,25 +2,17 @@
 // stored and put into the URL trailer, the content tables are emptied, and the Home content starts again.
 
 import { setTrailerVenue, updateAppIdUrlTrailer } from "../app/identity.ts";
+import { forgetFeedGroups } from "../app/tabs.ts";
+import { stopFeedThreads } from "../feeds/scheduler.ts";
 import { storedKey } from "../profile.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, hide } from "../screen/elements.ts";
-import { purge } from "../templates/listeners.ts";
+import { emptyTable } from "../templates/renderer.ts";
 import { resetRotation } from "../templates/rotation.ts";
 import { forgetReturnVenue, PICKER_PANEL } from "./picker.ts";
 
 /** Tables whose id contains one of these keep their rows across a switch: the banner ads. */
 const KEPT_TABLES = ["Table_Ad", "Table_Headlines"];
-
-/** Cancels every recorded feed timer and forgets the once-only loads, so no feed thread runs on. */
-function stopFeedThreads(rt: Runtime): void {
-  const timers = rt.platform.timers;
-  for (const id of rt.callbacks) timers.clearTimeout(id);
-  rt.callbacks = [];
-  rt.loadedContent.clear();
-  for (const id of rt.runningThreads) if (id !== undefined) timers.clearInterval(id);
-  rt.runningThreads = [];
-}
 
 /** Stores the venue; false when the store is missing or refuses the write. */
 function storeVenue(rt: Runtime, id: string): boolean {
@@ -39,10 +31,7 @@ function emptyTables(rt: Runtime): void {
   for (const tableId of rt.tables) {
     if (KEPT_TABLES.some((kept) => tableId.includes(kept))) continue;
     const table = byId(rt, tableId);
-    if (!table) continue;
-    for (const child of table.children) purge(rt, child);
-    table.replaceChildren();
-    rt.tableDrawnBy.delete(tableId);
+    if (table) emptyTable(rt, table);
   }
 }
 
@@ -60,8 +49,7 @@ export function switchSubApp(rt: Runtime, newId: string): void {
   else setTrailerVenue(rt, newId);
   emptyTables(rt);
   resetRotation(rt);
-  rt.startedOtherThreads = false;
-  rt.startedAdThreads = false;
+  forgetFeedGroups(rt);
   rt.ops.processStartThreadsHome(rt);
   rt.ops.followVenue(rt);
   const picker = byId(rt, PICKER_PANEL);

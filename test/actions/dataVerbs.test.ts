@@ -51,9 +51,8 @@ describe("feed loads", () => {
 
 describe("SwitchSubApp", () => {
   it("hands the id over and ends the action string; without an argument it does nothing", () => {
-    const t = makeApp();
     const switched = vi.fn();
-    t.rt.ops.switchSubApp = switched;
+    const t = makeApp({ ops: { switchSubApp: switched } });
     expect(SwitchSubApp(t.rt, null, "42", "SwitchSubApp")).toBe("end");
     expect(SwitchSubApp(t.rt, null, undefined, "SwitchSubApp")).toBeUndefined();
     expect(switched.mock.calls).toEqual([[t.rt, "42"]]);

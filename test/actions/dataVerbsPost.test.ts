@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { dataVerbs } from "../../src/actions/dataVerbs.ts";
 import { StepFailure } from "../../src/actions/verbs.ts";
-import { API, makeApp, type TestApp } from "../harness.ts";
+import { API, makeApp, type TestApp, type TestAppOptions } from "../harness.ts";
 
 const { Post } = dataVerbs;
 
 const MESSAGES = "GetQuib.aspx?maxRecords=25&ifChangedSince=01-01-2010";
 const replies = (row: string) => `GetQuib.aspx?parentId=${row}&maxRecords=25&ifChangedSince=01-01-2010`;
 
-function setUp(html = "", reply = "") {
-  const t = makeApp();
+function setUp(html = "", reply = "", ops: TestAppOptions["ops"] = {}) {
+  const t = makeApp({ ops });
   t.doc.body.insertAdjacentHTML("beforeend", html);
   t.rt.lastRowId = "9";
   t.http.route(API, reply);
@@ -241,18 +241,18 @@ describe("Post venue history clear", () => {
 
 describe("Post login", () => {
   it("runs the server's message as an action string with no element", async () => {
-    const t = setUp(LOGIN_FIELDS, "<data><message>Close:Panel_Login|Panel_Home</message></data>");
     const submitForm = vi.fn(() => true);
-    t.rt.ops.submitForm = submitForm;
+    const t = setUp(LOGIN_FIELDS, "<data><message>Close:Panel_Login|Panel_Home</message></data>", {
+      submitForm,
+    });
     await Post(t.rt, null, "GetLumenoId.aspx?n=%LoginName_value%", "Post");
     expect(submitForm.mock.calls).toEqual([[t.rt, null, "Close:Panel_Login|Panel_Home"]]);
     expect(t.platform.alerts).toEqual([]);
   });
 
   it("an empty message runs nothing; a failing nested run fails the step", async () => {
-    const t = setUp("", "OK");
     const submitForm = vi.fn(() => Promise.reject(new StepFailure("nested")));
-    t.rt.ops.submitForm = submitForm;
+    const t = setUp("", "OK", { submitForm });
     await Post(t.rt, null, "GetLumenoId.aspx?a=1", "Post");
     expect(submitForm).not.toHaveBeenCalled();
     t.http.route(API, "<message>Post:PostComment.aspx</message>");

@@ -2,11 +2,10 @@
 
 import { describe, expect, it, vi } from "vitest";
 import { submitForm } from "../../src/actions/interpreter.ts";
-import { API, makeApp } from "../harness.ts";
+import { API, makeApp, type TestAppOptions } from "../harness.ts";
 
-function setUp(html: string, reply: string) {
-  const t = makeApp();
-  t.rt.ops.submitForm = submitForm;
+function setUp(html: string, reply: string, ops: TestAppOptions["ops"] = {}) {
+  const t = makeApp({ ops });
   // Elements the screen document already has are used as they are.
   const scratch = t.doc.createElement("div");
   scratch.innerHTML = html;
@@ -55,13 +54,13 @@ describe("data verbs in action strings", () => {
   });
 
   it("a login reply holding an action string closes the login panel and opens Home", async () => {
+    const switched = vi.fn();
     const t = setUp(
       '<div id="Panel_Login"></div><div id="Panel_Home" style="display:none"></div>' +
         '<input id="TextBox_Login~101" value="ann">',
       "<data><result>OK</result><message>Close:Panel_Login|Panel_Home</message></data>",
+      { switchSubApp: switched },
     );
-    const switched = vi.fn();
-    t.rt.ops.switchSubApp = switched;
     await submitForm(t.rt, null, "Post:GetLumenoId.aspx?n=%LoginName_value%|SwitchSubApp:7|Get:Table_After");
     expect(t.byId("Panel_Login")!.style.display).toBe("none");
     expect(t.byId("Panel_Home")!.style.display).toBe("block");

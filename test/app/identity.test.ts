@@ -7,7 +7,7 @@ import { makeApp, type TestAppOptions } from "../harness.ts";
 function startIdentity(options: TestAppOptions = {}) {
   const t = makeApp(options);
   try {
-    t.platform.store()?.setItem("UID10000", uuid(t.rt));
+    t.platform.store()?.setItem("UID10000", uuid(t.rt.profile.appId, t.rt.platform.deviceId()));
   } catch {}
   preSetup(t.rt);
   updateAppIdUrlTrailer(t.rt);

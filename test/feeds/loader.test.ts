@@ -17,11 +17,10 @@ beforeEach(() => {
   renderSpy.mockClear();
   // The cache-busting number differs from request to request, as it does in the app: nothing that
   // compares URLs may see it.
-  t = makeApp({ random: [0.5, 0.25, 0.75, 0.125] });
+  bilingual = vi.fn<(rt: Runtime) => void>();
+  t = makeApp({ random: [0.5, 0.25, 0.75, 0.125], ops: { updateFrenchContent: bilingual } });
   // Every request gets an answer unless a test routes it otherwise.
   t.http.route(() => true, feed("any"));
-  bilingual = vi.fn<(rt: Runtime) => void>();
-  t.rt.ops.updateFrenchContent = bilingual;
 });
 
 /** Loads and lets the reply be handled. */

@@ -110,10 +110,9 @@ describe("data coverage", () => {
 
 describe("without coverage", () => {
   it("draws the cached feed without a request or the bilingual step, once per text", async () => {
-    const t = makeApp();
-    t.platform.coverage.set(false);
     let bilingual = 0;
-    t.rt.ops.updateFrenchContent = () => bilingual++;
+    const t = makeApp({ ops: { updateFrenchContent: () => bilingual++ } });
+    t.platform.coverage.set(false);
     const cached = feed("cached").replace("TableRow_Test", "TableRow_Ad4");
     const url = `${API}GetAds.aspx?template=TableRow_Ad4`;
     t.platform.memory.data.set(buildCacheID(t.rt, url), cached);

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { getOffset, uuid } from "../../src/support/ids.ts";
-import { makeApp } from "../harness.ts";
+import { makeApp, type TestApp } from "../harness.ts";
 
 describe("identifiers and positions", () => {
   it("uuid is appId and the device identifier, the same at every call", () => {
-    const { rt } = makeApp({ deviceId: "abc-123" });
-    expect(uuid(rt)).toBe("10000-abc-123");
-    expect(uuid(rt)).toBe(uuid(rt));
-    expect(uuid(makeApp({ deviceId: undefined }).rt)).toBe("10000-unknown");
+    const ofApp = ({ rt }: TestApp) => uuid(rt.profile.appId, rt.platform.deviceId());
+    const t = makeApp({ deviceId: "abc-123" });
+    expect(ofApp(t)).toBe("10000-abc-123");
+    expect(ofApp(t)).toBe(ofApp(t));
+    expect(ofApp(makeApp({ deviceId: undefined }))).toBe("10000-unknown");
   });
 
   it("getOffset sums positions up the tree, less each element's scroll", () => {

@@ -37,6 +37,6 @@ describe("calcTime", () => {
   ])("at %d with offset %d reads %s", (now, offset, text) => {
     // The device's own time zone does not change the result.
     const { rt } = makeApp({ start: now, timezoneOffset: 300 });
-    expect(formatDate(calcTime(rt, offset), "yyyy-MM-dd HH:mm")).toBe(text);
+    expect(formatDate(calcTime(rt.platform.now(), offset), "yyyy-MM-dd HH:mm")).toBe(text);
   });
 });

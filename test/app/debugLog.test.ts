@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEBUG_BOX_ID, debugOut } from "../../src/support/debugLog.ts";
+import { DEBUG_BOX_ID, debugOut } from "../../src/app/debugLog.ts";
 import { makeApp, type TestApp } from "../harness.ts";
 
 const pressKey = (t: TestApp, key: string, keyCode: number) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startWatchingGeoPosition } from "../../src/support/position.ts";
+import { startWatchingGeoPosition } from "../../src/feeds/position.ts";
 import { makeApp } from "../harness.ts";
 
 describe("the position service", () => {
