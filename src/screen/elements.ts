@@ -34,7 +34,7 @@ export const companion = {
   loading: (id: string) => `loading${id}`,
 };
 
-// A rendered row and its cells carry the feed row's id after a "~": "TableRow_Help~681", "Label_Title~681".
+// A rendered row and its cells carry the feed row's id after a "~": a row "TableRow_X~681", its cell "Label_Y~681".
 
 /** Whether an id is a rendered copy's: it carries a feed row's id after a "~". */
 export function isRenderedId(id: string): boolean {
