@@ -4,6 +4,7 @@
 
 import type { SubmitResult } from "../ops.ts";
 import type { Runtime } from "../runtime.ts";
+import { runIsSwallowed, swallowNextRun } from "../screen/gesture.ts";
 import { isPromise } from "../support/promises.ts";
 import { trim } from "../support/text.ts";
 import { dataVerbs } from "./dataVerbs.ts";
@@ -73,10 +74,7 @@ export function readStep(step: string): { verb: string; arg: string | undefined 
  * rest of the string does not run.
  */
 export function submitForm(rt: Runtime, el: Element | null, text: string): SubmitResult {
-  if (rt.inDragging || rt.cancelNext) {
-    rt.cancelNext = false;
-    return undefined;
-  }
+  if (runIsSwallowed(rt)) return undefined;
   return runSteps(rt, el, text, text.split("|"), 0);
 }
 
@@ -111,6 +109,6 @@ function runSteps(
 function finish(rt: Runtime, el: Element | null): boolean {
   const id = el?.id ?? "";
   if (!id.includes("CheckBox")) return true;
-  if (id.includes("CheckBox_Dislike") || id.includes("CheckBox_Like")) rt.cancelNext = true;
+  if (id.includes("CheckBox_Dislike") || id.includes("CheckBox_Like")) swallowNextRun(rt);
   return false;
 }

@@ -4,15 +4,9 @@
 
 import type { SubmitResult } from "../ops.ts";
 import type { Runtime } from "../runtime.ts";
-import { byId, cssUrl, hide, setZIndex, show, stylePx } from "../screen/elements.ts";
-import {
-  closeForm,
-  fadeIn,
-  forgetOpenPanels,
-  hideFromGroup,
-  openPanel,
-  showInGroup,
-} from "../screen/panels.ts";
+import { byId, cssUrl, hide, stylePx } from "../screen/elements.ts";
+import { letNextRun } from "../screen/gesture.ts";
+import { closeForm, forgetOpenPanels, hideFromGroup, openPanel, showInGroup } from "../screen/panels.ts";
 import { hasTapScript } from "../screen/tapScript.ts";
 import { isPromise } from "../support/promises.ts";
 import { setFieldText } from "./fields.ts";
@@ -53,7 +47,7 @@ const Hide: Verb = (rt, _el, arg, verb) => {
 const HideAllGroup: Verb = (rt) => {
   const list = [...rt.groupHidePanels].join(",");
   if (list === "") return;
-  rt.cancelNext = false;
+  letNextRun(rt);
   return nested(rt.ops.submitForm(rt, null, `Hide:${list}`));
 };
 
@@ -89,7 +83,7 @@ const ShowParentOf: Verb = (rt, el, arg) => {
   const search = byId(rt, searchPanel);
   if (search) hide(search);
   else rt.platform.alert(`ShowParentOf: ${searchPanel} not found`);
-  rt.cancelNext = false;
+  letNextRun(rt);
   return nested(rt.ops.submitForm(rt, null, `Show:${parentId}|LoadContent:${id}`));
 };
 

@@ -1,10 +1,6 @@
 // Run-wide values owned by the actions subsystem, with their initial values. They live in the one Runtime object.
 
 export interface ActionsState {
-  /** Swallow the next call of the interpreter. */
-  cancelNext: boolean;
-  /** A drag scroll is in progress. */
-  inDragging: boolean;
   /** The moved flag: a finger (or a held mouse button) moved since the last tap end. */
   isScrolling: boolean;
   /** Tap ends found moved or not cancellable, so that every hook on their way treats them alike. */
@@ -21,8 +17,6 @@ export interface ActionsState {
 
 export function createActionsState(): ActionsState {
   return {
-    cancelNext: false,
-    inDragging: false,
     isScrolling: false,
     movedTapEnds: new WeakSet(),
     lastTouchEnd: undefined,

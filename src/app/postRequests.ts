@@ -10,6 +10,7 @@ import { type PostRequest, StepFailure, type VerbOutcome } from "../actions/verb
 import { ERROR_RESULT } from "../feeds/format.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, idsStartingWith, isRenderedId, rowSuffix } from "../screen/elements.ts";
+import { endDrag, letNextRun } from "../screen/gesture.ts";
 import { componentEncoded, replaceFirst, uriEncoded } from "../support/text.ts";
 import { selectedLook } from "../templates/binding.ts";
 
@@ -145,8 +146,8 @@ function toggleRequest(rt: Runtime, el: Element | null, arg: string, after: () =
   return send(rt, replaceFirst(arg, "%rowId%", rowSuffix(target.id)), (reply) => {
     if (reply.includes("OK")) toggleSelectionImage(target);
     after();
-    rt.cancelNext = false;
-    rt.inDragging = false;
+    letNextRun(rt);
+    endDrag(rt);
   });
 }
 

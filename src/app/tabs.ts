@@ -16,6 +16,7 @@ import {
   setZIndex,
   show,
 } from "../screen/elements.ts";
+import { endDrag } from "../screen/gesture.ts";
 import { closeForm } from "../screen/panels.ts";
 import { getTapScript } from "../screen/tapScript.ts";
 import { bilingualPart } from "../support/bilingual.ts";
@@ -110,7 +111,7 @@ export function setTabDown(rt: Runtime, tabName: string): void {
     processStartThreadsAds(rt);
     rt.startedAdThreads = true;
   }
-  rt.inDragging = false;
+  endDrag(rt);
 
   const highlight = byId(rt, companion.selected(tabName));
   if (highlight) {

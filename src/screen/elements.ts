@@ -108,6 +108,12 @@ export function setZIndex(el: HTMLElement, z: number): void {
   el.style.zIndex = String(z);
 }
 
+/** Puts the element above everything raised before it: it takes the rising stacking order, which moves on. */
+export function raiseToTop(rt: Runtime, el: HTMLElement): void {
+  setZIndex(el, rt.UpUp);
+  rt.UpUp += 1;
+}
+
 /** The element's stacking order as its style gives it; 0 when it has none. */
 export function zIndexOf(el: HTMLElement): number {
   return Number.parseInt(el.style.zIndex, 10) || 0;

@@ -5,7 +5,8 @@
 import { loadxml } from "../feeds/loader.ts";
 import type { Runtime } from "../runtime.ts";
 import { replaceFirst } from "../support/text.ts";
-import { byId, companion, hide, rowIdIn, setZIndex, show } from "./elements.ts";
+import { byId, companion, hide, raiseToTop, rowIdIn, show } from "./elements.ts";
+import { dragEndsInstead, letNextRun } from "./gesture.ts";
 import { panelOpened } from "./scrollRange.ts";
 
 /**
@@ -23,17 +24,14 @@ export function openPanel(
   fadeInPanel = false,
 ): void {
   rt.openPanels.add(panelName);
-  if (rt.inDragging) {
-    rt.inDragging = false;
-    return;
-  }
+  if (dragEndsInstead(rt)) return;
   let name = panelName;
   if (name.includes("Tab_")) {
     rt.ops.setTabDown(rt, name);
     name = name.replace("Tab_", "Panel_");
   }
   const el = byId(rt, name);
-  if (el) setZIndex(el, rt.UpUp++);
+  if (el) raiseToTop(rt, el);
 
   let rowId: string | undefined;
   if (obj) {
@@ -90,7 +88,7 @@ export function fadeIn(rt: Runtime, divName: string, hideGroups: number): void {
   if (hideGroups !== 1) return;
   const others = [...rt.groupHidePanels].filter((id) => id !== divName).join(",");
   if (others === "") return;
-  rt.cancelNext = false;
+  letNextRun(rt);
   rt.ops.submitForm(rt, null, `Hide:${others}`);
 }
 
@@ -104,7 +102,7 @@ export function showInGroup(rt: Runtime, id: string, fade: boolean): boolean {
   if (!target) return false;
   if (fade) rt.platform.timers.setTimeout(() => fadeIn(rt, id, 1), 0);
   else show(target);
-  setZIndex(target, rt.UpUp++);
+  raiseToTop(rt, target);
   rt.groupHidePanels.add(id);
   return true;
 }

@@ -24,6 +24,10 @@ export interface ScreenState {
   purify: DOMPurify | undefined;
   /** Tables drawn since the last frame whose scroll range is fitted in the next one (see scrollRange.ts). */
   fitsWaiting: Set<HTMLElement>;
+  /** Swallow the next call of the interpreter (see gesture.ts). */
+  cancelNext: boolean;
+  /** A drag scroll is in progress. */
+  inDragging: boolean;
   /** Assistive-technology bookkeeping: see a11y/. */
   a11y: A11yState;
 }
@@ -61,6 +65,8 @@ export function createScreenState(): ScreenState {
     groupHidePanels: new Set(),
     opacityDivs: new Map(),
     canvasHeight: 480,
+    cancelNext: false,
+    inDragging: false,
     pageResizeTimer: undefined,
     scrollMarkerTimers: new Map(),
     purify: undefined,

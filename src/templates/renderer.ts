@@ -5,7 +5,7 @@
 
 import { TEMPLATE_KEY } from "../feeds/format.ts";
 import type { Runtime } from "../runtime.ts";
-import { byId, companion, hide, setStyle, setZIndex, show, stylePx } from "../screen/elements.ts";
+import { byId, companion, hide, raiseToTop, setStyle, show, stylePx } from "../screen/elements.ts";
 import { type BindContext, bindValue, cellPlan } from "./binding.ts";
 import { cloneNodeOverride, deleteOrphenClones } from "./clones.ts";
 import { purge } from "./listeners.ts";
@@ -220,8 +220,7 @@ function endRow(rt: Runtime, st: RenderState): void {
     if (bar) hide(bar);
   }
   // The stacking order goes on before the row is attached, which spares the view a style change on a shown row.
-  setZIndex(row, rt.UpUp);
-  rt.UpUp += 1;
+  raiseToTop(rt, row);
   const scrolled = drawnInto(rt, st, table);
   table.appendChild(row);
   if (scrolled) {
