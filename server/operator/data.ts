@@ -11,7 +11,9 @@ import {
   listMessages,
   recordDraw,
   setCharityAbout,
+  setDrawStatus,
   setFundsRaised,
+  withdrawDraw,
 } from "../db/queries.ts";
 import { Refused } from "../http/errors.ts";
 import type { OperatorData } from "./handler.ts";
@@ -37,5 +39,8 @@ export function databaseOperatorData(db: Database, cache: DataCache): OperatorDa
     messages: (venueId) => listMessages(db, venueId),
     hideMessage: (messageId, hidden, by) => refusing(hideMessage(db, messageId, hidden, by)),
     record: (filter) => listAudit(db, filter),
+    setDrawStatus: (venueId, id, status, redrawNumber, today, by) =>
+      refusing(setDrawStatus(db, venueId, id, status, redrawNumber, today, by)),
+    withdrawDraw: (venueId, id, reason, by) => refusing(withdrawDraw(db, venueId, id, reason, by)),
   };
 }

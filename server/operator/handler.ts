@@ -38,6 +38,7 @@ import {
   drawFieldsOf,
   drawPage,
   messagesPage,
+  newDrawFields,
   signInPage,
   venuePage,
   venuesPage,
@@ -54,6 +55,16 @@ export interface OperatorData {
   setCharityAbout(venueId: string, about: { en: string; fr: string }, by: Actor): Promise<void>;
   messages(venueId: string): Promise<WallMessage[]>;
   hideMessage(messageId: string, hidden: boolean, by: Actor): Promise<void>;
+  setDrawStatus(
+    venueId: string,
+    id: string,
+    status: "claimed" | "unclaimed" | "redrawn",
+    redrawNumber: string | undefined,
+    /** "YYYY-MM-DD": a redraw's claim period starts today. */
+    today: string,
+    by: Actor,
+  ): Promise<void>;
+  withdrawDraw(venueId: string, id: string, reason: string, by: Actor): Promise<void>;
   /** The operator's record, newest first. */
   record(filter: AuditFilter): Promise<AuditRow[]>;
 }
@@ -79,6 +90,8 @@ const DONE: Record<string, string> = {
   recorded:
     "The draw is published. Phones with the app open show it within seconds, the others at their next Home update.",
   corrected: "The correction is published.",
+  status: "The prize's status is published.",
+  withdrawn: "The draw is withdrawn: phones no longer show it.",
   funds: "The funds raised are set.",
   charity: "The charity text is saved.",
   hidden: "The message is hidden from the wall.",
@@ -149,6 +162,38 @@ function fromAnotherSite(req: IncomingMessage): boolean {
     return true;
   }
 }
+
+/** A form sent after its session ended: where it went and what it held, kept through signing in again. */
+export interface Resume {
+  path: string;
+  /** The form's fields, URL-encoded, without its token or any password. */
+  form: string;
+}
+
+/** Forms whose page can be shown again with what they held. */
+const RESUMABLE = new Set([
+  "/operator/draw/record",
+  "/operator/draw/correct",
+  "/operator/draw/status",
+  "/operator/draw/withdraw",
+  "/operator/funds",
+  "/operator/charity",
+]);
+
+function resumable(path: string, form: URLSearchParams): Resume | undefined {
+  if (!RESUMABLE.has(path)) return undefined;
+  const kept = new URLSearchParams(
+    [...form].filter(([k]) => k !== "csrf" && k !== "password" && k !== "step"),
+  );
+  return { path, form: kept.toString() };
+}
+
+const RESUME_ASK = "Your session had ended, so nothing was stored. Sign in again: what you typed is kept.";
+const RESUMED = "You are signed in again. Here is what you typed: check it and send it again.";
+
+/** A shown draw of a venue by its id. */
+const drawById = (d: DataSet, venueId: string, id: string) =>
+  d.venues[venueId]?.draws.find((x) => x.id === id);
 
 /** Who the session's changes are recorded as. */
 const actorOf = (s: OperatorSession): Actor => ({ id: s.operator.id, name: s.operator.name });
@@ -299,10 +344,11 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     status = 200,
     name = "",
     headers: Record<string, string> = {},
+    resume?: Resume,
   ) {
     const token = newToken();
     const hasAccounts = await store.hasAccounts();
-    sendPage(ex, status, page({ title: "Sign in", notice }, signInPage(token, hasAccounts, name)), {
+    sendPage(ex, status, page({ title: "Sign in", notice }, signInPage(token, hasAccounts, name, resume)), {
       "Set-Cookie": cookie(ex.req, SIGN_IN_COOKIE, token, SIGN_IN_TOKEN_S),
       ...headers,
     });
@@ -313,6 +359,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     if (!sameToken(form.get("csrf"), cookiesOf(req).get(SIGN_IN_COOKIE)))
       return signInForm(ex, { text: "The sign-in form had expired. Please try again.", bad: true }, 403);
     const name = field(form, "name");
+    const resume = resumable(field(form, "resume_path"), new URLSearchParams(form.get("resume") ?? ""));
     const device = cookiesOf(req).get(DEVICE_COOKIE);
     const result = await auth.signIn(name, form.get("password") ?? "", ex.address, device);
     if (!result.ok) {
@@ -327,15 +374,27 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
         "no account": "No operator account exists yet.",
       }[result.reason];
       log(`operator sign-in refused from ${ex.address}: ${result.reason}`);
-      return signInForm(ex, { text, bad: true }, 401, name);
+      return signInForm(ex, { text, bad: true }, 401, name, {}, resume);
     }
-    redirect(ex, "/operator/", {
+    const cookies = {
       "Set-Cookie": [
         cookie(req, SESSION_COOKIE, result.cookieValue, LONGEST_MS / 1000),
         cookie(req, SIGN_IN_COOKIE, "", 0),
         cookie(req, DEVICE_COOKIE, result.deviceToken, DEVICE_MAX_AGE_MS / 1000),
       ],
-    });
+    };
+    // Signed in again after the session ended under a form: that form, with what was typed, to send again.
+    if (resume)
+      return formAgain(
+        ex,
+        resume.path,
+        new URLSearchParams(resume.form),
+        result.session,
+        { text: RESUMED },
+        200,
+        cookies,
+      );
+    redirect(ex, "/operator/", cookies);
   }
 
   async function getPage(ex: Exchange, s: OperatorSession) {
@@ -354,17 +413,18 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
         return show(
           ex,
           { title: d.venues[venueId].name, csrf: s.csrf, operator: s.operator, notice },
-          venuePage({ data: d, venueId, csrf: s.csrf }),
+          venuePage({ data: d, venueId, csrf: s.csrf, now: now() }),
         );
       }
       case "/operator/draw": {
         const d = await venueOf(venueId);
-        const draw = d.venues[venueId].draws.find((x) => x.id === url.searchParams.get("id"));
+        const v = d.venues[venueId];
+        const draw = v.draws.find((x) => x.id === url.searchParams.get("id"));
         if (!draw) throw new HttpError(404, "There is no such draw.");
         return show(
           ex,
-          { title: `Correct a draw: ${d.venues[venueId].name}`, csrf: s.csrf, operator: s.operator },
-          drawPage(s.csrf, venueId, drawFieldsOf(draw)),
+          { title: `A draw at ${v.name}`, csrf: s.csrf, operator: s.operator, notice },
+          drawPage(s.csrf, venueId, v, drawFieldsOf(draw), draw),
         );
       }
       case "/operator/record": {
@@ -463,13 +523,6 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     const back = (done: string, to = `/operator/venue?id=${encodeURIComponent(venueId)}`) =>
       redirect(ex, `${to}&done=${done}`);
     const by = actorOf(s);
-    const again = (e: Refused, title: string, body: Html) =>
-      show(
-        ex,
-        { title, csrf: s.csrf, operator: s.operator, notice: { text: e.message, bad: true } },
-        body,
-        400,
-      );
     /**
      * A draw form's three steps: the check of what phones will show (nothing stored), back to the form
      * ("change"), and the publication ("publish").
@@ -493,7 +546,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
         case "/operator/draw/record":
           return await drawStep(
             name,
-            venuePage({ data: d, venueId, csrf: s.csrf, draw: drawFieldsFrom(form) }),
+            venuePage({ data: d, venueId, csrf: s.csrf, now: now(), draw: drawFieldsFrom(form) }),
             async (draw) => {
               await recordOnce(venueId, draw, by);
               return "recorded";
@@ -503,14 +556,38 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
           const id = field(form, "id");
           if (!id) throw new HttpError(400, "The form names no draw.");
           return await drawStep(
-            `Correct a draw: ${name}`,
-            drawPage(s.csrf, venueId, drawFieldsFrom(form)),
+            `A draw at ${name}`,
+            drawPage(s.csrf, venueId, d.venues[venueId], drawFieldsFrom(form), drawById(d, venueId, id)),
             async (draw) => {
               await data.correctDraw(venueId, { ...draw, id }, by);
               published(venueId, id, true);
               return "corrected";
             },
           );
+        }
+        case "/operator/draw/status": {
+          const id = field(form, "id");
+          const status = field(form, "status");
+          if (status !== "claimed" && status !== "unclaimed" && status !== "redrawn")
+            throw new HttpError(400, "The form names no status.");
+          const redraw = status === "redrawn" ? field(form, "redrawNumber") : undefined;
+          if (redraw !== undefined && !isWinningNumber(redraw))
+            throw new Refused("The number drawn again has six digits, for example 004512.");
+          await data.setDrawStatus(venueId, id, status, redraw, newDrawFields(now()).day, by);
+          if (status === "redrawn") published(venueId, id, true);
+          return back(
+            "status",
+            `/operator/draw?venue=${encodeURIComponent(venueId)}&id=${encodeURIComponent(id)}`,
+          );
+        }
+        case "/operator/draw/withdraw": {
+          const reason = field(form, "reason");
+          if (!reason)
+            throw new Refused(
+              "Please say why the draw is withdrawn, for example: recorded for the wrong venue.",
+            );
+          await data.withdrawDraw(venueId, field(form, "id"), reason, by);
+          return back("withdrawn");
         }
         case "/operator/funds":
           await data.setFundsRaised(venueId, centsTyped(field(form, "amount"), "The funds raised"), by);
@@ -531,28 +608,55 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
       }
     } catch (e) {
       if (!(e instanceof Refused)) throw e;
-      switch (path) {
-        case "/operator/draw/correct":
-          return again(e, `Correct a draw: ${name}`, drawPage(s.csrf, venueId, drawFieldsFrom(form)));
-        case "/operator/message":
-          return refuse(ex, 400, e.message, s.csrf);
-        default:
-          return again(
-            e,
-            name,
-            venuePage({
-              data: d,
-              venueId,
-              csrf: s.csrf,
-              draw: path === "/operator/draw/record" ? drawFieldsFrom(form) : undefined,
-              funds: path === "/operator/funds" ? field(form, "amount") : undefined,
-              about:
-                path === "/operator/charity"
-                  ? { en: field(form, "about_en"), fr: field(form, "about_fr") }
-                  : undefined,
-            }),
-          );
+      if (path === "/operator/message") return refuse(ex, 400, e.message, s.csrf);
+      return formAgain(ex, path, form, s, { text: e.message, bad: true }, 400);
+    }
+  }
+
+  /**
+   * A form's page again with what it held: after a refusal, or after signing in again when the session had
+   * ended before the form was sent. Nothing of it is stored.
+   */
+  async function formAgain(
+    ex: Exchange,
+    path: string,
+    form: URLSearchParams,
+    s: OperatorSession,
+    notice: NonNullable<Frame["notice"]>,
+    status: number,
+    headers: Record<string, string | string[]> = {},
+  ) {
+    const venueId = field(form, "venue");
+    const d = await venueOf(venueId);
+    const v = d.venues[venueId];
+    const frame = { csrf: s.csrf, operator: s.operator, notice };
+    const send = (title: string, body: Html) =>
+      sendPage(ex, status, page({ ...frame, title }, body), headers);
+    switch (path) {
+      case "/operator/draw/correct":
+      case "/operator/draw/status":
+      case "/operator/draw/withdraw": {
+        const draw = drawById(d, venueId, field(form, "id"));
+        if (!draw) throw new HttpError(404, "There is no such draw.");
+        const fields = path === "/operator/draw/correct" ? drawFieldsFrom(form) : drawFieldsOf(draw);
+        return send(`A draw at ${v.name}`, drawPage(s.csrf, venueId, v, fields, draw));
       }
+      default:
+        return send(
+          v.name,
+          venuePage({
+            data: d,
+            venueId,
+            csrf: s.csrf,
+            now: now(),
+            draw: path === "/operator/draw/record" ? drawFieldsFrom(form) : undefined,
+            funds: path === "/operator/funds" ? field(form, "amount") : undefined,
+            about:
+              path === "/operator/charity"
+                ? { en: field(form, "about_en"), fr: field(form, "about_fr") }
+                : undefined,
+          }),
+        );
     }
   }
 
@@ -581,7 +685,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     const form = await readForm(ex, MAX_BODY);
     if (path === "/operator/signin") return signIn(ex, form);
     const s = await auth.session(req);
-    if (!s) return refuse(ex, 403, DONE.ended);
+    if (!s) return signInForm(ex, { text: RESUME_ASK, bad: true }, 403, "", {}, resumable(path, form));
     if (!sameToken(form.get("csrf"), s.csrf))
       return refuse(ex, 403, "This form had expired. Please reload the page and try again.", s.csrf);
     if (path === "/operator/signout") {

@@ -8,6 +8,7 @@ import {
   drawsNewestFirst,
   type Localized,
   pick,
+  type Venue,
   venueFundsCents,
 } from "../data/dataSet.ts";
 import type { NewDraw, WallMessage } from "../db/queries.ts";
@@ -72,31 +73,70 @@ export function drawFieldsOf(d: Draw): DrawFields {
   };
 }
 
-const EMPTY_DRAW: DrawFields = {
-  teams: "",
-  event: "",
-  day: "",
-  time: "",
-  winningNumber: "",
-  pot: "",
-  kind: "main",
-  title: "",
-  open: false,
-};
+/** An empty draw form: a main draw, dated now (the server's time zone, as the draws' times are local). */
+export function newDrawFields(now: number): DrawFields {
+  const at = new Date(now);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return {
+    teams: "",
+    event: "",
+    day: `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`,
+    time: `${pad(at.getHours())}:${pad(at.getMinutes())}`,
+    winningNumber: "",
+    pot: "",
+    kind: "main",
+    title: "",
+    open: false,
+  };
+}
 
-function drawForm(csrf: string, venueId: string, f: DrawFields, action: string, button: string): Html {
+/** A venue's usual teams and short names, most recent first, for the form to offer. */
+function usual(v: Venue): { teams: string[]; events: string[] } {
+  const newest = drawsNewestFirst(v);
+  return {
+    teams: [...new Set([...newest.map((d) => d.versus), `${v.team} vs `])],
+    events: [...new Set(newest.map((d) => d.event))],
+  };
+}
+
+const KIND_OPTIONS: [DrawFields["kind"], string][] = [
+  ["main", "Main draw"],
+  ["earlyBird", "Early bird draw"],
+  ["other", "Another draw, named below"],
+];
+
+function drawForm(
+  csrf: string,
+  venueId: string,
+  v: Venue,
+  f: DrawFields,
+  action: string,
+  button: string,
+): Html {
+  const { teams, events } = usual(v);
   return html`<form method="post" action="${action}">
 ${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">${f.id ? html`<input type="hidden" name="id" value="${f.id}">` : ""}
-<label for="teams">Teams (as on Home)</label>
-<input id="teams" name="teams" required maxlength="120" value="${f.teams}" placeholder="Port Alder Gulls vs Bay City Bears">
+<label for="teams">Teams (as on Home; pick one of the venue's or type them once)</label>
+<input id="teams" name="teams" required maxlength="120" list="usual-teams" autocomplete="off" value="${f.teams}" placeholder="${v.team} vs Bay City Bears">
+<datalist id="usual-teams">${teams.map((t) => html`<option value="${t}"></option>`)}</datalist>
 <label for="event">Short name (for the draw lists)</label>
-<input id="event" name="event" required maxlength="60" value="${f.event}" placeholder="Gulls vs Bears">
+<input id="event" name="event" required maxlength="60" list="usual-events" autocomplete="off" value="${f.event}" placeholder="Gulls vs Bears">
+<datalist id="usual-events">${events.map((t) => html`<option value="${t}"></option>`)}</datalist>
+<div class="fields">
+<div><label for="kind">Which draw of the game</label><select id="kind" name="kind">${KIND_OPTIONS.map(
+    ([k, label]) => html`<option value="${k}"${f.kind === k ? html` selected` : ""}>${label}</option>`,
+  )}</select></div>
+<div><label for="title">Its name (another draw only)</label><input id="title" name="title" maxlength="40" value="${f.title}" placeholder="Second chance"></div>
+</div>
 <div class="fields">
 <div><label for="day">Date</label><input id="day" name="day" type="date" required value="${f.day}"></div>
 <div><label for="time">Time</label><input id="time" name="time" type="time" required value="${f.time}"></div>
-<div><label for="winningNumber">Winning number</label><input id="winningNumber" name="winningNumber" required inputmode="numeric" pattern="[0-9]{6}" maxlength="6" value="${f.winningNumber}" placeholder="six digits"></div>
-<div><label for="pot">Pot (dollars)</label><input id="pot" name="pot" required inputmode="numeric" maxlength="12" value="${f.pot}"></div>
+<div><label for="winningNumber">Winning number</label><input id="winningNumber" name="winningNumber" inputmode="numeric" pattern="[0-9]{6}" maxlength="6" aria-describedby="number-help" value="${f.winningNumber}" placeholder="004512"></div>
+<div><label for="pot">Pot (dollars)</label><input id="pot" name="pot" required inputmode="decimal" maxlength="14" aria-describedby="pot-help" value="${f.pot}" placeholder="12,747.50"></div>
 </div>
+<p class="muted" id="number-help">Six digits, with the zeros in front: 004512.</p>
+<p class="muted" id="pot-help">Dollars, with cents if any: 12747 or 12,747.50.</p>
+<label class="check"><input type="checkbox" name="open" value="yes"${f.open ? html` checked` : ""}> Tickets are still on sale: no number yet, the pot is an estimate (shown as “Estimated”)</label>
 <button type="submit">${button}</button>
 </form>`;
 }
@@ -105,13 +145,15 @@ interface VenuePageInput {
   data: DataSet;
   venueId: string;
   csrf: string;
+  /** The time now, for the date and time a new draw starts with. */
+  now: number;
   /** What a refused form held, to show it again. */
   draw?: DrawFields;
   funds?: string;
   about?: { en: string; fr: string };
 }
 
-export function venuePage({ data, venueId, csrf, draw, funds, about }: VenuePageInput): Html {
+export function venuePage({ data, venueId, csrf, now, draw, funds, about }: VenuePageInput): Html {
   const v = data.venues[venueId];
   const charity = data.charities[v.charity];
   const sharing = Object.values(data.venues)
@@ -119,9 +161,13 @@ export function venuePage({ data, venueId, csrf, draw, funds, about }: VenuePage
     .map((o) => o.name);
   const draws = drawsNewestFirst(v).map(
     (d) => html`<tr>
-<td class="lead">${d.date}</td><td class="wide">${d.event}</td><td class="number" data-label="Winning #">${d.winningNumber}</td><td class="number" data-label="Pot">${dollars(d.potCents)}</td>
-<td class="action"><a href="/operator/draw?venue=${encodeURIComponent(venueId)}&amp;id=${encodeURIComponent(d.id)}">Correct</a></td>
+<td class="lead">${d.date}<div class="muted">${drawKindName(d)}</div></td><td class="wide">${d.event}</td><td class="number" data-label="Winning #">${d.status === "open" ? "on sale" : (d.redrawNumber ?? d.winningNumber)}</td><td class="number" data-label="Pot">${dollars(d.potCents)}${d.status === "open" ? " (estimated)" : ""}</td>
+<td data-label="Status">${drawState(d)}</td>
+<td class="action"><a href="/operator/draw?venue=${encodeURIComponent(venueId)}&amp;id=${encodeURIComponent(d.id)}">Change<span class="visually-hidden"> the draw of ${d.date}</span></a></td>
 </tr>`,
+  );
+  const withdrawn = (v.withdrawn ?? []).map(
+    (d) => html`<li>${d.date} · ${d.event} · ${d.winningNumber || "no number"} · ${dollars(d.potCents)}</li>`,
   );
   const text = about ?? localizedOf(charity.about);
   return html`<p><a href="/operator/">All venues</a> · <a href="/operator/messages?venue=${encodeURIComponent(venueId)}">Message wall</a></p>
@@ -129,15 +175,16 @@ export function venuePage({ data, venueId, csrf, draw, funds, about }: VenuePage
 <section aria-labelledby="record">
 <h2 id="record">Record a draw</h2>
 <p class="muted">You see what phones will show and confirm it before it is published. Phones with the app open show it within seconds, the others within two minutes.</p>
-${drawForm(csrf, venueId, draw ?? EMPTY_DRAW, "/operator/draw/record", "Record the draw")}
+${drawForm(csrf, venueId, v, draw ?? newDrawFields(now), "/operator/draw/record", "Record the draw")}
 </section>
 <section aria-labelledby="draws">
 <h2 id="draws">Draws</h2>
 ${
   draws.length > 0
-    ? html`<table class="stack"><thead><tr><th scope="col">Date</th><th scope="col">Event</th><th scope="col">Winning #</th><th scope="col">Pot</th><th scope="col"><span class="muted">Change</span></th></tr></thead><tbody>${draws}</tbody></table>`
+    ? html`<table class="stack"><thead><tr><th scope="col">Date</th><th scope="col">Event</th><th scope="col">Winning #</th><th scope="col">Pot</th><th scope="col">Status</th><th scope="col"><span class="muted">Change</span></th></tr></thead><tbody>${draws}</tbody></table>`
     : html`<p class="muted">No draw recorded yet.</p>`
 }
+${withdrawn.length > 0 ? html`<h3>Withdrawn (not shown to phones)</h3><ul class="muted">${withdrawn}</ul>` : ""}
 </section>
 <section aria-labelledby="funds">
 <h2 id="funds">Funds raised</h2>
@@ -219,11 +266,64 @@ ${
 </section>`;
 }
 
-export function drawPage(csrf: string, venueId: string, fields: DrawFields): Html {
+/** Which draw of its game, in the operator's words. */
+export const drawKindName = (d: Pick<Draw, "kind" | "title">) =>
+  d.kind === "earlyBird" ? "Early bird draw" : d.kind === "other" ? d.title : "Main draw";
+
+/** A draw's status, in the operator's words. */
+export function drawState(d: Draw): string {
+  const claim = `claim by ${d.claimBy}`;
+  const state = {
+    open: "tickets on sale",
+    unclaimed: `unclaimed, ${claim}`,
+    claimed: "claimed",
+    redrawn: `redrawn (first ${d.winningNumber}), ${claim}`,
+  }[d.status];
+  return d.corrected ? `${state} · corrected` : state;
+}
+
+export function drawPage(csrf: string, venueId: string, v: Venue, fields: DrawFields, draw?: Draw): Html {
+  const hidden = html`${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}"><input type="hidden" name="id" value="${fields.id ?? ""}">`;
+  const status =
+    draw && draw.status !== "open"
+      ? html`<section aria-labelledby="prize">
+<h2 id="prize">What became of the prize</h2>
+<p>Now: <b>${drawState(draw)}</b></p>
+<div class="choices">
+<form method="post" action="/operator/draw/status">${hidden}<input type="hidden" name="status" value="claimed"><button type="submit">The prize is claimed</button></form>
+<form method="post" action="/operator/draw/status">${hidden}<input type="hidden" name="status" value="unclaimed"><button type="submit" class="quiet">Not claimed yet</button></form>
+</div>
+<form method="post" action="/operator/draw/status">${hidden}<input type="hidden" name="status" value="redrawn">
+<label for="redrawNumber">Not claimed in time: the number drawn again</label>
+<input id="redrawNumber" name="redrawNumber" required inputmode="numeric" pattern="[0-9]{6}" maxlength="6" placeholder="004512" aria-describedby="redraw-help">
+<p class="muted" id="redraw-help">Six digits. Phones show it beside the first number, with a new claim-by day.</p>
+<button type="submit">Publish the redrawn number</button>
+</form>
+</section>`
+      : "";
+  const withdraw = draw
+    ? html`<section aria-labelledby="withdraw">
+<h2 id="withdraw">Withdraw this draw</h2>
+<p class="muted">For a draw recorded at the wrong venue, or by mistake: phones stop showing it at once, its pot no longer counts, and the record keeps it.</p>
+<form method="post" action="/operator/draw/withdraw">${hidden}
+<label for="reason">Why (for the record)</label>
+<input id="reason" name="reason" required maxlength="200" placeholder="Recorded for the wrong venue">
+<button type="submit" class="danger">Withdraw the draw</button>
+</form>
+</section>`
+    : "";
   return html`<p><a href="${venueLink(venueId)}">Back to the venue</a></p>
-<section>
-${drawForm(csrf, venueId, fields, "/operator/draw/correct", "Save the correction")}
-</section>`;
+<section aria-labelledby="correct">
+<h2 id="correct">${fields.open ? "Publish the result, or change the draw" : "Correct the draw"}</h2>
+${
+  fields.open
+    ? html`<p class="muted">Untick “Tickets are still on sale” and give the winning number and the final pot to publish the result.</p>`
+    : html`<p class="muted">A changed number is shown as “Corrected” on every phone.</p>`
+}
+${drawForm(csrf, venueId, v, fields, "/operator/draw/correct", "Save the change")}
+</section>
+${status}
+${withdraw}`;
 }
 
 export function messagesPage(venueId: string, messages: readonly WallMessage[], csrf: string): Html {
@@ -243,12 +343,17 @@ ${
 </section>`;
 }
 
-export function signInPage(token: string, hasAccounts: boolean, name = ""): Html {
+export function signInPage(
+  token: string,
+  hasAccounts: boolean,
+  name = "",
+  resume?: { path: string; form: string },
+): Html {
   if (!hasAccounts)
     return html`<section><p>No operator account exists yet. On the server, run</p><p><code>npm run operator</code></p><p>to make the first one (an owner, who can then add the others here), and reload this page.</p></section>`;
   return html`<section>
 <form method="post" action="/operator/signin">
-<input type="hidden" name="csrf" value="${token}">
+<input type="hidden" name="csrf" value="${token}">${resume ? html`<input type="hidden" name="resume_path" value="${resume.path}"><input type="hidden" name="resume" value="${resume.form}">` : ""}
 <label for="name">Your name</label>
 <input id="name" name="name" required autocomplete="username" value="${name}"${name ? "" : html` autofocus`}>
 <label for="password">Password</label>

@@ -2,11 +2,10 @@
 // text on every screen in English and French, Chromium's own accessibility tree, and a walk-through with
 // the keyboard only.
 
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { recordDraw } from "../../server/db/queries.ts";
+import { axeViolations } from "./axe.ts";
 import { lowContrastTexts } from "./contrast.ts";
 import { byId, type ChromiumPage, exitRequested, expectClean, openApp, PHONE, press } from "./driver.ts";
 import { DRAW_DURING_GAME, requestSettled, startOwnServer } from "./faultsHelpers.ts";
@@ -20,29 +19,11 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-const WCAG_A_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
-
 const FRENCH = {
   ...PHONE,
   locale: "fr-CA",
   userAgent: PHONE.userAgent?.replace("Android 14;", "Android 14; fr-ca;"),
 };
-
-/** The WCAG A and AA rules that axe finds broken on the page as it is now, each with its elements. */
-async function axeViolations(page: Page): Promise<string[]> {
-  // Injected through the debugging protocol: the page's own policy allows no inline script, rightly.
-  await page.evaluate(AXE);
-  return page.evaluate(async (tags) => {
-    const axe = (
-      window as unknown as { axe: { run(context: Node, options: object): Promise<{ violations: unknown }> } }
-    ).axe;
-    const result = await axe.run(document, { runOnly: { type: "tag", values: tags } });
-    return (result.violations as { id: string; nodes: { target: string[] }[] }[]).map(
-      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-    );
-  }, WCAG_A_AA);
-}
 
 interface AxNode {
   role: string;

@@ -7,6 +7,7 @@ import { type ContentServer, createContentServer } from "../../server/app.ts";
 import { SERVER_ACTOR } from "../../server/db/audit.ts";
 import { addAccount } from "../../server/operator/auth.ts";
 import { createDatabaseOperatorStore } from "../../server/operator/store.ts";
+import { axeViolations } from "./axe.ts";
 import { byId, expectClean, openApp, PHONE } from "./driver.ts";
 import { shotDir } from "./screenshots.ts";
 
@@ -73,7 +74,7 @@ describe("the operator's pages", () => {
       expect(problems.splice(0)).toEqual([expect.stringContaining("401")]);
       await signIn(page);
       await page.getByRole("link", { name: "Maple Park" }).click();
-      await page.getByLabel("Teams (as on Home)").fill("Maple Park Rovers vs Northfield Falcons");
+      await page.getByLabel(/^Teams/).fill("Maple Park Rovers vs Northfield Falcons");
       await page.getByLabel("Short name (for the draw lists)").fill("Rovers vs Falcons");
       await page.getByLabel("Date").fill("2025-03-08");
       await page.getByLabel("Time").fill("19:30");
@@ -89,7 +90,7 @@ describe("the operator's pages", () => {
         .first()
         .locator("td")
         .evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().top)));
-      expect(tops).toHaveLength(5);
+      expect(tops).toHaveLength(6);
       expect(new Set(tops).size).toBe(1);
       await page.getByRole("button", { name: "Record the draw" }).click();
       // Nothing is published yet: the page shows what phones will show.
@@ -128,6 +129,60 @@ describe("the operator's pages", () => {
       expect(await phone.page.locator(byId(`Label_5050Versus~${draw.id}`)).textContent()).toBe(
         "Maple Park Rovers vs Northfield Falcons",
       );
+
+      // An early-bird draw of the same game, then a correction of the main number: the phone shows each.
+      const fill = async (time: string, number: string) => {
+        await page.goto(`${origin}/operator/venue?id=${VENUE}`);
+        await page.getByLabel(/^Teams/).fill("Maple Park Rovers vs Northfield Falcons");
+        await page.getByLabel("Short name (for the draw lists)").fill("Rovers vs Falcons");
+        await page.getByLabel("Date").fill("2025-03-08");
+        await page.getByLabel("Time").fill(time);
+        await page.getByLabel("Winning number").fill(number);
+        await page.getByLabel("Pot (dollars)").fill("4,186.45");
+      };
+      await fill("18:45", "004512");
+      await page.getByLabel("Which draw of the game").selectOption("earlyBird");
+      await page.getByRole("button", { name: "Record the draw" }).click();
+      await page.getByRole("button", { name: "Publish the draw" }).click();
+      await page.getByRole("status").waitFor();
+      const early = (await server.data.current()).data.venues[VENUE].draws.find(
+        (d) => d.kind === "earlyBird",
+      )!;
+      expect(early).toMatchObject({ winningNumber: "004512", potCents: 418_645 });
+
+      await page.getByRole("link", { name: "Change the draw of 2025-03-08 19:30" }).click();
+      await page.getByLabel("Winning number").fill("864290");
+      await page.getByRole("button", { name: "Save the change" }).click();
+      await page.getByRole("button", { name: "Publish the draw" }).click();
+      await page.getByRole("status").waitFor();
+      await expect
+        .poll(() => phone.page.locator(byId(`Label_5050WinNumber~${draw.id}`)).textContent(), {
+          timeout: 5000,
+        })
+        .toBe("Winning number 864290 · Corrected · Pot $27,350");
+
+      // A draw recorded by mistake, withdrawn: it leaves the phone's Home at once.
+      await fill("21:00", "111111");
+      await page.getByLabel("Date").fill("2025-03-09");
+      await page.getByRole("button", { name: "Record the draw" }).click();
+      await page.getByRole("button", { name: "Publish the draw" }).click();
+      await page.getByRole("status").waitFor();
+      const wrong = (await server.data.current()).data.venues[VENUE].draws.find(
+        (d) => d.winningNumber === "111111",
+      )!;
+      await phone.page
+        .locator(`#Panel_Home ${byId(`TableRow_5050Team~${wrong.id}`)}`)
+        .waitFor({ state: "visible", timeout: 5000 });
+      await page.getByRole("link", { name: "Change the draw of 2025-03-09 21:00" }).click();
+      await page.getByLabel("Why (for the record)").fill("Recorded for the wrong venue");
+      await page.getByRole("button", { name: "Withdraw the draw" }).click();
+      await expect
+        .poll(() => page.getByRole("status").textContent())
+        .toBe("The draw is withdrawn: phones no longer show it.");
+      await phone.page
+        .locator(`#Panel_Home ${byId(`TableRow_5050Team~${draw.id}`)}`)
+        .waitFor({ state: "visible", timeout: 5000 });
+      expect(await phone.page.locator(byId(`TableRow_5050Team~${wrong.id}`)).count()).toBe(0);
       await expectClean(phone);
       expect(problems).toEqual([]);
     } finally {
@@ -160,6 +215,7 @@ describe("the operator's pages", () => {
       for (const [name, path] of pages) {
         await page.goto(`${origin}${path}`);
         expect({ name, wide: await wide() }).toEqual({ name, wide: [width, width] });
+        expect({ name, axe: await axeViolations(page) }).toEqual({ name, axe: [] });
         await page.screenshot({ path: `${shotDir("chromium", size)}/operator-${name}.png`, fullPage: true });
       }
       expect(problems).toEqual([]);

@@ -166,7 +166,24 @@ describe("signing in to the operator's pages", () => {
     clock += IDLE_MS + 1;
     expect(await c.get("/operator/")).toMatchObject({ status: 303, location: "/operator/signin?done=ended" });
     const before = (await s.readData()).venues["103"].draws.length;
-    expect((await c.post("/operator/draw/record", DRAW)).status).toBe(403);
+    // The form sent after the end is not stored; signing in again brings it back as it was typed.
+    const ended = await c.post("/operator/draw/record", DRAW);
+    expect(ended.status).toBe(403);
+    expect(ended.text).toContain("what you typed is kept");
+    expect((await s.readData()).venues["103"].draws.length).toBe(before);
+    const resume = /name="resume" value="([^"]*)"/.exec(ended.text)![1].replaceAll("&#38;", "&");
+    expect(resume).not.toContain("csrf");
+    const again = await c.post("/operator/signin", {
+      name: "Ana",
+      password: PASSWORD,
+      resume_path: "/operator/draw/record",
+      resume,
+    });
+    expect(again.status).toBe(200);
+    expect(again.text).toContain("You are signed in again.");
+    expect(again.text).toContain('value="Hawks vs &#60;Rams&#62;"');
+    expect(again.text).toContain('value="090807"');
+    expect(c.jar.has("tallyfold_operator")).toBe(true);
     expect((await s.readData()).venues["103"].draws.length).toBe(before);
 
     await c.signIn();
@@ -314,6 +331,39 @@ describe("the operator's forms", () => {
       303,
     );
     expect(await shown()).toBe(true);
+  });
+});
+
+describe("a draw's status and withdrawal on the operator's pages", () => {
+  it("mark a prize claimed or redrawn, and withdraw a draw with its reason", async () => {
+    const c = operatorClient(s.origin, PASSWORD);
+    await c.signIn();
+    const id = (await s.readData()).venues["102"].draws[0].id;
+    const page = await c.get(`/operator/draw?venue=102&id=${id}`);
+    expect(page.text).toContain("What became of the prize");
+    const fields = { venue: "102", id };
+    expect((await c.post("/operator/draw/status", { ...fields, status: "claimed" })).status).toBe(303);
+    expect((await s.readData()).venues["102"].draws[0].status).toBe("claimed");
+    const bad = await c.post("/operator/draw/status", { ...fields, status: "redrawn", redrawNumber: "12" });
+    expect(bad.status).toBe(400);
+    expect(bad.text).toContain("six digits, for example 004512");
+    await c.post("/operator/draw/status", { ...fields, status: "redrawn", redrawNumber: "654321" });
+    expect((await s.readData()).venues["102"].draws[0]).toMatchObject({
+      status: "redrawn",
+      redrawNumber: "654321",
+    });
+
+    expect((await c.post("/operator/draw/withdraw", { ...fields, reason: "" })).status).toBe(400);
+    const done = await c.post("/operator/draw/withdraw", { ...fields, reason: "Wrong venue" });
+    expect(done).toMatchObject({ status: 303, location: "/operator/venue?id=102&done=withdrawn" });
+    const v = (await s.readData()).venues["102"];
+    expect(v.draws.some((d) => d.id === id)).toBe(false);
+    expect((await c.get("/operator/venue?id=102")).text).toContain("Withdrawn (not shown to phones)");
+    expect((await listAudit(s.db, { venue: "102", limit: 3 })).map((r) => [r.who, r.kind])).toEqual([
+      ["Ana", "draw.withdraw"],
+      ["Ana", "draw.status"],
+      ["Ana", "draw.status"],
+    ]);
   });
 });
 
