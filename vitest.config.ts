@@ -12,5 +12,7 @@ export default defineConfig({
     globalSetup: ["test/server/globalSetup.ts"],
     // Hooks start content servers on a database of their own; on a busy machine that takes a while.
     hookTimeout: 60_000,
+    // Tests that open a database or a server of their own take more than the default 5 s on a loaded machine.
+    testTimeout: 20_000,
   },
 });

@@ -156,8 +156,14 @@ export function createContentServer(options: ContentServerOptions = {}): Content
     db = opened;
     return opened;
   })();
-  // A failed start is reported by listen (and by every request); it must not count as unhandled meanwhile.
+  // A failed start is reported by listen (and by every request); it must not count as unhandled meanwhile,
+  // nor may the promises the routes derive from it.
   ready.catch(() => {});
+  function afterReady<T>(make: (opened: Database) => T): Promise<T> {
+    const derived = ready.then(make);
+    derived.catch(() => {});
+    return derived;
+  }
 
   /** The reply of an endpoint of /admin/ or /webversion/. */
   async function answer(ex: Exchange): Promise<Reply> {
@@ -188,7 +194,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
 
   const routes: Route[] = [
     createOperator(
-      ready.then((opened) => ({
+      afterReady((opened) => ({
         store: createDatabaseOperatorStore(opened),
         data: databaseOperatorData(opened, cache!),
         now,
@@ -197,9 +203,9 @@ export function createContentServer(options: ContentServerOptions = {}): Content
           alerts?.published(venueId, drawId, corrected),
       })),
     ),
-    ...pushRoutes(ready.then(() => ({ push, data: async () => (await cache!.current()).data }))),
+    ...pushRoutes(afterReady(() => ({ push, data: async () => (await cache!.current()).data }))),
     unsubscribeRoute(
-      ready.then((opened) => ({ db: opened, data: async () => (await cache!.current()).data })),
+      afterReady((opened) => ({ db: opened, data: async () => (await cache!.current()).data })),
     ),
     {
       paths: [LIVE_PATH],
