@@ -64,6 +64,15 @@ export interface BoundValue {
   shown: string;
 }
 
+/** Where a picture lies in a sheet of pictures of one size side by side: the sheet, and the frame of it. */
+export interface SheetFrame {
+  /** The sheet's address. */
+  sheet: string;
+  /** The picture's place from the left, from 0. */
+  frame: number;
+  frames: number;
+}
+
 /** The app's own steps in rendering feeds and binding their values. */
 export interface RenderHooks {
   /** Template names a feed may give in place of the row template they stand for. */
@@ -82,6 +91,8 @@ export interface RenderHooks {
   afterRender(rt: Runtime, render: RenderInfo): void;
   /** The tap value a cell is given for a feed value (an app may narrow it). */
   tapValue(value: string): string;
+  /** The sheet frame that shows a cell picture of this completed address, if one does. */
+  sheetFrame?(rt: Runtime, address: string): SheetFrame | undefined;
 }
 
 /** The app's feeds as far as the feed subsystem must know them. */

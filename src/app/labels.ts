@@ -9,9 +9,9 @@ const WINNING = "Winning number ~Numéro gagnant ";
 const NEW_DRAW = "New draw: ~Nouveau tirage : ";
 const CORRECTED_DRAW = "Corrected draw: ~Tirage corrigé : ";
 
-/** The digit a packaged digit picture shows ("digit_7.png", "fund_7.png"); "" for a blank. */
+/** The digit a packaged digit picture shows ("digit_7.png", "fund_7.png", also as a sheet frame); "" for a blank. */
 function digitOf(el: HTMLElement): string {
-  return /(?:digit|fund)_(\d)\.png/.exec(el.style.backgroundImage)?.[1] ?? "";
+  return /(?:digit|fund)_(\d)\.png/.exec(el.dataset.picture ?? el.style.backgroundImage)?.[1] ?? "";
 }
 
 /** The winning number of a last-draw row, read once; its text cell is announced when the draw is new. */

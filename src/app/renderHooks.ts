@@ -3,7 +3,7 @@
 // screens this document lacks (a game schedule, a login panel, matchups, game details, headlines); they are
 // kept here as it describes them, so that a document that has those screens works unchanged.
 
-import type { RenderHooks } from "../profile.ts";
+import type { RenderHooks, SheetFrame } from "../profile.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
 import { getTapScript } from "../screen/tapScript.ts";
@@ -36,6 +36,17 @@ export function loginKeypress(rt: Runtime, event: KeyboardEvent): void {
   }
 }
 
+/** Home's balls and fund digits (and the blank fund tile) come from two sheets of packaged pictures. */
+function digitSheetFrame(rt: Runtime, address: string): SheetFrame | undefined {
+  const dir = `${rt.profile.imagePath}/`;
+  if (!address.startsWith(dir)) return undefined;
+  const m = /^(digit|fund)_(\d)\.png(?:\?|$)/.exec(address.slice(dir.length));
+  if (m) return { sheet: `${dir}${m[1]}s.png`, frame: Number(m[2]), frames: m[1] === "digit" ? 10 : 11 };
+  if (/^SUMMARY_Total-Funds_Blank\.png(?:\?|$)/.test(address.slice(dir.length)))
+    return { sheet: `${dir}funds.png`, frame: 10, frames: 11 };
+  return undefined;
+}
+
 export const APP_RENDER_HOOKS: RenderHooks = {
   // A headline feed names its panel where the detail row template is meant (a screen this document lacks).
   templateAliases: { Panel_Headlines: "TableRow_HeadlineDetail" },
@@ -43,6 +54,7 @@ export const APP_RENDER_HOOKS: RenderHooks = {
   stackedTemplates: ["TableRow_Matchups"],
   nestedCellTemplates: ["TableRow_liveMessageTemplate"],
   unbrokenKeys: ["Label_Location"],
+  sheetFrame: digitSheetFrame,
   beforeRender(rt, xml, url) {
     rt.nextGameRowId = "0";
     venueListRendering(rt, xml, url);

@@ -201,9 +201,7 @@ function bindBox(
   switch (kind) {
     case "url":
       if (!isSafeAddress(value, true)) return value;
-      cell.style.backgroundImage = cssUrl(
-        cellAddress(rt, value, stylePx(cell.style.width), stylePx(cell.style.height)),
-      );
+      setCellPicture(rt, cell, cellAddress(rt, value, stylePx(cell.style.width), stylePx(cell.style.height)));
       break;
     case "onClick":
       hookUpImageClicks(rt, cell, value);
@@ -219,6 +217,33 @@ function bindBox(
   }
   if (!alreadyShown) cell.style.display = shownDisplay(cell);
   return value;
+}
+
+/**
+ * Gives a cell its background picture: the picture's own file, or its frame of a sheet where the app's
+ * profile has one (so that a screen of such pictures costs one request). A cell showing a frame keeps the
+ * picture's own address in `data-picture`, and its own size and position of the background to go back to.
+ */
+function setCellPicture(rt: Runtime, cell: HTMLElement, address: string): void {
+  const frame = rt.profile.render.sheetFrame?.(rt, address);
+  const d = cell.dataset;
+  if (!frame) {
+    if (d.picture !== undefined) {
+      cell.style.backgroundSize = d.pictureSize ?? "";
+      cell.style.backgroundPosition = d.picturePosition ?? "";
+      delete d.picture;
+    }
+    cell.style.backgroundImage = cssUrl(address);
+    return;
+  }
+  if (d.picture === undefined) {
+    d.pictureSize = cell.style.backgroundSize;
+    d.picturePosition = cell.style.backgroundPosition;
+  }
+  d.picture = address;
+  cell.style.backgroundImage = cssUrl(frame.sheet);
+  cell.style.backgroundSize = `${frame.frames * 100}% 100%`;
+  cell.style.backgroundPosition = `${frame.frames > 1 ? (frame.frame / (frame.frames - 1)) * 100 : 0}% 0%`;
 }
 
 /** Completes the source address of an image element; `width` is the cell's style width. */

@@ -238,10 +238,16 @@ export const textOf = (page: AppPage, selector: string) =>
 export const countOf = (page: AppPage, selector: string) =>
   page.evaluate((sel) => document.querySelectorAll(sel).length, selector);
 
-/** The computed background image of every element `selector` matches. */
-export const backgroundsOf = (page: AppPage, selector: string) =>
+/**
+ * The picture every element `selector` matches shows: the address a cell drawn from a sheet of pictures
+ * keeps in `data-picture`, else its computed background image.
+ */
+export const picturesOf = (page: AppPage, selector: string) =>
   page.evaluate(
-    (sel) => [...document.querySelectorAll(sel)].map((e) => getComputedStyle(e).backgroundImage),
+    (sel) =>
+      [...document.querySelectorAll<HTMLElement>(sel)].map(
+        (e) => e.dataset.picture ?? getComputedStyle(e).backgroundImage,
+      ),
     selector,
   );
 

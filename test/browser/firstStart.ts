@@ -6,12 +6,12 @@ import { expect } from "vitest";
 import {
   type AppPage,
   backButton,
-  backgroundsOf,
   byId,
   countOf,
   exitRequested,
   expectClean,
   isShown,
+  picturesOf,
   press,
   shot,
   tapOn,
@@ -71,10 +71,10 @@ export async function walkFirstStart(
     return [side, canvas.top, innerHeight - tabs.bottom].map((gap) => Math.abs(gap) <= 2);
   });
   expect(bands).toEqual([true, true, true]);
-  const digits = await backgroundsOf(page, '#Panel_Home [id^="Image_5050_"][id$="~5012"]');
+  const digits = await picturesOf(page, '#Panel_Home [id^="Image_5050_"][id$="~5012"]');
   expect(digits.filter((b) => /digit_\d\.png/.test(b))).toHaveLength(6);
   expect(await countOf(page, '#Panel_Home [id^="TableRow_HRecentDrawsRowEven~"]')).toBeGreaterThan(0);
-  const funds = await backgroundsOf(
+  const funds = await picturesOf(
     page,
     '#Panel_Home [id^="Image_5050_1_"], #Panel_Home [id^="Image_5050_2_"]',
   );

@@ -65,6 +65,46 @@ describe("address rules", () => {
 });
 
 describe("binding values to cells", () => {
+  it("draws a picture the profile keeps in a sheet as its frame, and a later picture of its own as before", () => {
+    const template = t.byId("Image_Icon") as HTMLElement;
+    const own = { size: template.style.backgroundSize, position: template.style.backgroundPosition };
+    const r = bindRow([["Image_Icon", "url", "local/digit_7.png"]]);
+    const c = cell(r, "Image_Icon~7") as HTMLElement;
+    expect({
+      image: c.style.backgroundImage,
+      size: c.style.backgroundSize,
+      position: c.style.backgroundPosition,
+      picture: c.dataset.picture,
+    }).toEqual({
+      image: 'url("common/images/digits.png")',
+      size: "1000% 100%",
+      position: `${(7 / 9) * 100}% 0%`,
+      picture: "common/images/digit_7.png?w=106&h=106",
+    });
+    const blank = cell(
+      bindRow([["Image_Icon", "url", "local/SUMMARY_Total-Funds_Blank.png"]], "8"),
+      "Image_Icon~8",
+    );
+    expect([blank?.style.backgroundImage, blank?.style.backgroundPosition]).toEqual([
+      'url("common/images/funds.png")',
+      "100% 0%",
+    ]);
+    const again = cell(
+      bindRow(
+        [
+          ["Image_Icon", "url", "local/fund_0.png"],
+          ["Image_Icon", "url", "local/morecellHelp.png"],
+        ],
+        "9",
+      ),
+      "Image_Icon~9",
+    ) as HTMLElement;
+    expect([again.style.backgroundImage, again.style.backgroundSize, again.style.backgroundPosition]).toEqual(
+      ['url("common/images/morecellHelp.png?w=106&h=106")', own.size, own.position],
+    );
+    expect(again.dataset.picture).toBeUndefined();
+  });
+
   it("gives bound cells the row suffix and later values find them by the part before ~", () => {
     const r = bindRow([
       ["Image_Icon", "url", "local/morecellHelp.png"],

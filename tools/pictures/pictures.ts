@@ -220,6 +220,17 @@ function fundTile(file: string, digit?: number): Picture {
   };
 }
 
+/** Pictures of one size side by side in one file, so that a screen showing several costs one request. */
+function sheet(file: string, frames: Picture[]): Picture {
+  const w = frames[0].width;
+  return {
+    file,
+    width: w * frames.length,
+    height: frames[0].height,
+    svg: frames.map((f, i) => `<g transform="translate(${i * w} 0)">${f.svg}</g>`).join(""),
+  };
+}
+
 function bubble(file: string, left: boolean): Picture {
   // The speech bubble spans the message text of its template: x 12..250 (left) or 72..308 (right), and down
   // to three lines of message (the text starts at 35 and shows at most three lines).
@@ -420,6 +431,18 @@ export function pictures(): Picture[] {
     },
   ];
   for (let n = 0; n <= 9; n++) list.push(ball(n), fundTile(`fund_${n}.png`, n));
+  // Home's balls and fund digits, each set in one sheet (the blank fund tile last).
+  const digits = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+  list.push(
+    sheet(
+      "digits.png",
+      digits.map((n) => ball(n)),
+    ),
+    sheet("funds.png", [
+      ...digits.map((n) => fundTile(`fund_${n}.png`, n)),
+      fundTile("SUMMARY_Total-Funds_Blank.png"),
+    ]),
+  );
   // Last, so that the gradient ids of the pictures above stay as they were.
   list.push(appIcon(192), appIcon(512));
   return list;
