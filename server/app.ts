@@ -12,6 +12,7 @@ import { createDrawMail, type MailSettings } from "./alerts/mail.ts";
 import { createDrawPush, type DrawPush, type PushSettings } from "./alerts/push.ts";
 import { pushRoutes } from "./alerts/pushRoute.ts";
 import { unsubscribeRoute } from "./alerts/unsubscribeRoute.ts";
+import { type CdnPurgeOptions, createCdnPurge } from "./cdnPurge.ts";
 import { readDataSetFile } from "./data/dataSet.ts";
 import { type Database, openDatabase } from "./db/connection.ts";
 import { createDataCache, type DataCache } from "./db/dataCache.ts";
@@ -63,6 +64,8 @@ export interface ContentServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** The server's clock (ms since the epoch), written into each feed's root tag. */
   now?: () => number;
+  /** Where to tell a CDN in front which venues' feeds changed (cdnPurge.ts); none when absent. */
+  cdnPurge?: CdnPurgeOptions;
   /** The venues' live streams: their cap, reconnection delays and keep-alive (live/streams.ts). */
   live?: Partial<LiveOptions>;
   /** The mail transport of the draw alerts; without it no alert address is taken. */
@@ -150,7 +153,13 @@ export function createContentServer(options: ContentServerOptions = {}): Content
     const opened = await (options.database ?? openDatabase());
     await prepareDatabase(opened, options.seedFile, log);
     cache = createDataCache(opened);
-    hub = await createLiveHub(opened, cache, options.live, log);
+    hub = await createLiveHub(
+      opened,
+      cache,
+      options.live,
+      log,
+      options.cdnPurge && createCdnPurge(options.cdnPurge, log),
+    );
     push = options.push && createDrawPush(opened, options.push, log);
     alerts = createDrawAlerts(cache, options.mail && createDrawMail(opened, options.mail, log), push, log);
     db = opened;

@@ -26,6 +26,14 @@ if (!Number.isInteger(maxStreams) || maxStreams < 0) {
   process.exit(1);
 }
 
+/** A CDN in front is told of each venue change at CDN_PURGE_URL (cdnPurge.ts). */
+const purgeUrl = process.env.CDN_PURGE_URL;
+if (purgeUrl && !/^https?:\/\//.test(purgeUrl)) {
+  console.error(`CDN_PURGE_URL must be an http(s) address, not "${purgeUrl}"`);
+  process.exit(1);
+}
+const cdnPurge = purgeUrl ? { url: purgeUrl, token: process.env.CDN_PURGE_TOKEN || undefined } : undefined;
+
 const proxies = process.env.TRUSTED_PROXIES ?? "";
 try {
   trustedProxies(proxies);
@@ -64,6 +72,7 @@ try {
 const server = createContentServer({
   database: database.db,
   sharedCacheSeconds: cdnSeconds,
+  cdnPurge,
   live: { maxStreams },
   mail,
   push,

@@ -6,7 +6,7 @@
 
 import type { Database } from "../db/connection.ts";
 import type { CurrentData, DataCache } from "../db/dataCache.ts";
-import { venueChanges } from "./changes.ts";
+import { type Change, venueChanges } from "./changes.ts";
 import { createLiveStreams, type LiveOptions, type LiveStreams } from "./streams.ts";
 
 export const DATA_VERSION_CHANNEL = "data_version";
@@ -22,6 +22,8 @@ export async function createLiveHub(
   cache: DataCache,
   options: Partial<LiveOptions> = {},
   log: (line: string) => void = () => {},
+  /** Told each batch of venue changes after the streams (the CDN purge hook). */
+  onEvents: (events: { venue: string; changes: Change[] }[]) => void = () => {},
 ): Promise<LiveHub> {
   const [{ schema }] = await db.query<{ schema: string }>("SELECT current_schema() AS schema");
   let checking: Promise<void> | undefined;
@@ -62,6 +64,7 @@ export async function createLiveHub(
     held = now;
     const events = [...venueChanges(before.data, now.data)].map(([venue, changes]) => ({ venue, changes }));
     streams.advance(now.version, events);
+    onEvents(events);
   }
 
   /** Compares once at a time; a request while one runs makes it run once more after. */

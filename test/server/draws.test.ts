@@ -237,3 +237,47 @@ describe("the rules of a venue's raffle", () => {
     );
   });
 });
+
+describe("the CDN purge hook", () => {
+  it("posts the venue and its feeds' paths after a correction, with the token", async () => {
+    const { createServer } = await import("node:http");
+    const got: { auth?: string; body: string }[] = [];
+    const sink = createServer((req, res) => {
+      let body = "";
+      req.on("data", (c) => {
+        body += c;
+      });
+      req.on("end", () => {
+        got.push({ auth: req.headers.authorization, body });
+        res.end("ok");
+      });
+    });
+    await new Promise<void>((done) => sink.listen(0, "127.0.0.1", done));
+    const port = (sink.address() as { port: number }).port;
+    const own = await startServer({ cdnPurge: { url: `http://127.0.0.1:${port}/purge`, token: "t0ken" } });
+    try {
+      const [draw] = (await own.readData()).venues["101"].draws;
+      await correctDraw(own.db, "101", {
+        ...draw,
+        winningNumber: draw.winningNumber === "000000" ? "000001" : "000000",
+      });
+      await expect.poll(() => got.length, { timeout: 5000 }).toBeGreaterThan(0);
+      expect(got[0].auth).toBe("Bearer t0ken");
+      expect(JSON.parse(got[0].body)).toEqual({
+        venues: [
+          {
+            venue: "101",
+            changes: ["correction"],
+            paths: expect.arrayContaining([
+              "/admin/getQRX5050Main2.aspx",
+              "/admin/GetQRX5050RecentDraws.aspx",
+            ]),
+          },
+        ],
+      });
+    } finally {
+      await own.stop();
+      sink.close();
+    }
+  });
+});
