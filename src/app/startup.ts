@@ -34,7 +34,7 @@ import { debugOut } from "./debugLog.ts";
 import { preSetup, updateAppIdUrlTrailer, updateParamValue } from "./identity.ts";
 import { followVenue } from "./live.ts";
 import { followConnection } from "./reconnect.ts";
-import { executeClickTouch, HOME_TAB, hookUpdata, STATUS_STRIP } from "./tabs.ts";
+import { executeClickTouch, HOME_TAB, hookUpdata, STATUS_STRIP, venueChosen } from "./tabs.ts";
 import { APP_IMAGES, APP_LABELS } from "./texts.ts";
 
 const ROTATION_MS = 5000;
@@ -278,6 +278,10 @@ export function onLoadedOverride(rt: Runtime): void {
   const strip = byId(rt, STATUS_STRIP);
   if (strip) strip.style.backgroundSize = "100% 100%";
   debugOut(rt, "onLoadedOverride end");
-  rt.platform.timers.setTimeout(() => executeClickTouch(rt, HOME_TAB), HOME_PRESS_MS);
+  // Without a venue the press could only alert over a screen the user has not seen yet: the picker asks in a
+  // line of its own instead (see initTopTeamChangePanel).
+  rt.platform.timers.setTimeout(() => {
+    if (venueChosen(rt)) executeClickTouch(rt, HOME_TAB);
+  }, HOME_PRESS_MS);
   if (p.isGEO) startWatchingGeoPosition(rt);
 }

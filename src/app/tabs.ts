@@ -22,13 +22,11 @@ import { getTapScript } from "../screen/tapScript.ts";
 import { bilingualPart } from "../support/bilingual.ts";
 import { leaveTeamPicker } from "../venues/picker.ts";
 import { debugOut } from "./debugLog.ts";
+import { NO_VENUE_TEXT } from "./texts.ts";
 
 export const HOME_TAB = "Tab_Home";
 export const MORE_TAB = "Tab_Roster";
 export const STATUS_STRIP = "Image_Status";
-/** The alert of a tab pressed before a venue is chosen, in English and French. */
-export const NO_VENUE_ALERT =
-  "Please make a selection to get started.~Veuillez choisir un lieu pour commencer.";
 /** A press of Home asks for the Home feed unless the feed sent a request this recently. */
 const HOME_PRESS_QUIET_MS = 5000;
 
@@ -142,6 +140,11 @@ export function closePanels(rt: Runtime): void {
   closeForm(rt, null, "Panel_Feedback");
 }
 
+/** Whether the app has a venue to show (in venue mode a venue must be chosen first). */
+export function venueChosen(rt: Runtime): boolean {
+  return !((rt.profile.isLeague && rt.subAppId === "") || rt.subAppId === undefined);
+}
+
 /**
  * Presses a tab from code (start-up, back button, venue switch). While no venue is chosen it only shows the
  * alert; otherwise it hides the venue picker and runs the tab's own tap script.
@@ -150,8 +153,8 @@ export function executeClickTouch(rt: Runtime, tabId: string): void {
   closePanels(rt);
   // A user who had a venue when the picker opened has it again: the alert is only for those without one.
   if (rt.subAppId === "") leaveTeamPicker(rt);
-  if ((rt.profile.isLeague && rt.subAppId === "") || rt.subAppId === undefined) {
-    rt.platform.alert(bilingualPart(NO_VENUE_ALERT, rt.lang));
+  if (!venueChosen(rt)) {
+    rt.platform.alert(bilingualPart(NO_VENUE_TEXT, rt.lang));
     return;
   }
   closeForm(rt, null, "Panel_ChangeTeam");

@@ -5,6 +5,11 @@
 export const NO_NETWORK_TEXT =
   "Network unavailable. Can not load data.~Réseau indisponible. Chargement impossible.";
 
+/** What a user without a venue is asked: the picker's line above its list, and the alert of a tab pressed
+ * before a venue is chosen. */
+export const NO_VENUE_TEXT =
+  "Please make a selection to get started.~Veuillez choisir un lieu pour commencer.";
+
 /** The tables' loading indicators, which show until their first rows arrive. */
 const LOADING_INDICATORS = [
   "CurrentTeams",
@@ -42,6 +47,7 @@ export const APP_LABELS: readonly (readonly [id: string, text: string])[] = [
   ["Panel_HelpDetail Label_NewsHeading", "Help~Aide"],
   ["Label_ArenaHeading", "About~À propos"],
   ["Panel_ChangeTeam Label_NewsHeading", "Change Venue~Changer de lieu"],
+  ["Label_PickerPrompt", NO_VENUE_TEXT],
   ["TextBox_Search_Clear", "Search venues~Rechercher un lieu"],
   ["optionCancel", "Cancel~Annuler"],
   ...LOADING_INDICATORS,

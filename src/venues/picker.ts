@@ -5,7 +5,7 @@
 
 import { loadxml } from "../feeds/loader.ts";
 import type { Runtime } from "../runtime.ts";
-import { byId, hide, idsStartingWith, show } from "../screen/elements.ts";
+import { byId, hide, idsStartingWith, isShown, show, stylePx } from "../screen/elements.ts";
 import { TAP_END_ATTR, TAP_SCRIPT_ATTR } from "../screen/tapScript.ts";
 import { updateTemplate } from "../templates/renderer.ts";
 
@@ -27,6 +27,10 @@ export const SEARCH_FIELD = "TextBox_Search_Clear";
 export const VENUE_SEARCH = "getQRXLeagueTeamsWS.aspx?search=%TeamsSearchText_Temp%&a=1";
 /** How long typing must pause before the search is sent. */
 export const SEARCH_DELAY_MS = 300;
+
+/** The line above the lists that asks a user without a venue to choose one. */
+export const PICKER_PROMPT = "Label_PickerPrompt";
+const PICKER_SCROLLER = "scrollerTable_Teams";
 
 /** Whether the user had a venue when the picker opened, so that they may leave it without choosing one. */
 function canLeave(rt: Runtime): boolean {
@@ -53,6 +57,21 @@ function cancelPendingSearch(rt: Runtime): void {
   rt.pickerSearchTimer = undefined;
 }
 
+/**
+ * Shows or hides the line above the lists; the lists' scroller starts below it while it shows, so that the
+ * list keeps its bottom edge and loses no row under the line.
+ */
+function setPromptShown(rt: Runtime, shown: boolean): void {
+  const prompt = byId(rt, PICKER_PROMPT);
+  const scroller = byId(rt, PICKER_SCROLLER);
+  if (!prompt || !scroller || isShown(prompt) === shown) return;
+  // The line's height and a gap below it.
+  const room = (shown ? 1 : -1) * (stylePx(prompt.style.height) + 3);
+  (shown ? show : hide)(prompt);
+  scroller.style.top = `${stylePx(scroller.style.top) + room}px`;
+  scroller.style.height = `${stylePx(scroller.style.height) - room}px`;
+}
+
 /** Shows the first list again: nothing drilled through, nothing searched, capture armed. */
 function showFirstList(rt: Runtime): void {
   cancelPendingSearch(rt);
@@ -67,12 +86,14 @@ function showFirstList(rt: Runtime): void {
 
 /**
  * Opens the picker at its first level: no venue in memory (the stored one stays, and a user who had one
- * may go back to it), the panel shown on top, capture armed, the list stack and the search emptied, the
+ * may go back to it; one who had none is asked in a line above the lists), the panel shown on top, capture armed, the list stack and the search emptied, the
  * first list requested, and the back image set once the current event has run.
  */
 export function initTopTeamChangePanel(rt: Runtime): void {
   if (rt.subAppId !== "") rt.pickerReturnVenue = rt.subAppId;
   rt.subAppId = "";
+  // A user without a venue to go back to is asked to choose one, in the picker itself.
+  setPromptShown(rt, !canLeave(rt));
   rt.ops.submitForm(rt, null, `Show:${PICKER_PANEL}`);
   showFirstList(rt);
   rt.platform.timers.setTimeout(() => updateBackImage(rt), 0);

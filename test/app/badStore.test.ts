@@ -14,7 +14,8 @@ import { shown, startApp, tap } from "./start.ts";
 const SEEDS = createProfile("").feeds.seeds;
 
 const VENUE = "101";
-const NO_VENUE = "Please make a selection to get started.";
+/** Asked in the picker itself, never as an alert before anything is seen. */
+const promptShown = (t: TestApp) => shown(t, "Label_PickerPrompt");
 /** Cache ids as caches written before venues had their own entries hold them, and as they are now. */
 const CACHE_IDS = [
   ...SEEDS.map(([endpoint]) => endpoint),
@@ -98,7 +99,8 @@ describe("garbage under the venue", () => {
     const t = start({ subAppId10000: "" });
     await settleStart(t);
     expect(shown(t, "Panel_ChangeTeam")).toBe(true);
-    expect(t.platform.alerts).toEqual([NO_VENUE]);
+    expect(promptShown(t)).toBe(true);
+    expect(t.platform.alerts).toEqual([]);
   });
 });
 
@@ -116,7 +118,8 @@ describe("a store that cannot be used", () => {
       const t = start({ subAppId10000: VENUE }, mode);
       await settleStart(t);
       expect(shown(t, "Panel_ChangeTeam")).toBe(true);
-      expect(t.platform.alerts).toEqual([NO_VENUE]);
+      expect(promptShown(t)).toBe(true);
+      expect(t.platform.alerts).toEqual([]);
       const first = t.http.requests.find((u) => u.includes("/admin/"));
       expect(first).toContain("uid=WebApp");
       // The picker's first list came, and choosing from it still works without a store.

@@ -5,14 +5,19 @@ import { HOME_FEED, rowsFeed, sentPaths, shown, startApp, VENUE } from "./start.
 const TRAILER = "&uid=10000-test-device&appId=10000&lang=en&zz=2";
 
 describe("first start, no venue stored", () => {
-  it("opens the picker, alerts once, and requests only the first venue list", async () => {
+  it("opens the picker, asks in a line of it for a venue (no alert), and requests only the first venue list", async () => {
     const t = startApp();
     expect(shown(t, "contentPanel")).toBe(true);
     expect(shown(t, "Panel_ChangeTeam")).toBe(true);
+    expect(shown(t, "Label_PickerPrompt")).toBe(true);
+    expect(t.byId("Label_PickerPrompt")?.textContent).toBe("Please make a selection to get started.");
+    // The list starts below the line, and keeps its bottom edge.
+    const scroller = t.byId("scrollerTable_Teams")?.style;
+    expect([scroller?.top, scroller?.height]).toEqual(["108px", "352px"]);
     await t.clock.advance(60_000);
 
     expect(shown(t, "Image_ChangeTeamClose")).toBe(false);
-    expect(t.platform.alerts).toEqual(["Please make a selection to get started."]);
+    expect(t.platform.alerts).toEqual([]);
     // Of the content server (the seed files beside the screen document aside).
     const asked = t.http.requests.filter((u) => u.startsWith(API));
     expect(asked).toHaveLength(1);
@@ -180,7 +185,7 @@ describe("the guarded block", () => {
         await t.clock.advance(2500);
         expect(t.http.requests.filter((u) => u.startsWith(API))).toEqual([]);
         expect(t.http.requests).toEqual(["5", "1", "3", "0", "6", "4", "2"].map((n) => `${SERVER}/${n}.xml`));
-        expect(t.platform.alerts).toEqual(["Please make a selection to get started."]);
+        expect(t.platform.alerts).toEqual([]);
       }
       // The connection is followed all the same.
       t.platform.coverage.set(false);

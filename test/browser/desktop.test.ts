@@ -10,7 +10,7 @@ describe.each(ENGINES)("on a desktop, in %s", (engineName) => {
   it("works with a mouse: first start, a two-level region, draws and help, and Escape as the back button", async () => {
     const page = await engine().open(origin, { viewport: { width: 1280, height: 800 }, touch: false });
     try {
-      await expect.poll(() => page.alerts).toEqual(["Please make a selection to get started."]);
+      await waitShown(page, "#Label_PickerPrompt");
       await press(page, "TableRow_ChangeTeamDivision~3");
       await press(page, "TableRow_ChangeTeamTeam~301");
       await waitShown(page, '#Panel_Home [id^="Label_5050Team~"]');

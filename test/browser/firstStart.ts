@@ -33,9 +33,11 @@ export async function walkFirstStart(
   const snap = async (name: string) => {
     if (shots) await shot(page, name);
   };
-  // First start: the picker with its first list, and the alert of the Home press.
+  // First start: the picker with its first list, asking in a line above it, and no alert.
   await waitShown(page, byId("TableRow_ChangeTeamDivision~1"));
-  await expect.poll(() => page.alerts).toEqual(["Please make a selection to get started."]);
+  await waitShown(page, "#Label_PickerPrompt");
+  expect(await textOf(page, "#Label_PickerPrompt")).toBe("Please make a selection to get started.");
+  expect(page.alerts).toEqual([]);
   expect(await isShown(page, "#Image_ChangeTeamClose")).toBe(false);
   await snap("01-picker");
 

@@ -79,6 +79,42 @@ describe("the venue picker", () => {
     );
   });
 
+  it("at a first start on a slow network asks in a line above its list, with no alert", async () => {
+    await onPage(
+      () =>
+        openApp(run.browser, run.own.origin, {
+          ...PHONE,
+          async beforeGoto(page) {
+            // 400 kbit/s both ways, 400 ms of latency.
+            const cdp = await page.context().newCDPSession(page);
+            await cdp.send("Network.emulateNetworkConditions", {
+              offline: false,
+              latency: 400,
+              downloadThroughput: 50_000,
+              uploadThroughput: 50_000,
+            });
+          },
+        }),
+      async (s) => {
+        const { page } = s;
+        const prompt = page.locator("#Label_PickerPrompt");
+        await prompt.waitFor({ state: "visible" });
+        expect(await prompt.textContent()).toBe("Please make a selection to get started.");
+        await page
+          .locator(byId("TableRow_ChangeTeamDivision~1"))
+          .waitFor({ state: "visible", timeout: 20_000 });
+        // The list starts below the line.
+        const [line, list] = await Promise.all(
+          [prompt, page.locator("#scrollerTable_Teams")].map((l) => l.boundingBox()),
+        );
+        expect((list?.y ?? 0) >= (line?.y ?? 0) + (line?.height ?? 0)).toBe(true);
+        await page.waitForTimeout(500);
+        expect(s.alerts).toEqual([]);
+        await shot(s, "picker-first-start-slow");
+      },
+    );
+  });
+
   it("opened by a user with a venue, is left with its back image or the back button, venue unchanged", async () => {
     await onPage(openAtVenue, async (s) => {
       const { page } = s;

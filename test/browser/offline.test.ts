@@ -126,7 +126,7 @@ describe("without a network", () => {
   it("shows the banner in French", async () => {
     const s = await openApp(run.browser, run.own.origin, {
       ...PHONE,
-      userAgent: PHONE.userAgent?.replace("Android 14;", "Android 14; fr-ca;"),
+      locale: "fr-CA",
       stored: { subAppId10000: VENUE },
     });
     try {
@@ -163,7 +163,7 @@ describe("without a network", () => {
         .first()
         .waitFor({ state: "visible", timeout: 10_000 });
       await expect.poll(() => page.locator(BANNER).isVisible()).toBe(false);
-      expect(new Set(s.alerts)).toEqual(new Set(["Please make a selection to get started."]));
+      expect(s.alerts).toEqual([]);
       expectOnlyNetworkFailures(s);
     } finally {
       await s.close();

@@ -42,7 +42,8 @@ describe("choosing a venue in the picker", () => {
   it("is where a first start begins: only the first list is requested, Home waits for a venue", () => {
     expect(shown("Panel_ChangeTeam")).toBe(true);
     expect(shown("Image_ChangeTeamClose")).toBe(false);
-    expect(t.platform.alerts).toEqual(["Please make a selection to get started."]);
+    expect(shown("Label_PickerPrompt")).toBe(true);
+    expect(t.platform.alerts).toEqual([]);
     expect(t.http.requests[0]).toMatch(
       /^http:\/\/content\.test\/admin\/getQRX5050Venues\.aspx\?level=0&uid=/,
     );
@@ -65,7 +66,7 @@ describe("choosing a venue in the picker", () => {
     expect(t.platform.exitRequests).toBe(0);
     t.platform.pressBack();
     expect(t.platform.exitRequests).toBe(1);
-    expect(t.platform.alerts).toEqual(["Please make a selection to get started."]);
+    expect(t.platform.alerts).toEqual([]);
   });
 
   it("stores it, puts it in the trailer, closes the picker and starts Home for it", async () => {
@@ -170,6 +171,9 @@ describe("switching between venues", () => {
     t.rt.ops.initTopTeamChangePanel(t.rt);
     await t.clock.advance(0);
     expect(pickerLabels(t)).toContain("East");
+    // A user with a venue to go back to is not asked to choose one.
+    expect(shown("Label_PickerPrompt")).toBe(false);
+    expect(t.byId("scrollerTable_Teams")?.style.top).toBe("87px");
     const before = t.http.sent(HOME).length;
     await chooseHarbourArena();
     expect(t.http.sent(HOME)).toHaveLength(before + 1);
