@@ -104,10 +104,11 @@ describe("a start on a French device", () => {
     expect(t.byId("Image_Status")!.style.backgroundImage).toContain("lang=french");
   });
 
-  it("says in French that a venue must be chosen first", async () => {
+  it("says in French, in the picker, that a venue must be chosen first", async () => {
     const t = startApp({ userAgent: FRENCH_UA });
     await t.clock.advance(1);
-    expect(t.platform.alerts).toEqual(["Veuillez choisir un lieu pour commencer."]);
+    expect(text(t, "Label_PickerPrompt")).toBe("Veuillez choisir un lieu pour commencer.");
+    expect(t.platform.alerts).toEqual([]);
   });
 
   it("has the French caption in place before the content panel is first shown", () => {

@@ -193,7 +193,13 @@ const panels: [string, number, number, boolean, string[]][] = [
     20,
     460,
     false,
-    ["Image_HeadlineBack", "Image_ChangeTeamClose", "Label_NewsHeading", "TextBox_Search_Clear"],
+    [
+      "Image_HeadlineBack",
+      "Image_ChangeTeamClose",
+      "Label_NewsHeading",
+      "TextBox_Search_Clear",
+      "Label_PickerPrompt",
+    ],
   ],
 ];
 

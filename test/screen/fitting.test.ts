@@ -37,7 +37,8 @@ describe("the canvas on tall screens", () => {
     const changed = Object.entries(geometry(t))
       .filter(([key, value]) => authored[key] !== value)
       .map(([key]) => key.split(" ")[1]);
-    // Only what start-up itself changes: the tab captions' tops, the event cells' and the wall's heights.
+    // Only what start-up itself changes: the tab captions' tops, the event cells' and the wall's heights, and
+    // (a first start) the picker's list, which starts below the line that asks for a venue.
     expect(new Set(changed)).toEqual(
       new Set([
         "tabcontentTab_Live",
@@ -47,6 +48,7 @@ describe("the canvas on tall screens", () => {
         "tabcontentTab_Home",
         "Label_Event",
         "Table_LiveMessages",
+        "scrollerTable_Teams",
       ]),
     );
     expect(t.doc.documentElement.style.getPropertyValue("--canvas-height")).toBe("");
@@ -66,7 +68,8 @@ describe("the canvas on tall screens", () => {
     expect(px(t, "Panel_ChangeTeam", "height")).toBe(`${460 + extra}px`);
     expect(px(t, "scrollerTable_Home", "height")).toBe(`${355 + extra}px`);
     expect(px(t, "Table_Home", "height")).toBe(`${355 + extra}px`);
-    expect(px(t, "scrollerTable_Teams", "height")).toBe(`${373 + extra}px`);
+    // Less the first start's line above the list.
+    expect(px(t, "scrollerTable_Teams", "height")).toBe(`${373 - 21 + extra}px`);
     expect(px(t, "Image_CharityBack", "height")).toBe(`${295 + extra}px`);
     for (const ad of ["scrollerTable_Ad4", "scrollerTable_Ad5", "scrollerTable_Ad44", "scrollerTable_Ad3"]) {
       expect([px(t, ad, "top"), px(t, ad, "height")]).toEqual([`${360 + extra}px`, "50px"]);
