@@ -19,7 +19,8 @@ export function followFocus(rt: Runtime): void {
 
 /** The overlay panels (panels that are not a tab's) shown now, lowest first. */
 function shownOverlays(rt: Runtime): HTMLElement[] {
-  return rt.a11y.overlayPanels.filter(isRendered).sort((a, b) => zIndexOf(a) - zIndexOf(b));
+  const shown = rt.a11y.overlayPanels.filter((p) => p.isConnected && isRendered(p));
+  return shown.sort((a, b) => zIndexOf(a) - zIndexOf(b));
 }
 
 function active(rt: Runtime): Element | null {

@@ -345,6 +345,11 @@ export function labelSubtrees(rt: Runtime, roots: Iterable<Element>): void {
   const tables = new Set<Element>();
   const scrollers = new Set<HTMLElement>();
   const rows = new Set<HTMLElement>();
+  // A panel drawn after the first pass (a copy in a rendered row) gets its role as the document's panels did.
+  const known = new Set<Element>(rt.a11y.overlayPanels);
+  const plain = rt.profile.labels.plainPanels;
+  const isNew = (p: Element) => !known.has(p) && !plain.includes(p.id) && !p.hasAttribute("role");
+  if (outer.some((s) => within(s, '[id^="Panel_"]').some(isNew))) labelStatic(rt);
   for (const scope of outer) {
     const stops = new Set<Element>();
     for (const el of within(scope, `[${TAP_SCRIPT_ATTR}]`) as HTMLElement[]) {
