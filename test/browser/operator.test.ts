@@ -2,12 +2,13 @@
 // it and see it on a phone within seconds; the pages' looks at a desktop and a phone size.
 
 import { type Browser, chromium, type Page } from "playwright-core";
+import puppeteer from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type ContentServer, createContentServer } from "../../server/app.ts";
 import { SERVER_ACTOR } from "../../server/db/audit.ts";
 import { addAccount } from "../../server/operator/auth.ts";
 import { createDatabaseOperatorStore } from "../../server/operator/store.ts";
-import { axeViolations } from "./axe.ts";
+import { axeViolations, type ScriptedPage } from "./axe.ts";
 import { byId, expectClean, openApp, PHONE } from "./driver.ts";
 import { shotDir } from "./screenshots.ts";
 
@@ -84,6 +85,7 @@ describe("the operator's pages", () => {
         path: `${shotDir("chromium", { width: 1280, height: 800 })}/operator-venue.png`,
         fullPage: true,
       });
+      expect(await axeViolations(page)).toEqual([]);
       // In a desktop window the draws are a table of columns: each draw on one line.
       const tops = await page
         .locator("tbody tr")
@@ -221,6 +223,51 @@ describe("the operator's pages", () => {
       expect(problems).toEqual([]);
     } finally {
       await page.context().close();
+    }
+  });
+});
+
+describe("the operator's pages in Firefox", () => {
+  it.each([
+    [390, 844, true],
+    [1280, 800, false],
+  ])("fit %i px without sideways scrolling and pass axe-core", async (width, height, phone) => {
+    const fox = await puppeteer.connect({
+      browserWSEndpoint: inject("firefoxEndpoint"),
+      protocol: "webDriverBiDi",
+    });
+    const context = await fox.createBrowserContext();
+    try {
+      const page = await context.newPage();
+      await page.setViewport({ width, height, isMobile: phone, hasTouch: phone });
+      await page.goto(`${origin}/operator/signin`);
+      await page.type("#name", "Ana Silva");
+      await page.type("#password", PASSWORD);
+      await Promise.all([page.waitForNavigation(), page.click("button[type=submit]")]);
+      const id = (await server.data.current()).data.venues[VENUE].draws[0].id;
+      for (const path of [
+        "/operator/",
+        `/operator/venue?id=${VENUE}`,
+        `/operator/draw?venue=${VENUE}&id=${id}`,
+        "/operator/record",
+        "/operator/accounts",
+      ]) {
+        await page.goto(`${origin}${path}`);
+        // Firefox's scrollbar takes its own width: what counts is that nothing is wider than the view.
+        const [scroll, view] = await page.evaluate(() => [
+          document.documentElement.scrollWidth,
+          document.documentElement.clientWidth,
+        ]);
+        expect({ path, scroll }).toEqual({ path, scroll: view });
+        expect(view).toBeGreaterThan(width - 20);
+        expect({ path, axe: await axeViolations(page as unknown as ScriptedPage) }).toEqual({
+          path,
+          axe: [],
+        });
+      }
+    } finally {
+      await context.close();
+      await fox.disconnect();
     }
   });
 });
