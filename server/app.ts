@@ -23,7 +23,14 @@ import { forbiddenCharacter } from "./feedWriter.ts";
 import { trustedProxies } from "./http/clientAddress.ts";
 import { type ConnectionLimits, defaultConnectionLimits, limitConnections } from "./http/connections.ts";
 import { HttpError, Refused } from "./http/errors.ts";
-import { createPipeline, type Exchange, type Route, type Stage, send } from "./http/pipeline.ts";
+import {
+  createFaultLog,
+  createPipeline,
+  type Exchange,
+  type Route,
+  type Stage,
+  send,
+} from "./http/pipeline.ts";
 import { answerLive, LIVE_PATH } from "./live/endpoint.ts";
 import { createLiveHub, type LiveHub } from "./live/hub.ts";
 import type { LiveOptions, LiveStreams } from "./live/streams.ts";
@@ -141,6 +148,7 @@ function sendToApp(ex: Exchange, reply: Reply): void {
 export function createContentServer(options: ContentServerOptions = {}): ContentServer {
   const distDir = options.distDir ?? DEFAULT_DIST;
   const log = options.log ?? (() => {});
+  const faultLog = createFaultLog(log);
   const now = options.now ?? Date.now;
   const state = createServerState(options.sharedCacheSeconds, options.mail !== undefined);
   const statics = createStaticFiles(distDir);
@@ -152,7 +160,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   const ready = (async () => {
     const opened = await (options.database ?? openDatabase());
     await prepareDatabase(opened, options.seedFile, log);
-    cache = createDataCache(opened);
+    cache = createDataCache(opened, { onFault: (e) => faultLog.report(e, "reading the data set") });
     hub = await createLiveHub(
       opened,
       cache,
@@ -262,7 +270,10 @@ export function createContentServer(options: ContentServerOptions = {}): Content
 
   const trust = trustedProxies(options.trustedProxies);
   // Headers that stall are noticed within a second, not at Node's default check every 30 s.
-  const server = createServer({ connectionsCheckingInterval: 1000 }, createPipeline(routes, { log, trust }));
+  const server = createServer(
+    { connectionsCheckingInterval: 1000 },
+    createPipeline(routes, { faults: faultLog, trust }),
+  );
   limitConnections(server, { ...defaultConnectionLimits(), ...options.connections }, trust);
 
   return {

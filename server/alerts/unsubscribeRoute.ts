@@ -29,6 +29,8 @@ function answer(ex: Exchange, status: number, title: string, body: Html): void {
 }
 
 export function unsubscribeRoute(ready: Promise<{ db: Database; data: () => Promise<DataSet> }>): Route {
+  // A failed start is reported by the server's listen and by each request; it is not unhandled meanwhile.
+  ready.catch(() => {});
   return {
     paths: [UNSUBSCRIBE_PATH],
     methods: ["GET", "HEAD", "POST"],

@@ -5,7 +5,8 @@
 import { mkdirSync } from "node:fs";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
-import { lockFolder } from "./folderLock.ts";
+import { guarded, StorageError } from "./faults.ts";
+import { type FolderLock, lockFolder } from "./folderLock.ts";
 
 /** Something queries run on: the database itself or an open transaction. */
 export interface Queryable {
@@ -17,8 +18,11 @@ export interface Queryable {
 export interface Database extends Queryable {
   /** "pglite" when this process owns the data alone, "postgres" when other servers may write too. */
   readonly kind: "pglite" | "postgres";
-  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. It has a time limit
+   * unless `unlimited` (migrations).
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: { unlimited?: boolean }): Promise<T>;
   /** Counts the writes made through this object, so caches of this process see them at once. */
   readonly writes: number;
   noteWrite(): void;
@@ -44,7 +48,11 @@ export interface DatabaseOptions {
   schema?: string;
   /** PGlite in memory only: start from a copy of a database made by `pgliteImage` (much faster than anew). */
   image?: Blob;
+  /** The time limit of each query (a transaction: twice as long); 10 s by default. */
+  timeoutMs?: number;
 }
+
+export const QUERY_TIMEOUT_MS = 10_000;
 
 function counter() {
   let writes = 0;
@@ -62,22 +70,28 @@ async function openPGlite(dir: string | undefined, image?: Blob): Promise<Databa
   if (image) return wrapPGlite(await PGlite.create({ loadDataDir: image }));
   if (!dir) return wrapPGlite(await PGlite.create("memory://"));
   mkdirSync(dir, { recursive: true });
-  const release = lockFolder(dir);
+  const lock = await lockFolder(dir);
   try {
-    return wrapPGlite(await PGlite.create(dir), release);
+    return wrapPGlite(await PGlite.create(dir), lock);
   } catch (e) {
-    release();
+    await lock.release();
     throw e;
   }
 }
 
-/** `release`: what closing gives back besides the database (the folder's lock). */
-function wrapPGlite(lite: PGlite, release = () => {}): Database {
+/** `lock`: the folder's, checked before every call and given back at closing. */
+function wrapPGlite(lite: PGlite, lock?: FolderLock): Database {
+  const usable = () => {
+    const why = lock?.lost();
+    if (why) throw new StorageError(`${why}: nothing more is stored`);
+  };
   const wrap = (q: Pick<PGlite, "query" | "exec">): Queryable => ({
     async query<T>(sql: string, params: readonly unknown[] = []) {
+      usable();
       return (await q.query<T>(sql, [...params])).rows;
     },
     async exec(sql: string) {
+      usable();
       await q.exec(sql);
     },
   });
@@ -96,7 +110,7 @@ function wrapPGlite(lite: PGlite, release = () => {}): Database {
     },
     async close() {
       if (!lite.closed) await lite.close();
-      release();
+      await lock?.release();
     },
   });
 }
@@ -167,6 +181,12 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
     throw new Error(`bad schema name ${schema}`);
   const config: pg.ClientConfig = {
     connectionString: url,
+    // A server that does not answer: the pool gives up connecting, the server stops a statement (and a
+    // transaction left open), the driver stops waiting.
+    connectionTimeoutMillis: 5000,
+    statement_timeout: QUERY_TIMEOUT_MS,
+    idle_in_transaction_session_timeout: 2 * QUERY_TIMEOUT_MS,
+    query_timeout: QUERY_TIMEOUT_MS + 1000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   };
   const pool = new pg.Pool(config);
@@ -208,8 +228,11 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Da
   });
 }
 
-export function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
-  return options.url ? openPostgres(options.url, options.schema) : openPGlite(options.dir, options.image);
+export async function openDatabase(options: DatabaseOptions = {}): Promise<Database> {
+  const db = options.url
+    ? await openPostgres(options.url, options.schema)
+    : await openPGlite(options.dir, options.image);
+  return guarded(db, options.timeoutMs ?? QUERY_TIMEOUT_MS);
 }
 
 /** A copy of a new PGlite database after `prepare` ran on it, for `openDatabase({ image })`. */

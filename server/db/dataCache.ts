@@ -1,7 +1,9 @@
 // The data set the feeds are written from, held in memory and read again from the database when its data
 // version has moved. Writes of this process are seen at once; on PostgreSQL, where other servers write too,
 // the version is asked again at most once per `recheckMs`, unless the database's announcements of new
-// versions are being heard (live/hub.ts): then only when one comes.
+// versions are being heard (live/hub.ts): then only when one comes. While the database fails or is slow
+// (longer than `patienceMs` for a recheck), the data set held is answered: the feeds stay up on what was last
+// read, and the first answer after the database is back brings them up to date.
 
 import type { DataSet } from "../data/dataSet.ts";
 import type { Database } from "./connection.ts";
@@ -21,7 +23,16 @@ export interface DataCache {
   notifying(heard: boolean): void;
 }
 
-export function createDataCache(db: Database, recheckMs = 1000, clock: () => number = Date.now): DataCache {
+export interface DataCacheOptions {
+  recheckMs?: number;
+  clock?: () => number;
+  patienceMs?: number;
+  /** Hears each failed read (the data set held is answered meanwhile). */
+  onFault?: (e: unknown) => void;
+}
+
+export function createDataCache(db: Database, options: DataCacheOptions = {}): DataCache {
+  const { recheckMs = 1000, clock = Date.now, patienceMs = 1000, onFault = () => {} } = options;
   type Held = CurrentData & { writes: number; checkedAt: number };
   let held: Held | undefined;
   let loading: { writes: number; generation: number; promise: Promise<Held> } | undefined;
@@ -59,7 +70,20 @@ export function createDataCache(db: Database, recheckMs = 1000, clock: () => num
           if (loading === entry) loading = undefined;
         })
         .catch(() => undefined);
-      return promise;
+      const fallback = held;
+      if (!fallback) return promise;
+      const answer = promise.catch((e: unknown) => {
+        onFault(e);
+        return fallback;
+      });
+      // A recheck that only time asked for (no write of this process since) waits for a slow database no more
+      // than `patienceMs`.
+      if (fallback.writes !== writes) return answer;
+      let timer: NodeJS.Timeout | undefined;
+      const patience = new Promise<Held>((done) => {
+        timer = setTimeout(() => done(fallback), patienceMs);
+      });
+      return Promise.race([answer, patience]).finally(() => clearTimeout(timer));
     },
     invalidate() {
       generation++;

@@ -28,25 +28,30 @@ export function migrations(folder = FOLDER): Migration[] {
 
 /** Applies the migrations that the database has not seen; returns the versions applied now. */
 export async function migrate(db: Database, list = migrations()): Promise<number[]> {
-  return db.transaction(async (tx) => {
-    await tx.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
-    await tx.exec(
-      `CREATE TABLE IF NOT EXISTS schema_migrations (
+  return db.transaction(
+    async (tx) => {
+      await tx.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
+      // A migration of a large table may take longer than a request's time limit.
+      await tx.exec("SET LOCAL statement_timeout = 0");
+      await tx.exec(
+        `CREATE TABLE IF NOT EXISTS schema_migrations (
         version integer PRIMARY KEY,
         name text NOT NULL,
         applied_at timestamptz NOT NULL DEFAULT now()
       )`,
-    );
-    const done = new Set(
-      (await tx.query<{ version: number }>("SELECT version FROM schema_migrations")).map((r) => r.version),
-    );
-    const applied: number[] = [];
-    for (const m of list) {
-      if (done.has(m.version)) continue;
-      await tx.exec(m.sql);
-      await tx.query("INSERT INTO schema_migrations (version, name) VALUES ($1, $2)", [m.version, m.name]);
-      applied.push(m.version);
-    }
-    return applied;
-  });
+      );
+      const done = new Set(
+        (await tx.query<{ version: number }>("SELECT version FROM schema_migrations")).map((r) => r.version),
+      );
+      const applied: number[] = [];
+      for (const m of list) {
+        if (done.has(m.version)) continue;
+        await tx.exec(m.sql);
+        await tx.query("INSERT INTO schema_migrations (version, name) VALUES ($1, $2)", [m.version, m.name]);
+        applied.push(m.version);
+      }
+      return applied;
+    },
+    { unlimited: true },
+  );
 }

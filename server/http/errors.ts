@@ -1,5 +1,7 @@
 // What can go wrong while answering a request, and the one table of HTTP statuses for it.
 
+import { isUnavailable } from "../db/faults.ts";
+
 /** Input refused as it came; its message is for the person who sent it. */
 export class Refused extends Error {}
 
@@ -23,5 +25,16 @@ export type Audience = "app" | "browser";
 export function statusOf(e: unknown, audience: Audience): number {
   if (e instanceof HttpError) return e.status;
   if (e instanceof Refused) return audience === "app" ? 200 : 400;
+  if (isUnavailable(e)) return 503;
   return 500;
+}
+
+export const UNAVAILABLE_MESSAGE =
+  "The server cannot reach its storage just now, so nothing was stored. Please try again in a few minutes.";
+
+/** What the answer says about `e`; undefined for a fault of the server itself (the route says it its way). */
+export function messageOf(e: unknown): string | undefined {
+  if (e instanceof HttpError || e instanceof Refused) return e.message;
+  if (isUnavailable(e)) return UNAVAILABLE_MESSAGE;
+  return undefined;
 }

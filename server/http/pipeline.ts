@@ -6,14 +6,14 @@
 // A stage is `(ex, next) => Promise<void>`: it answers itself (and does not call next), or waits, or hands on
 // with `await next()`. Whatever a stage or handler throws is answered here, once: `statusOf` gives the status,
 // the route's `fail` writes the body in its own kind (XML for the app, HTML for the operator, plain text for
-// files), and an unexpected fault is logged. Routes answer through `send` (compression, HEAD, the headers
+// files), and a fault of the server (500, 503) is logged: once per kind of fault and minute, with a count. Routes answer through `send` (compression, HEAD, the headers
 // every answer carries) or `redirect`, and read a POST's form with `readForm`. The server's routes are the
 // list in app.ts: a new kind of page is a new route there, before the catch-all of the app's files.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { encodeReply } from "../compression.ts";
 import { clientAddress, NO_PROXIES, type TrustedProxies } from "./clientAddress.ts";
-import { type Audience, HttpError, statusOf } from "./errors.ts";
+import { type Audience, HttpError, messageOf, statusOf } from "./errors.ts";
 
 export interface Exchange {
   req: IncomingMessage;
@@ -86,6 +86,36 @@ export async function readForm(ex: Exchange, maxBytes: number): Promise<URLSearc
   return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
 }
 
+/**
+ * Logs faults without flooding the log: the first of each kind (its message with names and numbers left out)
+ * with its stack, then at most one line a minute per kind saying how many more came.
+ */
+export interface FaultLog {
+  report(e: unknown, where: string): void;
+}
+
+export function createFaultLog(log: (line: string) => void, now: () => number = Date.now): FaultLog {
+  const kinds = new Map<string, { loggedAt: number; more: number }>();
+  return {
+    report(e: unknown, where: string): void {
+      const err = e instanceof Error ? e : new Error(String(e));
+      const kind = `${err.name}: ${err.message.replace(/"[^"]*"|'[^']*'|\d+/g, "…")}`;
+      const at = now();
+      const seen = kinds.get(kind);
+      if (!seen) {
+        if (kinds.size >= 1000) kinds.clear();
+        kinds.set(kind, { loggedAt: at, more: 0 });
+        log(`fault answering ${where}: ${err.stack ?? err.message}`);
+      } else if (at - seen.loggedAt >= 60_000) {
+        log(
+          `fault again, ${seen.more + 1} times in ${Math.round((at - seen.loggedAt) / 1000)} s: ${kind} (last: ${where})`,
+        );
+        kinds.set(kind, { loggedAt: at, more: 0 });
+      } else seen.more++;
+    },
+  };
+}
+
 function takes(route: Route, path: string): boolean {
   return route.paths.some((p) =>
     p.endsWith("/") ? path.startsWith(p) : path === p || path.startsWith(`${p}/`),
@@ -93,7 +123,8 @@ function takes(route: Route, path: string): boolean {
 }
 
 export interface PipelineOptions {
-  log: (line: string) => void;
+  /** Where faults of the server are logged. */
+  faults: FaultLog;
   /** The proxies whose X-Forwarded-For names the client; none by default. */
   trust?: TrustedProxies;
 }
@@ -101,7 +132,7 @@ export interface PipelineOptions {
 /** The request listener of a server that answers through `routes`, tried in order. */
 export function createPipeline(
   routes: readonly Route[],
-  { log, trust = NO_PROXIES }: PipelineOptions,
+  { faults, trust = NO_PROXIES }: PipelineOptions,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   async function run(ex: Exchange, route: Route): Promise<void> {
     const stages = route.stages ?? [];
@@ -111,9 +142,9 @@ export function createPipeline(
       await at(0);
     } catch (e) {
       const status = statusOf(e, route.audience);
-      if (status >= 500) log(`error answering ${ex.req.method} ${ex.url.pathname}: ${(e as Error).stack}`);
+      if (status >= 500) faults.report(e, `${ex.req.method} ${ex.url.pathname}`);
       if (ex.res.headersSent) ex.res.destroy();
-      else if (!ex.res.destroyed) route.fail(ex, status, status >= 500 ? undefined : (e as Error).message);
+      else if (!ex.res.destroyed) route.fail(ex, status, messageOf(e));
     }
   }
 
@@ -136,7 +167,7 @@ export function createPipeline(
       return;
     }
     run({ req, res, url, method, address: clientAddress(req, trust) }, route).catch((e: unknown) => {
-      log(`error answering ${method} ${url.pathname}: ${(e as Error).stack}`);
+      faults.report(e, `${method} ${url.pathname}`);
       res.destroy();
     });
   };

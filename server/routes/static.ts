@@ -132,7 +132,13 @@ export function createStaticFiles(distDir: string): StaticFiles {
       return;
     }
     // A page is answered with its own policy as a header as well.
-    if (entry?.policy) headers["Content-Security-Policy"] = entry.policy;
+    if (entry?.policy) {
+      // frame-ancestors works only as a header: no other site may show the app in a frame of its own.
+      headers["Content-Security-Policy"] = /frame-ancestors/.test(entry.policy)
+        ? entry.policy
+        : `${entry.policy.replace(/;\s*$/, "")}; frame-ancestors 'none'`;
+      headers["X-Frame-Options"] = "DENY";
+    }
     const encoding = entry ? encodingFor(req, type, entry.raw.length) : "identity";
     Object.assign(headers, encodingHeaders(type, encoding));
     if (isNotModified(req, etag, lastModified)) {

@@ -383,7 +383,7 @@ describe("static files", () => {
     for (const path of ["/", "/Tallyfold.html"]) {
       const res = await fetch(s.origin + path);
       expect(res.status).toBe(200);
-      expect(res.headers.get("content-security-policy")).toBe("default-src 'self'");
+      expect(res.headers.get("content-security-policy")).toBe("default-src 'self'; frame-ancestors 'none'");
       expect(await res.text()).toContain("app");
     }
     expect((await fetch(`${s.origin}/common/images/digit_1.png?w=30&h=30`)).headers.get("content-type")).toBe(

@@ -90,7 +90,7 @@ describe("compressed replies", () => {
     const gzip = { "Accept-Encoding": "gzip, br" };
     const page = await get(`${origin}/`, gzip);
     expect([page.headers["content-encoding"], decoded(page)]).toEqual(["br", PAGE]);
-    expect(page.headers["content-security-policy"]).toBe("default-src 'self'");
+    expect(page.headers["content-security-policy"]).toBe("default-src 'self'; frame-ancestors 'none'");
 
     const home = `${origin}/admin/getQRX5050Main2.aspx?screenHeight=480${TRAILER}&subAppId=101&r=1`;
     const plain = await get(home);

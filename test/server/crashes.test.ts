@@ -116,14 +116,20 @@ describe("the server keeps running", () => {
     }
   }, 60_000);
 
-  it("when its database fails, answering 500 to what needs it", async () => {
+  it("when its database fails, answering 503 to what needs it, and what it holds from memory", async () => {
     const s = await startServer();
     try {
+      await s.admin("getQRX5050Main2.aspx?screenHeight=480", "101");
       await s.db.close();
       const failed = await s.admin("GetQuib.aspx?maxRecords=25", "101");
-      expect(failed.status).toBe(500);
-      expect(failed.text).toContain("<result>Error</result>");
+      expect(failed.status).toBe(503);
+      expect(failed.text).toContain(
+        "<result>Error</result><message>The server cannot reach its storage just now",
+      );
       expect((await fetch(`${s.origin}/`)).status).toBe(200);
+      expect((await s.admin("getQRX5050Main2.aspx?screenHeight=480", "101")).text).toContain(
+        "TableRow_5050Team",
+      );
     } finally {
       await s.stop();
     }

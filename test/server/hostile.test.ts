@@ -4,10 +4,12 @@
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Queryable } from "../../server/db/connection.ts";
+import type { Database, Queryable } from "../../server/db/connection.ts";
+import { guarded } from "../../server/db/faults.ts";
 import { POSTS_PER_ADDRESS_MINUTE, POSTS_PER_MINUTE, WALL_KEEPS } from "../../server/db/posts.ts";
 import { wall } from "../../server/db/queries.ts";
 import { checkFeed } from "../../tools/feedCheck.ts";
+import { testDatabase } from "./database.ts";
 import { readFeed, startServer, type TestServer, TRAILER, value } from "./fixture.ts";
 
 let clock = Date.parse("2026-03-01T19:30:00Z");
@@ -231,4 +233,81 @@ describe("slow and greedy clients", () => {
       await t.stop();
     }
   }, 20_000);
+});
+
+describe("faults of the database", () => {
+  type Mode = "ok" | "full" | "gone" | "hung";
+  /** `db` whose calls fail as `mode` says: out of disk, unreachable, or never answering. */
+  function faulty(db: Database) {
+    let mode: Mode = "ok";
+    const fail = (): Promise<never> => {
+      if (mode === "hung") return new Promise(() => {});
+      const e =
+        mode === "full"
+          ? Object.assign(new Error('could not extend file "base/5/16780": No space left on device'), {
+              code: "53100",
+            })
+          : Object.assign(new Error("connect ECONNREFUSED 127.0.0.1:5432"), { code: "ECONNREFUSED" });
+      return Promise.reject(e);
+    };
+    const on = (q: Queryable): Queryable => ({
+      query: (sql, params) => (mode === "ok" ? q.query(sql, params) : fail()),
+      exec: (sql) => (mode === "ok" ? q.exec(sql) : fail()),
+    });
+    const wrapped: Database = Object.assign(Object.create(db) as Database, {
+      ...on(db),
+      // As PostgreSQL, where other servers write too: the data version is asked again every second.
+      kind: "postgres" as const,
+      transaction: <T>(fn: (tx: Queryable) => Promise<T>, o?: { unlimited?: boolean }) =>
+        mode === "ok" ? db.transaction((tx) => fn(on(tx)), o) : fail(),
+    });
+    return { db: guarded(wrapped, 300), set: (m: Mode) => (mode = m) };
+  }
+
+  it("answer a clear error to what needs the database, serve what is held, and log once per kind", async () => {
+    const lines: string[] = [];
+    const database = await testDatabase();
+    const f = faulty(database.db);
+    const t = await startServer({ database: f.db, log: (l) => lines.push(l) });
+    try {
+      const HOME = "getQRX5050Main2.aspx?screenHeight=480";
+      expect((await t.admin(HOME, "101")).status).toBe(200);
+      let answeredOk = 0;
+      const post = async (i: number) => {
+        const r = await get(t, `PostQuib.aspx?message=Post%20${i}${TRAILER}&subAppId=101`, {
+          signal: AbortSignal.timeout(5000),
+        });
+        if (r.text === "<result>OK</result>") answeredOk++;
+        return r;
+      };
+      for (const mode of ["full", "gone", "hung"] as const) {
+        f.set(mode);
+        lines.length = 0;
+        await new Promise((r) => setTimeout(r, 1100)); // the data version is due to be asked again
+        for (let i = 0; i < 10; i++) {
+          const r = await post(i);
+          expect(r.status, mode).toBe(503);
+          expect(r.text, mode).toContain(
+            "The server cannot reach its storage just now, so nothing was stored.",
+          );
+        }
+        const home = await t.admin(HOME, "101");
+        expect(home.status, mode).toBe(200);
+        expect(home.text, mode).toContain("TableRow_5050Team");
+        expect((await fetch(`${t.origin}/`)).status, mode).toBe(200);
+        expect(
+          lines.filter((l) => l.startsWith("fault answering GET /admin/PostQuib.aspx")),
+          mode,
+        ).toHaveLength(1);
+      }
+      f.set("ok");
+      expect((await post(99)).text).toBe("<result>OK</result>");
+      // Every post answered OK is on the wall.
+      const stored = await count(t, "messages WHERE body LIKE 'Post %'");
+      expect(stored).toBe(answeredOk);
+    } finally {
+      await t.stop();
+      await database.drop();
+    }
+  }, 60_000);
 });
