@@ -24,7 +24,7 @@ const UNAVAILABLE_CODE = new Set([
 ]);
 /** What the pg driver throws, without a code, when its server goes or does not answer. */
 const UNAVAILABLE_MESSAGE =
-  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error|closed/i;
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error|closed|after calling end on the pool/i;
 
 export function isUnavailable(e: unknown): boolean {
   if (e instanceof StorageError) return true;
