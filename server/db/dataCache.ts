@@ -76,9 +76,9 @@ export function createDataCache(db: Database, options: DataCacheOptions = {}): D
         onFault(e);
         return fallback;
       });
-      // A recheck that only time asked for (no write of this process since) waits for a slow database no more
-      // than `patienceMs`.
-      if (fallback.writes !== writes) return answer;
+      // A recheck that only time asked for (no write of this process, no announcement since) waits for a slow
+      // database no more than `patienceMs`; one that a change asked for waits for it.
+      if (fallback.writes !== writes || heldGeneration !== generation) return answer;
       let timer: NodeJS.Timeout | undefined;
       const patience = new Promise<Held>((done) => {
         timer = setTimeout(() => done(fallback), patienceMs);
