@@ -2,7 +2,8 @@
 //   support, platform, screen/elements (base) < templates < feeds < screen (panels, bilingual) < actions
 //   < venues < app.
 // A module imports directly only from layers below its own; calls upward go through this table, so the
-// module graph has no cycles. The composition root, createApp.ts, fills it with the real operations.
+// module graph has no cycles. The composition root, createApp.ts, fills it with the runtime's operations and
+// those of the app's profile; it is read-only once made (a test hands stand-ins to createApp instead).
 
 import type { Runtime } from "./runtime.ts";
 import type { TapCall } from "./screen/tapScript.ts";
