@@ -23,6 +23,7 @@ function packagedFiles(): Plugin {
     },
     closeBundle() {
       for (const f of readdirSync(www)) if (f.endsWith(".xml")) cpSync(resolve(www, f), resolve(out, f));
+      cpSync(resolve(www, "push-worker.js"), resolve(out, "push-worker.js"));
       cpSync(resolve(www, "fr"), resolve(out, "fr"), { recursive: true });
       cpSync(resolve(www, "common"), resolve(out, "common"), { recursive: true });
     },
@@ -83,6 +84,8 @@ function installableApp(): Plugin[] {
       // The page, its script and stylesheet, the seed feeds and the packaged pictures. Feeds from the content
       // server are never cached here: the app's own feed cache owns them.
       globPatterns: ["**/*.{html,js,css,xml,png,jpg,webmanifest}"],
+      // The draw alerts' push handler (www/push-worker.js, copied beside the worker).
+      importScripts: ["push-worker.js"],
       directoryIndex: "Tallyfold.html",
       // Packaged pictures are asked for with their display size in the query (?w=…&h=…); the file is the same.
       ignoreURLParametersMatching: [/./],

@@ -13,6 +13,7 @@ import { loadRepeatingFeedsNow } from "../feeds/scheduler.ts";
 import type { EventStream } from "../platform/types.ts";
 import type { Runtime } from "../runtime.ts";
 import { componentEncoded } from "../support/text.ts";
+import { offerDrawPush } from "./drawPush.ts";
 import { shownTabFeed } from "./tabs.ts";
 
 const LIVE_EVENTS = "GetLiveEvents.aspx";
@@ -127,11 +128,12 @@ function watch(rt: Runtime): void {
 }
 
 /**
- * Listens to the current venue's stream: at start-up and after every venue switch. A platform that fails to
- * open one leaves the app on its Home poll.
+ * Listens to the current venue's stream, and offers its draw alerts by push: at start-up and after every
+ * venue switch. A platform that fails to open a stream leaves the app on its Home poll.
  */
 export function followVenue(rt: Runtime): void {
   try {
+    offerDrawPush(rt);
     watch(rt);
     if (rt.live.stream && rt.live.venue === rt.subAppId) return;
     open(rt);

@@ -14,6 +14,7 @@ import {
   type PositionService,
   type Timers,
 } from "./types.ts";
+import { createWebPush } from "./webPush.ts";
 
 /** The parts of the Cordova globals that the adapter uses. */
 interface CordovaWindow extends Window {
@@ -241,6 +242,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     coverage: createCoverage(win, isCordova),
     eventStreams: createEventStreams(win),
     foreground: createForeground(win, isCordova),
+    webPush: createWebPush(win, isCordova),
     timers,
     random: () => Math.random(),
     now: () => Date.now(),

@@ -13,9 +13,11 @@ import {
   type Platform,
   type PositionFix,
   type PositionOptions,
+  type PushOutcome,
   type TimerId,
   type Timers,
   type ViewportSize,
+  type WebPush,
 } from "./types.ts";
 
 const realSetTimeout = globalThis.setTimeout;
@@ -247,6 +249,31 @@ export class FakeEventStream {
   }
 }
 
+/** Web Push: the test says whether the view has it and what asking gives; every call is recorded. */
+export class FakeWebPush implements WebPush {
+  supported = false;
+  /** What the next subscribe resolves to. */
+  outcome: PushOutcome = "on";
+  /** Whether a renew finds an allowed subscription. */
+  allowed = false;
+  readonly calls: { call: "subscribe" | "renew"; venue: string; saveUrl: string; keyUrl?: string }[] = [];
+
+  available(): boolean {
+    return this.supported;
+  }
+
+  async subscribe(keyUrl: string, saveUrl: string, venue: string): Promise<PushOutcome> {
+    this.calls.push({ call: "subscribe", keyUrl, saveUrl, venue });
+    if (this.outcome === "on") this.allowed = true;
+    return this.outcome;
+  }
+
+  async renew(saveUrl: string, venue: string): Promise<boolean> {
+    this.calls.push({ call: "renew", saveUrl, venue });
+    return this.allowed;
+  }
+}
+
 export class FakeEventStreams implements EventStreams {
   /** Every stream opened, in order. */
   readonly opened: FakeEventStream[] = [];
@@ -361,6 +388,7 @@ export class FakePlatform implements Platform {
   readonly coverage = new FakeCoverage();
   readonly eventStreams = new FakeEventStreams();
   readonly foreground = new FakeForeground();
+  readonly webPush = new FakeWebPush();
   readonly alerts: string[] = [];
   readonly opened: string[] = [];
   readonly calendarEvents: CalendarEvent[] = [];

@@ -121,6 +121,22 @@ export interface Foreground {
  */
 export type PageFit = { holdWidth: number } | { fillHeight: number };
 
+/** What came of asking for push alerts. */
+export type PushOutcome = "on" | "denied" | "failed";
+
+/** Push messages of the content server through the view's service worker (Web Push); none in Cordova. */
+export interface WebPush {
+  /** Whether the view can take push messages at all. */
+  available(): boolean;
+  /**
+   * Asks the notification permission (call it within the user's tap: only then may the view ask), then
+   * subscribes with the server's VAPID key from `keyUrl` and posts the subscription and `venue` to `saveUrl`.
+   */
+  subscribe(keyUrl: string, saveUrl: string, venue: string): Promise<PushOutcome>;
+  /** Where the user allowed it before and a subscription exists: posts it for `venue` again; resolves to whether it did. */
+  renew(saveUrl: string, venue: string): Promise<boolean>;
+}
+
 export interface Platform {
   /** Runs `fn` once, when the device is ready (device identifier and store usable). */
   onDeviceReady(fn: () => void): void;
@@ -146,6 +162,7 @@ export interface Platform {
   coverage: Coverage;
   eventStreams: EventStreams;
   foreground: Foreground;
+  webPush: WebPush;
   timers: Timers;
   /** A random fraction from 0 up to but excluding 1. */
   random(): number;

@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { switchSubApp } from "../../src/venues/switch.ts";
-import { API } from "../harness.ts";
+import { API, SERVER } from "../harness.ts";
 import { startApp, tap, VENUE } from "./start.ts";
 
 const LIVE = `${API}GetLiveEvents.aspx?subAppId=`;
@@ -133,5 +133,61 @@ describe("the venue's live stream", () => {
     expect(t.http.sent(HOME).length).toBeGreaterThan(0);
     await t.clock.advance(110_000);
     expect(t.http.sent(HOME).length).toBeGreaterThan(1);
+  });
+});
+
+describe("Tell me the winning number", () => {
+  const KEY = `${SERVER}/push/key`;
+  const SAVE = `${SERVER}/push/subscription`;
+  /** A started app whose view takes push messages; `key`: whether the server offers its push key. */
+  async function withPush(key: boolean) {
+    const t = startApp({
+      venue: VENUE,
+      before: (t) => {
+        t.platform.webPush.supported = true;
+        t.http.route(() => true, "<data></data>");
+        t.http.route(KEY, key ? '{"publicKey":"k"}' : { status: 404, body: "" });
+      },
+    });
+    await t.clock.advance(10);
+    return t;
+  }
+  const button = (t: Awaited<ReturnType<typeof withPush>>) => t.byId("drawAlertButton");
+
+  it("is a button on Home that asks only when tapped, says when alerts are on, and follows a venue switch", async () => {
+    const t = await withPush(true);
+    const b = button(t)!;
+    expect(b.closest("#Panel_Home")).not.toBeNull();
+    expect([b.getAttribute("aria-label"), b.getAttribute("aria-pressed")]).toEqual([
+      "Tell me the winning number",
+      "false",
+    ]);
+    expect(t.platform.webPush.calls.map((c) => c.call)).toEqual(["renew"]);
+    b.click();
+    await t.clock.advance(0);
+    expect(t.platform.webPush.calls[1]).toEqual({
+      call: "subscribe",
+      keyUrl: KEY,
+      saveUrl: SAVE,
+      venue: VENUE,
+    });
+    expect([b.getAttribute("aria-label"), b.getAttribute("aria-pressed")]).toEqual([
+      "You will be told the winning number",
+      "true",
+    ]);
+    switchSubApp(t.rt, "7");
+    await t.clock.advance(0);
+    expect(t.platform.webPush.calls.at(-1)).toEqual({ call: "renew", saveUrl: SAVE, venue: "7" });
+    expect(t.doc.querySelectorAll("#drawAlertButton")).toHaveLength(1);
+  });
+
+  it("tells why when the permission is refused, and is not there where the server sends no push", async () => {
+    const t = await withPush(true);
+    t.platform.webPush.outcome = "denied";
+    button(t)!.click();
+    await t.clock.advance(0);
+    expect(t.platform.alerts.at(-1)).toContain("Notifications are blocked");
+    expect(button(t)!.getAttribute("aria-pressed")).toBe("false");
+    expect(button(await withPush(false))).toBeNull();
   });
 });
