@@ -1,4 +1,5 @@
-// The web app's side of web push: GET /push/key gives the server's VAPID public key, POST /push/subscription
+// The web app's side of web push: GET /push/key gives the server's VAPID public key (null where web push is
+// off, which the app asks at each start, so the answer is no error), POST /push/subscription
 // keeps the browser's subscription for a venue. The body is JSON sent as text/plain, a request that a phone
 // build on its own origin may send without asking first; answers may be read from any origin, like the feeds.
 
@@ -34,7 +35,7 @@ async function bodyOf(ex: Exchange): Promise<unknown> {
   }
 }
 
-/** The routes, answering 404 where web push is off (no PUSH_SECRET). */
+/** The routes; where web push is off (no PUSH_SECRET) the key is null and subscriptions are answered 404. */
 export function pushRoutes(
   ready: Promise<{ push: DrawPush | undefined; data: () => Promise<DataSet> }>,
 ): Route[] {
@@ -51,7 +52,8 @@ export function pushRoutes(
       methods: ["GET"],
       audience: "app",
       async handle(ex) {
-        json(ex, 200, { publicKey: await (await pushOf()).push.publicKey() });
+        const { push } = await ready;
+        json(ex, 200, { publicKey: push ? await push.publicKey() : null });
       },
       fail,
     },

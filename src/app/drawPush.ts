@@ -51,13 +51,12 @@ export function offerDrawPush(rt: Runtime): void {
   const home = byId(rt, HOME_PANEL);
   if (!push.available() || !home || rt.subAppId === "") return;
   const venue = rt.subAppId;
-  void rt.platform.http.get(pushUrl(rt, "key")).then(
-    async () => {
-      if (rt.subAppId !== venue) return;
-      const button = (byId(rt, DRAW_PUSH_BUTTON) as HTMLButtonElement | null) ?? makeButton(rt, home);
-      show(rt, button, await push.renew(pushUrl(rt, "subscription"), venue));
-    },
+  const none = () => byId(rt, DRAW_PUSH_BUTTON)?.remove();
+  void rt.platform.http.get(pushUrl(rt, "key")).then(async (text) => {
+    if (rt.subAppId !== venue) return;
     // The server sends no push messages: no button.
-    () => byId(rt, DRAW_PUSH_BUTTON)?.remove(),
-  );
+    if (!/"publicKey":"/.test(text)) return none();
+    const button = (byId(rt, DRAW_PUSH_BUTTON) as HTMLButtonElement | null) ?? makeButton(rt, home);
+    show(rt, button, await push.renew(pushUrl(rt, "subscription"), venue));
+  }, none);
 }

@@ -146,7 +146,7 @@ describe("Tell me the winning number", () => {
       before: (t) => {
         t.platform.webPush.supported = true;
         t.http.route(() => true, "<data></data>");
-        t.http.route(KEY, key ? '{"publicKey":"k"}' : { status: 404, body: "" });
+        t.http.route(KEY, key ? '{"publicKey":"k"}' : '{"publicKey":null}');
       },
     });
     await t.clock.advance(10);

@@ -163,35 +163,34 @@ describe("draw alerts by web push", () => {
   });
 });
 
-describe("a server without a push setting", () => {
-  it("offers no key, and one with the default check refuses push addresses on its own network", async () => {
-    const off = await startServer();
-    const guarded = await startServer({ push: { secret: "s", subject: "mailto:a@b.test" } });
-    try {
-      expect((await fetch(`${off.origin}/push/key`)).status).toBe(404);
-      for (const endpoint of [
-        "http://push.example.net/x",
-        "https://127.0.0.1/x",
-        "https://localhost/x",
-        "https://[::1]/x",
-      ])
-        expect({
-          endpoint,
-          status: (
-            await subscribe(guarded, { venue: VENUE, subscription: subscription(endpoint, browserKeys()) })
-          ).status,
-        }).toEqual({ endpoint, status: 400 });
-      expect(
-        (
-          await subscribe(guarded, {
-            venue: VENUE,
-            subscription: subscription("https://push.example.net/x", browserKeys()),
-          })
+describe("a server without a push setting, and one with the default check of push addresses", () => {
+  let off: TestServer;
+  let guarded: TestServer;
+  beforeAll(async () => {
+    [off, guarded] = await Promise.all([
+      startServer(),
+      startServer({ push: { secret: "s", subject: "mailto:a@b.test" } }),
+    ]);
+  });
+  afterAll(() => Promise.all([off?.stop(), guarded?.stop()]));
+
+  it("offers no key, and refuses push addresses on the server's own network", async () => {
+    const key = await fetch(`${off.origin}/push/key`);
+    expect([key.status, await key.json()]).toEqual([200, { publicKey: null }]);
+    expect((await subscribe(off, { venue: VENUE })).status).toBe(404);
+    for (const endpoint of [
+      "http://push.example.net/x",
+      "https://127.0.0.1/x",
+      "https://localhost/x",
+      "https://[::1]/x",
+    ])
+      expect({
+        endpoint,
+        status: (
+          await subscribe(guarded, { venue: VENUE, subscription: subscription(endpoint, browserKeys()) })
         ).status,
-      ).toBe(201);
-    } finally {
-      await off.stop();
-      await guarded.stop();
-    }
+      }).toEqual({ endpoint, status: 400 });
+    const fine = subscription("https://push.example.net/x", browserKeys());
+    expect((await subscribe(guarded, { venue: VENUE, subscription: fine })).status).toBe(201);
   });
 });
