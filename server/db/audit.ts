@@ -20,6 +20,7 @@ export type ChangeKind =
   | "draw.status"
   | "funds.set"
   | "charity.text"
+  | "rules.set"
   | "message.hide"
   | "message.show"
   | "account.add"

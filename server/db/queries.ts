@@ -7,6 +7,7 @@ import {
   checkAmount,
   checkDraw,
   checkLocalized,
+  checkRules,
   claimByOf,
   DataError,
   type DataSet,
@@ -22,6 +23,7 @@ import {
   type Sponsor,
   type TreeNode,
   type Venue,
+  type VenueRules,
 } from "../data/dataSet.ts";
 import { money } from "../texts.ts";
 import { type Actor, SERVER_ACTOR } from "./audit.ts";
@@ -542,6 +544,55 @@ export async function setFundsRaised(
       throw new DataError(`the draws at venue ${venueId} alone have raised ${money(share, "en")}`);
     await q.query("UPDATE venues SET funds_before_cents = $2 WHERE id = $1", [venueId, cents - share]);
     return fundsChange(venueId, before, cents - share);
+  });
+}
+
+/**
+ * Sets the rules a venue shows (licence, minimum age, helpline, claim period). Draws recorded before keep
+ * their claim-by day; the new period counts for draws made from now on.
+ */
+export async function setVenueRules(
+  db: Database,
+  venueId: string,
+  rules: VenueRules,
+  by: Actor = SERVER_ACTOR,
+): Promise<void> {
+  checkRules(rules, `venue ${venueId} rules`);
+  const [en, fr] = both(rules.helpline);
+  await audited(db, by, true, async (q) => {
+    const [row] = await q.query<{
+      licence: string;
+      minimumAge: number;
+      en: string;
+      fr: string;
+      claimDays: number;
+    }>(
+      `SELECT licence, minimum_age AS "minimumAge", helpline_en AS en, helpline_fr AS fr, claim_days AS "claimDays"
+       FROM venues WHERE id = $1 FOR UPDATE`,
+      [venueId],
+    );
+    if (!row) throw new DataError(`unknown venue ${venueId}`);
+    await q.query(
+      `UPDATE venues SET licence = $2, minimum_age = $3, helpline_en = $4, helpline_fr = $5, claim_days = $6
+       WHERE id = $1`,
+      [venueId, rules.licence, rules.minimumAge, en, fr, rules.claimDays],
+    );
+    const before = {
+      licence: row.licence,
+      minimumAge: row.minimumAge,
+      helpline: { en: row.en, fr: row.fr },
+      claimDays: row.claimDays,
+    };
+    return {
+      change: {
+        kind: "rules.set",
+        venue: venueId,
+        subject: "rules of the raffle",
+        before,
+        after: { ...rules, helpline: { en, fr } },
+      },
+      result: undefined,
+    };
   });
 }
 

@@ -13,6 +13,7 @@ import {
   setCharityAbout,
   setDrawStatus,
   setFundsRaised,
+  setVenueRules,
   withdrawDraw,
 } from "../db/queries.ts";
 import { Refused } from "../http/errors.ts";
@@ -39,6 +40,7 @@ export function databaseOperatorData(db: Database, cache: DataCache): OperatorDa
     messages: (venueId) => listMessages(db, venueId),
     hideMessage: (messageId, hidden, by) => refusing(hideMessage(db, messageId, hidden, by)),
     record: (filter) => listAudit(db, filter),
+    setRules: (venueId, rules, by) => refusing(setVenueRules(db, venueId, rules, by)),
     setDrawStatus: (venueId, id, status, redrawNumber, today, by) =>
       refusing(setDrawStatus(db, venueId, id, status, redrawNumber, today, by)),
     withdrawDraw: (venueId, id, reason, by) => refusing(withdrawDraw(db, venueId, id, reason, by)),

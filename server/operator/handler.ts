@@ -6,7 +6,15 @@
 import { readFileSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { resolve } from "node:path";
-import { DataError, type DataSet, DRAW_KINDS, isDayTime, isWinningNumber, own } from "../data/dataSet.ts";
+import {
+  DataError,
+  type DataSet,
+  DRAW_KINDS,
+  isDayTime,
+  isWinningNumber,
+  own,
+  type VenueRules,
+} from "../data/dataSet.ts";
 import type { Actor, AuditFilter, AuditRow } from "../db/audit.ts";
 import type { DrawEdit, NewDraw, WallMessage } from "../db/queries.ts";
 import { forbiddenCharacter } from "../feedWriter.ts";
@@ -39,6 +47,7 @@ import {
   drawPage,
   messagesPage,
   newDrawFields,
+  type RulesFields,
   signInPage,
   venuePage,
   venuesPage,
@@ -65,6 +74,7 @@ export interface OperatorData {
     by: Actor,
   ): Promise<void>;
   withdrawDraw(venueId: string, id: string, reason: string, by: Actor): Promise<void>;
+  setRules(venueId: string, rules: VenueRules, by: Actor): Promise<void>;
   /** The operator's record, newest first. */
   record(filter: AuditFilter): Promise<AuditRow[]>;
 }
@@ -92,6 +102,7 @@ const DONE: Record<string, string> = {
   corrected: "The correction is published.",
   status: "The prize's status is published.",
   withdrawn: "The draw is withdrawn: phones no longer show it.",
+  rules: "The rules are saved. Phones show them at once.",
   funds: "The funds raised are set.",
   charity: "The charity text is saved.",
   hidden: "The message is hidden from the wall.",
@@ -172,6 +183,7 @@ export interface Resume {
 
 /** Forms whose page can be shown again with what they held. */
 const RESUMABLE = new Set([
+  "/operator/rules",
   "/operator/draw/record",
   "/operator/draw/correct",
   "/operator/draw/status",
@@ -264,6 +276,14 @@ function drawOf(f: DrawFields): NewDraw {
     title: kind === "other" ? f.title : "",
   };
 }
+
+const rulesFieldsFrom = (form: URLSearchParams): RulesFields => ({
+  licence: field(form, "licence"),
+  minimumAge: field(form, "minimumAge"),
+  helplineEn: field(form, "helpline_en"),
+  helplineFr: field(form, "helpline_fr"),
+  claimDays: field(form, "claimDays"),
+});
 
 const drawFieldsFrom = (form: URLSearchParams): DrawFields => ({
   id: field(form, "id") || undefined,
@@ -598,6 +618,25 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
           await data.setCharityAbout(venueId, about, by);
           return back("charity");
         }
+        case "/operator/rules": {
+          const age = field(form, "minimumAge");
+          const days = field(form, "claimDays");
+          if (!/^\d{1,2}$/.test(age))
+            throw new Refused("The minimum age is a number of years, for example 19.");
+          if (!/^\d{1,4}$/.test(days) || Number(days) < 1 || Number(days) > 3650)
+            throw new Refused("The claim period is a number of days from 1 to 3650, for example 90.");
+          await data.setRules(
+            venueId,
+            {
+              licence: field(form, "licence"),
+              minimumAge: Number(age),
+              helpline: { en: field(form, "helpline_en"), fr: field(form, "helpline_fr") },
+              claimDays: Number(days),
+            },
+            by,
+          );
+          return back("rules");
+        }
         case "/operator/message": {
           const hidden = field(form, "hidden") === "yes";
           await data.hideMessage(field(form, "id"), hidden, by);
@@ -651,6 +690,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
             now: now(),
             draw: path === "/operator/draw/record" ? drawFieldsFrom(form) : undefined,
             funds: path === "/operator/funds" ? field(form, "amount") : undefined,
+            rules: path === "/operator/rules" ? rulesFieldsFrom(form) : undefined,
             about:
               path === "/operator/charity"
                 ? { en: field(form, "about_en"), fr: field(form, "about_fr") }

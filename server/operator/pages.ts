@@ -9,6 +9,7 @@ import {
   type Localized,
   pick,
   type Venue,
+  type VenueRules,
   venueFundsCents,
 } from "../data/dataSet.ts";
 import type { NewDraw, WallMessage } from "../db/queries.ts";
@@ -151,9 +152,28 @@ interface VenuePageInput {
   draw?: DrawFields;
   funds?: string;
   about?: { en: string; fr: string };
+  rules?: RulesFields;
 }
 
-export function venuePage({ data, venueId, csrf, now, draw, funds, about }: VenuePageInput): Html {
+/** The venue's rules as typed into their form. */
+export interface RulesFields {
+  licence: string;
+  minimumAge: string;
+  helplineEn: string;
+  helplineFr: string;
+  claimDays: string;
+}
+
+const rulesFieldsOf = (r: VenueRules): RulesFields => ({
+  licence: r.licence,
+  minimumAge: String(r.minimumAge),
+  helplineEn: pick(r.helpline, "en"),
+  helplineFr: pick(r.helpline, "fr"),
+  claimDays: String(r.claimDays),
+});
+
+export function venuePage({ data, venueId, csrf, now, draw, funds, about, rules }: VenuePageInput): Html {
+  const r = rules ?? rulesFieldsOf(data.venues[venueId].rules);
   const v = data.venues[venueId];
   const charity = data.charities[v.charity];
   const sharing = Object.values(data.venues)
@@ -194,6 +214,23 @@ ${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">
 <label for="amount">Raised at this venue in all (dollars)</label>
 <input id="amount" name="amount" required inputmode="numeric" maxlength="12" value="${funds ?? typedOf(venueFundsCents(v))}">
 <button type="submit">Set the funds raised</button>
+</form>
+</section>
+<section aria-labelledby="rules">
+<h2 id="rules">Rules shown to fans</h2>
+<p class="muted">Under the draw on Home and Draws, and in full on the About page.</p>
+<form method="post" action="/operator/rules">
+${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">
+<div class="fields">
+<div><label for="licence">Licence number</label><input id="licence" name="licence" maxlength="40" value="${r.licence}" placeholder="M731000"></div>
+<div><label for="minimumAge">Minimum age (years)</label><input id="minimumAge" name="minimumAge" required inputmode="numeric" maxlength="2" value="${r.minimumAge}" placeholder="19"></div>
+<div><label for="claimDays">Claim period (days)</label><input id="claimDays" name="claimDays" required inputmode="numeric" maxlength="4" value="${r.claimDays}" placeholder="90"></div>
+</div>
+<label for="helpline_en">Helpline, in English</label>
+<input id="helpline_en" name="helpline_en" maxlength="200" value="${r.helplineEn}" placeholder="Gambling problem? Call 1-866-531-2600">
+<label for="helpline_fr">Helpline, in French</label>
+<input id="helpline_fr" name="helpline_fr" maxlength="200" value="${r.helplineFr}" placeholder="Problème de jeu ? Appelez le 1-866-531-2600">
+<button type="submit">Save the rules</button>
 </form>
 </section>
 <section aria-labelledby="charity">

@@ -16,6 +16,7 @@ export const KIND_NAMES: Record<ChangeKind, string> = {
   "draw.status": "Draw status",
   "funds.set": "Funds set",
   "charity.text": "Charity text",
+  "rules.set": "Rules set",
   "message.hide": "Message hidden",
   "message.show": "Message shown",
   "account.add": "Account added",

@@ -367,6 +367,37 @@ describe("a draw's status and withdrawal on the operator's pages", () => {
   });
 });
 
+describe("the rules shown to fans", () => {
+  it("are set on the venue's page, shown at once, recorded, and refused with what to type", async () => {
+    const c = operatorClient(s.origin, PASSWORD);
+    await c.signIn();
+    await c.get("/operator/venue?id=301");
+    const rules = {
+      venue: "301",
+      licence: "L-2025-0042",
+      minimumAge: "19",
+      claimDays: "60",
+      helpline_en: "Need help? 1-800-000-0000",
+      helpline_fr: "Besoin d'aide ? 1-800-000-0000",
+    };
+    const bad = await c.post("/operator/rules", { ...rules, claimDays: "soon" });
+    expect(bad.status).toBe(400);
+    expect(bad.text).toContain("for example 90");
+    expect(bad.text).toContain('value="L-2025-0042"');
+    expect((await c.post("/operator/rules", rules)).location).toBe("/operator/venue?id=301&done=rules");
+    const draws = readFeed((await s.admin("GetQRX5050RecentDraws.aspx?a=1", "301", "fr")).text);
+    expect(value(draws[0], "Label_Rules")).toBe(
+      "19+ · Licence L-2025-0042 · Besoin d&#39;aide ? 1-800-000-0000",
+    );
+    const [row] = await listAudit(s.db, { venue: "301", limit: 1 });
+    expect(row).toMatchObject({
+      who: "Ana",
+      kind: "rules.set",
+      after: { claimDays: 60, licence: "L-2025-0042" },
+    });
+  });
+});
+
 describe("operator accounts", () => {
   it("an owner adds an operator, whose changes the record names, and disables them; others cannot", async () => {
     const owner = operatorClient(s.origin, PASSWORD);
