@@ -1,6 +1,6 @@
-// A phone turned on its side and back, in every engine: every text of Home and Draws is drawn whole inside its
-// box, the Draws list still scrolls to its last row and shows its banner after the turn back, and each screen
-// is photographed in both orientations.
+// Texts drawn whole, in every engine: on a phone turned on its side and back every text of Home and Draws is
+// drawn whole inside its box, the Draws list still scrolls to its last row and shows its banner after the turn
+// back, and each screen is photographed in both orientations; long events take a second line in their row.
 
 import { describe, expect, inject, it } from "vitest";
 import {
@@ -175,6 +175,44 @@ describe.each(ENGINES)("a phone on its side and back, in %s", (engineName) => {
       }
     },
   );
+
+  it("at a venue with long team names shows each draw's whole event, on two lines where needed, inside its row", async () => {
+    const page = await engine().open(origin, { viewport: TALL_PHONE_SIZE, stored: { subAppId10000: "103" } });
+    const events = () =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll<HTMLElement>(
+            '[id^="TableRow_"][id*="DrawsRow"] > [id^="Label_Event~"]',
+          ),
+        ]
+          .filter((el) => el.checkVisibility())
+          .map((el) => {
+            const cell = el.getBoundingClientRect();
+            const row = (el.parentElement as HTMLElement).getBoundingClientRect();
+            const lines = Math.round(cell.height / Number.parseFloat(getComputedStyle(el).lineHeight));
+            const inside = cell.top >= row.top - 0.5 && cell.bottom <= row.bottom + 0.5;
+            return `${el.textContent}: ${lines} lines, ${inside ? "inside" : "outside"} its row`;
+          }),
+      );
+    try {
+      for (const [tab, drawn] of [
+        ["Tab_Home", byId("TableRow_5050Charity~103")],
+        ["Tab_Standings", '#Panel_Standings [id^="Image_Ad~"]'],
+      ]) {
+        await press(page, tab);
+        await waitShown(page, drawn);
+        const seen = await events();
+        expect(seen.length).toBeGreaterThan(0);
+        expect(seen.filter((e) => !/: [12] lines, inside/.test(e))).toEqual([]);
+        expect(seen.some((e) => e.startsWith("Lamplighters vs Cyclones: 2 lines"))).toBe(true);
+        expect(await cutTexts(page)).toEqual([]);
+        await shot(page, `long-events-${tab}`);
+      }
+      await expectClean(page);
+    } finally {
+      await page.close();
+    }
+  });
 
   it("photographs each screen in both orientations", async () => {
     const page = await engine().open(origin, { viewport: TALL_PHONE_SIZE, stored: { subAppId10000: "201" } });
