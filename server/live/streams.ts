@@ -97,13 +97,19 @@ export function createLiveStreams(since: number, options: Partial<LiveOptions> =
     else res.write(bytes);
   }
 
+  /**
+   * The phone's last event id without an event for the app: a "hello" event, which the app does not listen
+   * to (a block with an id and no data would do, but Firefox then keeps no id for its reconnection).
+   */
+  const hello = () => Buffer.from(`event: hello\nid: ${version}\ndata:\n\n`);
+
   /** What a phone that comes back with `last` must be sent before it waits for the next event. */
   function catchUp(venue: string, last: number | undefined): Buffer {
     const seen = latest.get(venue);
-    if (last === undefined) return Buffer.from(`id: ${version}\n\n`);
+    if (last === undefined) return hello();
     if (seen && seen.id > last) return seen.bytes;
     if (last < since || last > version) return frame(version, { venue, changes: [] });
-    return Buffer.from(`id: ${version}\n\n`);
+    return hello();
   }
 
   return {
@@ -124,8 +130,8 @@ export function createLiveStreams(since: number, options: Partial<LiveOptions> =
       req.socket.setTimeout(0);
       req.socket.setNoDelay(true);
       res.writeHead(200, HEADERS);
-      // The first block sets the reconnection delay and the phone's last event id (an id-only block is
-      // no event); a phone that missed an event gets it now.
+      // The first block sets the reconnection delay and the phone's last event id; a phone that missed an
+      // event gets that event in its place.
       res.write(Buffer.concat([Buffer.from(`retry: ${retry}\n`), catchUp(venue, lastEventId(req))]));
       let set = byVenue.get(venue);
       if (!set) {

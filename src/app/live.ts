@@ -21,7 +21,13 @@ const LIVE_EVENTS = "GetLiveEvents.aspx";
 const VENUE_TAB_FEEDS = ["GetQRX5050RecentDraws.aspx", "GetQRX5050Charities.aspx"];
 /** How long the platform's own reconnections may fail before the app takes over with its back-off. */
 const GIVE_UP_MS = 60_000;
-/** The app's reopening: 30 s at first, twice as long each time after, at most 10 minutes, give or take half. */
+/**
+ * The app's reopening: the first after a stream was open at a random moment 3 to 30 s on, as the server's
+ * reconnection delay spreads a venue's phones (a browser that gives a lost stream up at once, as Firefox
+ * does when the server is gone, comes back as soon as one that retries); each further one 30 s, then twice as
+ * long each time, at most 10 minutes, give or take half.
+ */
+const FIRST_REOPEN_MS = [3_000, 30_000] as const;
 const REOPEN_MS = [30_000, 600_000] as const;
 
 /** Home now, and the shown tab's list where it is the venue's draws or charity. */
@@ -63,15 +69,17 @@ function onEvent(rt: Runtime, data: string, id: string): void {
 function reopenLater(rt: Runtime): void {
   const live = rt.live;
   close(rt);
-  const base = Math.min(REOPEN_MS[1], REOPEN_MS[0] * 2 ** live.reopens);
+  const r = rt.platform.random();
+  const [low, high] = FIRST_REOPEN_MS;
+  const delay =
+    live.reopens === 0
+      ? low + (high - low) * r
+      : Math.min(REOPEN_MS[1], REOPEN_MS[0] * 2 ** (live.reopens - 1)) * (0.5 + r);
   live.reopens++;
-  live.reopenTimer = rt.platform.timers.setTimeout(
-    () => {
-      live.reopenTimer = undefined;
-      open(rt, true);
-    },
-    base * (0.5 + rt.platform.random()),
-  );
+  live.reopenTimer = rt.platform.timers.setTimeout(() => {
+    live.reopenTimer = undefined;
+    open(rt, true);
+  }, delay);
 }
 
 function onError(rt: Runtime, refused: boolean): void {

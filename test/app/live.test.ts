@@ -98,7 +98,11 @@ describe("the venue's live stream", () => {
     eventStreams.live[0].send({ venue: VENUE, changes: [] }, "21");
     eventStreams.live[0].fail(true);
     expect(eventStreams.live).toEqual([]);
-    // The fake's random is 0.5: the back-off is 30 s, then 60 s.
+    // The fake's random is 0.5: the first reopen comes after 16.5 s, the next ones after 30 s, 60 s, ...
+    await t.clock.advance(16_000);
+    expect(eventStreams.live).toEqual([]);
+    await t.clock.advance(500);
+    eventStreams.live[0].fail(true);
     await t.clock.advance(29_000);
     expect(eventStreams.live).toEqual([]);
     await t.clock.advance(1_000);
@@ -117,7 +121,7 @@ describe("the venue's live stream", () => {
     await t.clock.advance(1_000);
     again.fail();
     expect(eventStreams.live).toEqual([]);
-    await t.clock.advance(30_000);
+    await t.clock.advance(16_500);
     expect(eventStreams.live).toHaveLength(1);
   });
 

@@ -43,8 +43,8 @@ async function showsSoon(page: AppPage, selector: string): Promise<void> {
 }
 
 /** The phone's live stream is open at the server (the server holds `count` in all). */
-async function streams(server: ContentServer, count: number): Promise<void> {
-  await expect.poll(() => server.live.count, { timeout: 15_000 }).toBe(count);
+async function streams(server: ContentServer, count: number, timeout = 15_000): Promise<void> {
+  await expect.poll(() => server.live.count, { timeout, interval: 100 }).toBe(count);
 }
 
 describe("the draw moment", () => {
@@ -84,42 +84,50 @@ describe("the draw moment", () => {
     }
   });
 
-  it("shows a draw recorded while its stream was cut once the stream is back", async () => {
-    const phone = await chromium().open(origin, { stored: STORED });
-    try {
-      await streams(server, 1);
-      server.setFault("down");
-      await streams(server, 0);
-      const id = await recordDraw(server.db, VENUE, draw());
-      server.setFault("none");
-      await showsSoon(phone, homeRow(id));
-      await streams(server, 1);
-    } finally {
-      server.setFault("none");
-      await phone.close();
-    }
-  });
+  it.each(["chromium", "firefox"] as const)(
+    "shows a draw recorded while its stream was cut once the stream is back, in %s",
+    async (engine) => {
+      const phone = await (engine === "chromium" ? chromium() : firefox()).open(origin, { stored: STORED });
+      try {
+        await streams(server, 1);
+        server.setFault("down");
+        await streams(server, 0);
+        const id = await recordDraw(server.db, VENUE, draw());
+        server.setFault("none");
+        // Chromium reconnects after the stream's retry delay; Firefox gives a lost stream up at once, and the
+        // app opens it again 3 to 30 s later.
+        await streams(server, 1, 40_000);
+        await showsSoon(phone, homeRow(id));
+      } finally {
+        server.setFault("none");
+        await phone.close();
+      }
+    },
+  );
 
-  it("holds no stream while the page is hidden, and shows what it missed on return", async () => {
-    const phone = await chromium().open(origin, { stored: STORED });
-    const visibility = (state: "hidden" | "visible") =>
-      phone.evaluate((s) => {
-        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-        document.dispatchEvent(new Event("visibilitychange"));
-      }, state);
-    try {
-      await streams(server, 1);
-      await visibility("hidden");
-      await streams(server, 0);
-      const id = await recordDraw(server.db, VENUE, draw());
-      await visibility("visible");
-      await showsSoon(phone, homeRow(id));
-      await streams(server, 1);
-      await expectClean(phone);
-    } finally {
-      await phone.close();
-    }
-  });
+  it.each(["chromium", "firefox"] as const)(
+    "holds no stream while the page is hidden, and shows what it missed on return, in %s",
+    async (engine) => {
+      const phone = await (engine === "chromium" ? chromium() : firefox()).open(origin, { stored: STORED });
+      const visibility = (state: "hidden" | "visible") =>
+        phone.evaluate((s) => {
+          Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }, state);
+      try {
+        await streams(server, 1);
+        await visibility("hidden");
+        await streams(server, 0);
+        const id = await recordDraw(server.db, VENUE, draw());
+        await visibility("visible");
+        await showsSoon(phone, homeRow(id));
+        await streams(server, 1);
+        await expectClean(phone);
+      } finally {
+        await phone.close();
+      }
+    },
+  );
 });
 
 const bin = postgresBinaries();

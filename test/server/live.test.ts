@@ -11,6 +11,7 @@ import { onPostgres } from "./database.ts";
 import { startServer, type TestServer } from "./fixture.ts";
 
 interface Frame {
+  event?: string;
   id?: string;
   retry?: string;
   data?: string;
@@ -25,6 +26,9 @@ interface Stream {
   nextEvent(from?: number): Promise<{ id: string; venue: string; changes: unknown[] }>;
   close(): void;
 }
+
+/** A block the app reads as an event (the stream's first block is a "hello" it does not listen to). */
+const isEvent = (f: Frame) => f.data !== undefined && f.event === undefined;
 
 function openStream(origin: string, venue: string, headers: Record<string, string> = {}): Promise<Stream> {
   return new Promise((done, fail) => {
@@ -41,7 +45,8 @@ function openStream(origin: string, venue: string, headers: Record<string, strin
           for (const line of buffered.slice(0, end).split("\n")) {
             if (line.startsWith(":")) f.comment = true;
             const [field, ...rest] = line.split(": ");
-            if (field === "id" || field === "retry" || field === "data") f[field] = rest.join(": ");
+            if (field === "event" || field === "id" || field === "retry") f[field] = rest.join(": ");
+            if (field === "data" || field === "data:") f.data = rest.join(": ");
           }
           frames.push(f);
           buffered = buffered.slice(end + 2);
@@ -55,7 +60,7 @@ function openStream(origin: string, venue: string, headers: Record<string, strin
         nextEvent(from = 0) {
           return new Promise((found) => {
             const look = () => {
-              const f = frames.slice(from).find((x) => x.data !== undefined);
+              const f = frames.slice(from).find(isEvent);
               if (f) found({ id: f.id ?? "", ...JSON.parse(f.data ?? "") });
               else waiters.push(look);
             };
@@ -106,7 +111,7 @@ describe("a venue's live stream", () => {
       expect(st.res.headers["content-encoding"]).toBeUndefined();
       await expect.poll(() => st.frames.length).toBeGreaterThan(0);
       const [first] = st.frames;
-      expect(first.data).toBeUndefined();
+      expect(first.event).toBe("hello");
       expect(first.id).toMatch(/^\d+$/);
       const retry = Number(first.retry);
       expect(retry).toBeGreaterThanOrEqual(3000);
@@ -140,7 +145,7 @@ describe("a venue's live stream", () => {
     seen = here.frames.length;
     await setFundsRaised(s.db, "202", 900_000_000);
     expect(await here.nextEvent(seen)).toMatchObject({ changes: [{ kind: "venue" }] });
-    expect(there.frames.filter((f) => f.data !== undefined)).toEqual([]);
+    expect(there.frames.filter(isEvent)).toEqual([]);
   });
 
   it("gives a phone that missed an event the venue's latest at once, and nothing to one that missed none", async () => {
@@ -152,9 +157,9 @@ describe("a venue's live stream", () => {
     const back = await stream("103", { "Last-Event-ID": before });
     expect(await back.nextEvent()).toMatchObject({ venue: "103", changes: [{ kind: "draw", draw: id }] });
 
-    const current = await stream("103", { "Last-Event-ID": back.frames.find((f) => f.data)?.id ?? "" });
+    const current = await stream("103", { "Last-Event-ID": back.frames.find(isEvent)?.id ?? "" });
     await new Promise((r) => setTimeout(r, 300));
-    expect(current.frames.filter((f) => f.data !== undefined)).toEqual([]);
+    expect(current.frames.filter(isEvent)).toEqual([]);
     // The app's own reopening names the id in the query.
     const reopened = await openStream(`${s.origin}`, `103&lastEventId=${before}`);
     open.push(reopened);
@@ -173,6 +178,26 @@ describe("a venue's live stream", () => {
     const unknown = await fetch(`${s.origin}/admin/GetLiveEvents.aspx?subAppId=nowhere`);
     expect(unknown.status).toBe(404);
   });
+});
+
+describe("a stream and the server's time limits", () => {
+  it("outlives the time limit of a request, which holds for receiving it only", async () => {
+    const s = await startServer({
+      live: { keepAliveMs: 200 },
+      connections: { headersTimeoutMs: 300, requestTimeoutMs: 300 },
+    });
+    try {
+      const st = await openStream(s.origin, "202");
+      // The server checks its connections' time limits once a second.
+      await new Promise((done) => setTimeout(done, 2200));
+      const comments = st.frames.filter((f) => f.comment).length;
+      await expect.poll(() => st.frames.filter((f) => f.comment).length).toBeGreaterThan(comments);
+      expect(s.server.live.count).toBe(1);
+      st.close();
+    } finally {
+      await s.stop();
+    }
+  }, 15_000);
 });
 
 describe.runIf(onPostgres)("two servers on one PostgreSQL", () => {
