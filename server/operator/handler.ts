@@ -39,6 +39,7 @@ import {
 } from "./auth.ts";
 import { csv } from "./csv.ts";
 import { drawsCsv } from "./drawsCsv.ts";
+import { operatorLangOf } from "./french.ts";
 import { type Frame, type Html, html, page } from "./html.ts";
 import {
   type DrawFields,
@@ -146,7 +147,7 @@ function sendCsv(ex: Exchange, name: string, body: string) {
 }
 
 const show = (ex: Exchange, frame: Frame, body: Html, status = 200) =>
-  sendPage(ex, status, page(frame, body));
+  sendPage(ex, status, page({ lang: operatorLangOf(ex.req), ...frame }, body));
 
 const refuse = (ex: Exchange, status: number, text: string, csrf?: string) =>
   show(
@@ -368,10 +369,16 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
   ) {
     const token = newToken();
     const hasAccounts = await store.hasAccounts();
-    sendPage(ex, status, page({ title: "Sign in", notice }, signInPage(token, hasAccounts, name, resume)), {
-      "Set-Cookie": cookie(ex.req, SIGN_IN_COOKIE, token, SIGN_IN_TOKEN_S),
-      ...headers,
-    });
+    const lang = operatorLangOf(ex.req);
+    sendPage(
+      ex,
+      status,
+      page({ title: "Sign in", notice, lang }, signInPage(token, hasAccounts, name, resume)),
+      {
+        "Set-Cookie": cookie(ex.req, SIGN_IN_COOKIE, token, SIGN_IN_TOKEN_S),
+        ...headers,
+      },
+    );
   }
 
   async function signIn(ex: Exchange, form: URLSearchParams) {
@@ -670,7 +677,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     const v = d.venues[venueId];
     const frame = { csrf: s.csrf, operator: s.operator, notice };
     const send = (title: string, body: Html) =>
-      sendPage(ex, status, page({ ...frame, title }, body), headers);
+      sendPage(ex, status, page({ ...frame, title, lang: operatorLangOf(ex.req) }, body), headers);
     switch (path) {
       case "/operator/draw/correct":
       case "/operator/draw/status":

@@ -2,6 +2,7 @@
 // it (only markup made by this template itself passes unescaped), and the frame every page shares.
 
 import { escapeHtml } from "../escape.ts";
+import { inLang, type OperatorLang } from "./french.ts";
 
 /** Markup made by `html`; the one kind of value that is not escaped when put into another template. */
 export class Html {
@@ -36,6 +37,8 @@ export interface Frame {
   operator?: { name: string; owner: boolean };
   /** A line above the page's content: what the last form did, or why it was refused. */
   notice?: { text: string; bad?: boolean };
+  /** The operator's language, in which the notice is shown when it has a text in it. */
+  lang?: OperatorLang;
 }
 
 export function page(frame: Frame, body: Html): string {
@@ -43,9 +46,11 @@ export function page(frame: Frame, body: Html): string {
   const signOut = frame.csrf
     ? html`<div class="session">${who ? html`<span class="muted">${who.name}</span><a href="/operator/record">Record</a>${who.owner ? html`<a href="/operator/accounts">Accounts</a>` : ""}` : ""}<form method="post" action="/operator/signout" class="signout">${csrfField(frame.csrf)}<button type="submit">Sign out</button></form></div>`
     : "";
-  const notice = frame.notice
-    ? html`<p class="${frame.notice.bad ? "notice bad" : "notice"}" role="${frame.notice.bad ? "alert" : "status"}">${frame.notice.text}</p>`
-    : "";
+  const said = frame.notice && inLang(frame.lang ?? "en", frame.notice.text);
+  const notice =
+    frame.notice && said
+      ? html`<p class="${frame.notice.bad ? "notice bad" : "notice"}" role="${frame.notice.bad ? "alert" : "status"}"${said.lang === "fr" ? html` lang="fr"` : ""}>${said.text}</p>`
+      : "";
   return html`<!doctype html>
 <html lang="en">
 <head>

@@ -367,6 +367,23 @@ describe("a draw's status and withdrawal on the operator's pages", () => {
   });
 });
 
+describe("the operator's language", () => {
+  it("gives a French browser the refusals, with what to type, and the notices in French", async () => {
+    const c = operatorClient(s.origin, PASSWORD);
+    await c.signIn();
+    await c.get("/operator/venue?id=103");
+    const fr = { "accept-language": "fr-CA,fr;q=0.9,en;q=0.5" };
+    const bad = await c.post("/operator/draw/record", { ...DRAW, winningNumber: "12" }, c.csrf, fr);
+    expect(bad.status).toBe(400);
+    expect(bad.text).toContain('lang="fr">Le numéro gagnant a six chiffres, par exemple 004512.</p>');
+    const pot = await c.post("/operator/draw/record", { ...DRAW, pot: "beaucoup" }, c.csrf, fr);
+    expect(pot.text).toContain("par exemple 12500 ou 12 747,50.");
+    // An English browser reads the same refusal in English.
+    const en = await c.post("/operator/draw/record", { ...DRAW, winningNumber: "12" });
+    expect(en.text).toContain(">The winning number has six digits, for example 004512.</p>");
+  });
+});
+
 describe("the rules shown to fans", () => {
   it("are set on the venue's page, shown at once, recorded, and refused with what to type", async () => {
     const c = operatorClient(s.origin, PASSWORD);
