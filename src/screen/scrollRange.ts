@@ -1,7 +1,7 @@
 // Scroll ranges. A row template can be far taller than what a feed puts into it (the about text, a help
 // topic), and the renderer stacks rows by their template heights, so a scroller would scroll on into blank
 // space. A shown table therefore ends where the content of its last row ends, and new content, like a panel
-// that opens, starts at the top. The fit after a render waits for the next frame. Without layout (a table
+// that opens, starts at the top. The fit after a render or an opening waits for the next frame. Without layout (a table
 // inside a hidden panel, a document that is not drawn) the table keeps the height the renderer gave it until
 // its panel opens.
 
@@ -99,11 +99,18 @@ function fitWaiting(rt: Runtime): void {
   }
 }
 
-/** A panel that opens shows each of its tables from the top, each ending at its content. */
+/**
+ * A panel that opens shows each of its tables from the top, each ending at its content. Both wait for the
+ * next frame: they need the panel's layout, which that frame makes anyway, and so the tap's other work (the
+ * request for new content) is not held up by a layout of the old content.
+ */
 export function panelOpened(rt: Runtime, panel: HTMLElement): void {
-  for (const scroller of panel.querySelectorAll<HTMLElement>(TABLE_SCROLLER)) {
-    scroller.scrollTop = 0;
-    const table = byId(rt, scrolledTableId(scroller.id) ?? "");
-    if (table && rt.tables.has(table.id)) fitScrollRange(table);
-  }
+  rt.platform.timers.nextFrame(() => {
+    if (!panel.isConnected) return;
+    for (const scroller of panel.querySelectorAll<HTMLElement>(TABLE_SCROLLER)) {
+      scroller.scrollTop = 0;
+      const table = byId(rt, scrolledTableId(scroller.id) ?? "");
+      if (table && rt.tables.has(table.id)) fitScrollRange(table);
+    }
+  });
 }

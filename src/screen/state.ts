@@ -53,6 +53,8 @@ export interface A11yState {
   tabs: HTMLElement[] | undefined;
   /** The overlay panels (panels that are not a tab's), found at the first pass. */
   overlayPanels: HTMLElement[];
+  /** Scrollers whose need of a focus stop of their own is settled in the next frame (see labels.ts). */
+  scrollersWaiting: Set<HTMLElement>;
   /** The language of the last whole pass: names follow the language, so a change labels everything again. */
   labelledLang: string | undefined;
 }
@@ -79,6 +81,7 @@ export function createScreenState(): ScreenState {
       selectedTab: undefined,
       tabs: undefined,
       overlayPanels: [],
+      scrollersWaiting: new Set(),
       labelledLang: undefined,
     },
   };

@@ -50,7 +50,7 @@ function labelChanges(rt: Runtime, records: MutationRecord[]): void {
     else for (const n of r.addedNodes) if (n.nodeType === 1) roots.add(n as Element);
   }
   labelSubtrees(rt, roots);
-  for (const el of shownOrHidden) if (el.id.startsWith("Panel_")) labelScrollersIn(el);
+  for (const el of shownOrHidden) if (el.id.startsWith("Panel_")) labelScrollersIn(rt, el);
   labelTabs(rt);
   followFocus(rt);
 }

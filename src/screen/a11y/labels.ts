@@ -312,18 +312,41 @@ function within(root: Element, selector: string): Element[] {
   return root.matches(selector) ? [root, ...found] : found;
 }
 
-/** A scroller with text and no focus stop of its own inside becomes one, so that it can be scrolled by keys. */
-function labelScroller(scroller: HTMLElement): void {
-  const wanted =
-    isRendered(scroller) &&
-    scroller.scrollHeight > scroller.clientHeight + 1 &&
-    ![...scroller.querySelectorAll(FOCUSABLE)].some(isRendered);
+/** Makes a scroller a focus stop of its own, or undoes that. */
+function markScroller(scroller: HTMLElement, wanted: boolean): void {
   if (wanted && !scroller.hasAttribute("tabindex")) {
     scroller.setAttribute("tabindex", "0");
     scroller.setAttribute(SCROLL_STOP_ATTR, "");
   } else if (!wanted && scroller.hasAttribute(SCROLL_STOP_ATTR)) {
     scroller.removeAttribute("tabindex");
     scroller.removeAttribute(SCROLL_STOP_ATTR);
+  }
+}
+
+/** A shown scroller with no shown focus stop inside: whether it scrolls is all that is left to know. */
+function mayNeedStop(scroller: HTMLElement): boolean {
+  return isRendered(scroller) && ![...scroller.querySelectorAll(FOCUSABLE)].some(isRendered);
+}
+
+/**
+ * A scroller with text and no focus stop of its own inside becomes one, so that it can be scrolled by keys.
+ * Whether it scrolls is a question of layout, so that one is asked in the next frame, when the rows just
+ * drawn are laid out for painting anyway, and not in the middle of a render.
+ */
+function labelScroller(rt: Runtime, scroller: HTMLElement): void {
+  if (!mayNeedStop(scroller)) {
+    markScroller(scroller, false);
+    return;
+  }
+  if (rt.a11y.scrollersWaiting.size === 0) rt.platform.timers.nextFrame(() => labelWaitingScrollers(rt));
+  rt.a11y.scrollersWaiting.add(scroller);
+}
+
+function labelWaitingScrollers(rt: Runtime): void {
+  const scrollers = [...rt.a11y.scrollersWaiting];
+  rt.a11y.scrollersWaiting.clear();
+  for (const s of scrollers) {
+    if (s.isConnected) markScroller(s, mayNeedStop(s) && s.scrollHeight > s.clientHeight + 1);
   }
 }
 
@@ -373,7 +396,7 @@ export function labelSubtrees(rt: Runtime, roots: Iterable<Element>): void {
     for (const s of within(scope, SCROLLER) as HTMLElement[]) scrollers.add(s);
   }
   for (const table of tables) hideCoveredRows(table);
-  for (const scroller of scrollers) labelScroller(scroller);
+  for (const scroller of scrollers) labelScroller(rt, scroller);
   const labellers = rt.profile.labels.rows;
   if (rows.size === 0 || labellers.length === 0) return;
   const kit: LabelKit = {
@@ -391,8 +414,8 @@ export function labelSubtrees(rt: Runtime, roots: Iterable<Element>): void {
 }
 
 /** The scrollers inside `el`, checked again when it is shown or hidden. */
-export function labelScrollersIn(el: Element): void {
-  for (const s of within(el, SCROLLER) as HTMLElement[]) labelScroller(s);
+export function labelScrollersIn(rt: Runtime, el: Element): void {
+  for (const s of within(el, SCROLLER) as HTMLElement[]) labelScroller(rt, s);
 }
 
 /** The whole labelling pass: the fixed parts, the tab list and every subtree. Also run when the language
