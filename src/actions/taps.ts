@@ -150,7 +150,7 @@ const PRESSABLE_ROLES = new Set(["button", "link", "tab"]);
 /**
  * Enter or Space on a focus stop: the same routing as a tap end on it, so that the press animation and the
  * action run exactly as for a tap. A stop that stands for its row's cells presses the cell that acts (the
- * one with text first); the option dialog's choice runs its own tap action.
+ * one with text first); the option dialog's choice runs its own tap action; a stop with neither is clicked.
  */
 function routeKeyPress(rt: Runtime, event: KeyboardEvent): void {
   if (event.key !== "Enter" && event.key !== " ") return;
@@ -167,6 +167,8 @@ function routeKeyPress(rt: Runtime, event: KeyboardEvent): void {
   const cells = el.hasAttribute(TAP_SCRIPT_ATTR) ? [el] : [...el.querySelectorAll(`[${TAP_SCRIPT_ATTR}]`)];
   const acting = cells.find((c) => (c.textContent ?? "").trim() !== "") ?? cells[0];
   if (acting) touchEndHandler(rt, acting, event);
+  // A stop without a tap script acts through a click listener of its own.
+  else (el as HTMLElement).click();
 }
 
 /** Whether a click is the one the view makes from a touch tap rather than a mouse click. */

@@ -4,6 +4,7 @@
 
 import type { Runtime } from "../runtime.ts";
 import type { LabelKit, LabelProfile } from "../screen/a11y/types.ts";
+import { BACK_NAME } from "./texts.ts";
 
 const WINNING = "Winning number ~Numéro gagnant ";
 const NEW_DRAW = "New draw: ~Nouveau tirage : ";
@@ -35,6 +36,34 @@ function labelLastDraw(rt: Runtime, row: HTMLElement, kit: LabelKit): void {
   if (news) kit.announce(say(news) + (labelText.includes(digits) ? labelText : say(WINNING) + digits));
 }
 
+const DRAWS_TABLE_NAME = "Recent Draws~Tirages récents";
+/** The columns of the draw list: date, event, winning number, pot total. */
+const DRAW_COLUMNS = 4;
+
+function setIfOther(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/**
+ * The Draws list read as a table: its header row's cells are the column headers, each draw a row of cells,
+ * a year row one cell across the columns. A row that is itself a button stays one.
+ */
+function drawListRow(kind: "header" | "year" | "draw") {
+  return (_rt: Runtime, row: HTMLElement, { say, cellsLeftToRight }: LabelKit) => {
+    const table = row.parentElement;
+    if (table) {
+      setIfOther(table, "role", "table");
+      setIfOther(table, "aria-label", say(DRAWS_TABLE_NAME));
+    }
+    if (row.hasAttribute("tabindex")) return;
+    setIfOther(row, "role", "row");
+    for (const cell of cellsLeftToRight(row, (k) => k.startsWith("Label_"))) {
+      setIfOther(cell, "role", kind === "header" ? "columnheader" : "cell");
+      if (kind === "year") setIfOther(cell, "aria-colspan", String(DRAW_COLUMNS));
+    }
+  };
+}
+
 /** The fund totals of a funds row: "Venue: $" with its digit pictures and commas, read as one text. */
 function labelFunds(_rt: Runtime, row: HTMLElement, { cellsLeftToRight, readAsOne, textOf }: LabelKit): void {
   for (const [line, title] of [
@@ -62,7 +91,7 @@ export const APP_LABELLING: LabelProfile = {
   tabList: "Sections~Sections",
   panelNames: { Panel_Quib: "Messages~Messages" },
   pictureNames: [
-    [/black_back_nav/, "Back~Retour"],
+    [/black_back_nav/, BACK_NAME],
     [/refreshIcon/, "Refresh~Actualiser"],
     [/label=website/, "Website~Site web"],
     [/label=donate/, "Donate~Faire un don"],
@@ -71,5 +100,9 @@ export const APP_LABELLING: LabelProfile = {
   rows: [
     { template: "TableRow_5050Team", label: labelLastDraw },
     { template: "TableRow_5050Charity", label: labelFunds },
+    { template: "TableRow_RecentDrawsHeader", label: drawListRow("header") },
+    { template: "TableRow_RecentDrawsDateHeader", label: drawListRow("year") },
+    { template: "TableRow_RecentDrawsRowEven", label: drawListRow("draw") },
+    { template: "TableRow_RecentDrawsRowOdd", label: drawListRow("draw") },
   ],
 };

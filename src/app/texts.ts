@@ -10,6 +10,9 @@ export const NO_NETWORK_TEXT =
 export const NO_VENUE_TEXT =
   "Please make a selection to get started.~Veuillez choisir un lieu pour commencer.";
 
+/** The name of the back images (pictures of an arrow). */
+export const BACK_NAME = "Back~Retour";
+
 /** The tables' loading indicators, which show until their first rows arrive. */
 const LOADING_INDICATORS = [
   "CurrentTeams",

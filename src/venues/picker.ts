@@ -3,10 +3,12 @@
 // drilled through are kept on a stack so that the back image can step back by re-rendering the previous one
 // from its stored text; a user who had a venue when the picker opened can leave it without choosing one.
 
+import { BACK_NAME } from "../app/texts.ts";
 import { loadxml } from "../feeds/loader.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId, hide, idsStartingWith, isShown, show, stylePx } from "../screen/elements.ts";
 import { TAP_END_ATTR, TAP_SCRIPT_ATTR } from "../screen/tapScript.ts";
+import { bilingualPart } from "../support/bilingual.ts";
 import { updateTemplate } from "../templates/renderer.ts";
 
 export const PICKER_PANEL = "Panel_ChangeTeam";
@@ -135,6 +137,11 @@ export function hookupTeamPickerBack(rt: Runtime): void {
   img.addEventListener("click", listener);
   img.setAttribute(CLICK_HOOK_ATTR, TEAM_PICKED_BACK);
   rt.teamPickerBackListener = listener;
+  // With no tap script left, the labelling does not see it act: it is named a button here, in the Tab order,
+  // and Enter and Space click it.
+  img.setAttribute("role", "button");
+  img.setAttribute("tabindex", "0");
+  img.setAttribute("aria-label", bilingualPart(BACK_NAME, rt.lang));
 }
 
 /**

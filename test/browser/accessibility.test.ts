@@ -195,6 +195,65 @@ describe("Chromium's accessibility tree", () => {
   });
 });
 
+describe("Chromium's accessibility tree, screens visited again and the picker", () => {
+  it("names the More tiles on a second visit, reads Draws as a table with column headers", async () => {
+    const s = await openApp(browser, origin, { ...PHONE, stored: { subAppId10000: "101" } });
+    const { page } = s;
+    try {
+      await shown(page, "TableRow_5050Charity~101");
+      for (const visit of [1, 2]) {
+        await press(s, "Tab_Roster");
+        // Each visit draws the grid again over its old copy, with the same ids.
+        await page.locator(byId("TableRow_MoreRow~1")).last().waitFor({ state: "visible" });
+        const tiles = await namesOf(page, "button", "link");
+        expect(tiles, `visit ${visit}`).toEqual(
+          expect.arrayContaining(["Help", "About", "Messages", "Facebook", "Twitter", "Venues", "Charity"]),
+        );
+        await press(s, "Tab_Home");
+        await shown(page, "TableRow_5050Charity~101");
+      }
+
+      await press(s, "Tab_Standings");
+      await shown(page, "TableRow_RecentDrawsHeader~0");
+      const tree = await accessibilityTree(page);
+      const roles = (role: string) => tree.filter((n) => n.role === role).map((n) => n.name);
+      expect(roles("table")).toEqual(["Recent Draws"]);
+      expect(roles("columnheader")).toEqual(["Date", "Event", "Winning #", "Pot Total"]);
+      expect(roles("row").length).toBeGreaterThan(5);
+      expect(roles("cell")).toEqual(expect.arrayContaining(["2025", "Feb 10"]));
+      await expectClean(s);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("names the picker by its own heading at the first start, and its Back a button reached by Tab", async () => {
+    const s = await openApp(browser, origin, { ...PHONE, hasTouch: false, isMobile: false });
+    const { page } = s;
+    try {
+      await shown(page, "TableRow_ChangeTeamDivision~1");
+      const regions = (await accessibilityTree(page)).filter((n) => n.role === "region").map((n) => n.name);
+      expect(regions).toContain("Change Venue");
+      expect(regions).not.toContain("Help");
+      await page.locator(byId("TableRow_ChangeTeamDivision~1")).click();
+      await shown(page, "TableRow_ChangeTeamDivision~11");
+      await shown(page, "Image_ChangeTeamClose");
+      expect(await namesOf(page, "button")).toContain("Back");
+      let reached = "";
+      for (let i = 0; i < 30 && reached !== "Image_ChangeTeamClose"; i++) {
+        await page.keyboard.press("Shift+Tab");
+        reached = await focused(page);
+      }
+      expect(reached).toBe("Image_ChangeTeamClose");
+      await page.keyboard.press("Enter");
+      await shown(page, "TableRow_ChangeTeamDivision~1");
+      await expectClean(s);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 /** The id of the focused element. */
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
 

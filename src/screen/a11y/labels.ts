@@ -159,10 +159,11 @@ function labelStop(rt: Runtime, el: HTMLElement): HTMLElement | null {
     dropAttrs(stop, "aria-label", "aria-labelledby");
     return stop;
   }
+  // Named by its caption's text, not its id: the copies of a table drawn again share their cells' ids.
   const caption = captionOf(stop);
   if (caption) {
-    setAttr(stop, "aria-labelledby", caption.id);
-    dropAttrs(stop, "aria-label");
+    setAttr(stop, "aria-label", textOf(caption));
+    dropAttrs(stop, "aria-labelledby");
     return stop;
   }
   const name = pictureName(rt, stop, address);
@@ -213,7 +214,8 @@ function labelStatic(rt: Runtime): void {
     setAttr(panel, "tabindex", "-1");
     const heading = panel.querySelector(":scope > .heading");
     const named = panelNames[panel.id];
-    if (heading) setAttr(panel, "aria-labelledby", heading.id);
+    // Named by its heading's text, not its id: panels share their headings' ids.
+    if (heading) setAttr(panel, "aria-label", textOf(heading));
     else if (named) setAttr(panel, "aria-label", say(rt, named));
   }
   rt.a11y.overlayPanels = overlays;
