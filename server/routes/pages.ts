@@ -4,7 +4,7 @@ import { type DataSet, own, pick } from "../data/dataSet.ts";
 import { wall } from "../db/queries.ts";
 import { escapeHtml, paragraphs } from "../escape.ts";
 import { RowBuilder } from "../feedWriter.ts";
-import { t } from "../texts.ts";
+import { longDate, t } from "../texts.ts";
 import { feed, type Handler, text } from "./context.ts";
 import { rulesHtml } from "./drawTexts.ts";
 import { OPEN_PICKER } from "./venues.ts";
@@ -126,7 +126,8 @@ export const ads: Handler = (ctx) => {
   ]);
 };
 
-/** GetQuib.aspx: the venue's message wall, or the replies to a message, newest first in alternating bubbles. */
+/** GetQuib.aspx: the venue's message wall, or the replies to a message, newest first in alternating bubbles;
+ * each posted at the venue's time, written as the app writes the last draw's in the request's language. */
 export const quib: Handler = async (ctx) => {
   const max = Math.min(Math.max(Number.parseInt(ctx.query.get("maxRecords") ?? "25", 10) || 25, 1), 100);
   const messages = await wall(ctx.db, ctx.subAppId, ctx.query.get("parentId"), max);
@@ -135,7 +136,7 @@ export const quib: Handler = async (ctx) => {
     messages.map((m, i) =>
       new RowBuilder(`TableRow_liveMessageTemplate${i % 2 === 0 ? "A" : "B"}`, m.id, `${m.posted}:00.000`)
         .text("Label_UserName", m.user)
-        .text("Label_PostedTime", m.posted)
+        .text("Label_PostedTime", longDate(m.posted, ctx.lang))
         .text("Label_UserMessage", m.text),
     ),
   );

@@ -25,7 +25,7 @@ import {
   show,
 } from "../screen/elements.ts";
 import { startFitting } from "../screen/fitting.ts";
-import { removeTapScript, TOUCH_START_ATTR } from "../screen/tapScript.ts";
+import { removeTapScript, TAP_END_ATTR, TOUCH_START_ATTR } from "../screen/tapScript.ts";
 import { randomUpTo, uuid } from "../support/ids.ts";
 import { rotationExec } from "../templates/rotation.ts";
 import { hookupTeamPickerBack, hookupTeamPickerSearch, initTopTeamChangePanel } from "../venues/picker.ts";
@@ -176,9 +176,14 @@ function storeUid(rt: Runtime): void {
 function adjustTemplates(rt: Runtime): void {
   const p = rt.profile;
   if (p.isLeague) {
+    // Messages lead nowhere in venue mode: neither a tap script nor a tap-end hook (the press animation of a
+    // tap that does nothing) is left on them.
     for (const id of ["TableRow_liveMessageTemplateA", "TableRow_liveMessageTemplateB"]) {
       const row = byId(rt, id);
-      if (row) removeTapScript(row);
+      if (row) {
+        removeTapScript(row);
+        row.removeAttribute(TAP_END_ATTR);
+      }
     }
   }
   if (Number(p.appId) === 10000) {

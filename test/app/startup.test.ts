@@ -111,7 +111,10 @@ describe("element and template adjustments", () => {
     for (const e of events) expect(e.style.height).toBe("auto");
     expect(byId("Table_LiveMessages")!.style.height).toBe("");
     for (const id of ["TableRow_liveMessageTemplateA", "TableRow_liveMessageTemplateB"]) {
-      expect(byId(id)!.hasAttribute("data-ontapped")).toBe(false);
+      expect([byId(id)!.hasAttribute("data-ontapped"), byId(id)!.hasAttribute("data-ontouchend")]).toEqual([
+        false,
+        false,
+      ]);
     }
     expect([byId("pushPopup")!.style.left, byId("pushPopup")!.style.width]).toEqual(["20px", "240px"]);
     const more = byId("scrollerTable_More")!.style;

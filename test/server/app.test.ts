@@ -325,6 +325,14 @@ describe("pages, ads, pictures and Post requests", () => {
     expect((await fetch(`${s.origin}/admin/GetImage.aspx?type=Ads&id=0&w=1&h=1`)).status).toBe(404);
   });
 
+  it.each([
+    ["en", "Wed, Feb 19, 2025, 8:40 PM"],
+    ["fr", "mer. 19 févr. 2025, 20 h 40"],
+  ])("writes the wall's times as the app writes dates, in %s", async (lang, time) => {
+    const wall = readFeed((await s.admin("GetQuib.aspx?maxRecords=25", "301", lang)).text);
+    expect(wall.map((r) => value(r, "Label_PostedTime"))).toContain(time);
+  });
+
   it("keeps a posted message on the venue's wall as plain text", async () => {
     const posted = await s.admin(
       "PostQuib.aspx?message=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E%20hi&v=2",
