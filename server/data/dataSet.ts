@@ -369,9 +369,18 @@ export function readDataSetFile(file: string): SeedData {
 
 // Derived figures.
 
-/** Draws of a venue, newest first. */
+/** A draw's place in the order of recording: the numbers the database gives, compared as numbers. */
+const recordingOrder = (d: Draw) => (/^\d+$/.test(d.id) ? d.id.padStart(20, "0") : "");
+
+/**
+ * Draws of a venue, newest first. Of two draws of the same minute (an early bird and the main draw entered with
+ * the form's time), the one recorded later comes first, so the draw just published is the one Home shows.
+ */
 export function drawsNewestFirst(v: Venue): Draw[] {
-  return [...v.draws].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  const later = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
+  return [...v.draws]
+    .reverse()
+    .sort((a, b) => later(a.date, b.date) || later(recordingOrder(a), recordingOrder(b)));
 }
 
 /**

@@ -178,6 +178,23 @@ describe("several draws of a game, their states and corrections", () => {
     await expect(withdrawDraw(s.db, VENUE, wrong, "again")).rejects.toThrow(DataError);
   });
 
+  it("show the draw recorded last on Home when two draws share their minute", async () => {
+    // The operator's form fills in the current time, so an early bird and the main draw entered a little
+    // apart carry the same minute; the later one is the one just published.
+    const at = { ...GAME, date: "2025-03-20 19:30" };
+    const early = await recordDraw(s.db, VENUE, {
+      ...at,
+      kind: "earlyBird",
+      winningNumber: "111111",
+      potCents: 5_000,
+    });
+    const main = await recordDraw(s.db, VENUE, { ...at, winningNumber: "222222", potCents: 9_000 });
+    const top = of(await home(), "TableRow_5050Team");
+    expect([top!.rowId, balls(top)]).toEqual([main, "222222"]);
+    const listed = (await draws()).filter((r) => r.rowId === main || r.rowId === early).map((r) => r.rowId);
+    expect(listed.indexOf(main)).toBeLessThan(listed.indexOf(early));
+  });
+
   it("refuse a state a draw cannot be in", async () => {
     const id = (await s.readData()).venues[VENUE].draws[0].id;
     const open = await recordDraw(s.db, VENUE, {
