@@ -350,7 +350,9 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
       x.versus === draw.versus &&
       x.potCents === draw.potCents;
     if ((await data.current()).venues[venueId].draws.some(same)) return;
-    published(venueId, await data.recordDraw(venueId, draw, by), false);
+    const id = await data.recordDraw(venueId, draw, by);
+    // A draw still on sale has no number to tell anyone yet: its alerts go when its result is published.
+    if (draw.winningNumber !== "") published(venueId, id, false);
   }
 
   async function venueOf(venueId: string): Promise<DataSet> {
@@ -586,8 +588,10 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
             `A draw at ${name}`,
             drawPage(s.csrf, venueId, d.venues[venueId], drawFieldsFrom(form), drawById(d, venueId, id)),
             async (draw) => {
+              const wasOpen = drawById(d, venueId, id)?.status === "open";
               await data.correctDraw(venueId, { ...draw, id }, by);
-              published(venueId, id, true);
+              // The result of a draw that was on sale is news; a changed number is a correction.
+              if (draw.winningNumber !== "") published(venueId, id, !wasOpen);
               return "corrected";
             },
           );

@@ -31,8 +31,10 @@ function labelLastDraw(rt: Runtime, row: HTMLElement, kit: LabelKit): void {
   const unseen = !rows.has(row.id);
   rt.lastDraw = { venue: rt.subAppId, row: row.id, draw, rows: rows.add(row.id) };
   if (!same || !last || last.draw === draw || !kit.isRendered(row)) return;
-  // The same row with another number is a correction; a row shown before (the last draw withdrawn) is no news.
-  const news = last.row === row.id ? CORRECTED_DRAW : unseen ? NEW_DRAW : undefined;
+  // The same row with another number is a correction, unless it had none (tickets were on sale: this is its
+  // result); a row shown before (the last draw withdrawn) is no news.
+  const hadNumber = !last.draw.endsWith(" ");
+  const news = last.row === row.id ? (hadNumber ? CORRECTED_DRAW : NEW_DRAW) : unseen ? NEW_DRAW : undefined;
   if (news) kit.announce(say(news) + (labelText.includes(digits) ? labelText : say(WINNING) + digits));
 }
 

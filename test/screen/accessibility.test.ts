@@ -182,6 +182,13 @@ describe("a new draw", () => {
     reply = homeFeed("892318", "Winning number 892318", "2015-10-11 15:40:55.170");
     await t.clock.advance(110_000);
     expect(said()).toBe("");
+    // Tickets on sale: the draw has no number yet; its result, in the same row, is news, not a correction.
+    reply = homeFeed("", "Estimated pot $20,000", "2015-10-12 15:00:55.170", "9");
+    await t.clock.advance(110_000);
+    t.byId(ANNOUNCER_ID)!.textContent = "";
+    reply = homeFeed("004512", "Winning number 004512", "2015-10-12 16:00:55.170", "9");
+    await t.clock.advance(110_000);
+    expect(said()).toBe("New draw: Winning number 004512");
   });
 });
 
