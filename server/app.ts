@@ -20,6 +20,7 @@ import { migrate } from "./db/migrate.ts";
 import { isEmpty, seed } from "./db/queries.ts";
 import { createFaults, type FaultMode, type Faults, isFaultMode } from "./faults.ts";
 import { forbiddenCharacter } from "./feedWriter.ts";
+import { type Budget, budgetStage, DATABASE_BUDGET } from "./http/budget.ts";
 import { trustedProxies } from "./http/clientAddress.ts";
 import { type ConnectionLimits, defaultConnectionLimits, limitConnections } from "./http/connections.ts";
 import { HttpError, Refused } from "./http/errors.ts";
@@ -39,7 +40,7 @@ import { createOperator } from "./operator/handler.ts";
 import { createDatabaseOperatorStore } from "./operator/store.ts";
 import { SVG_POLICY } from "./pictures.ts";
 import { createServerState, error, type Reply } from "./routes/context.ts";
-import { answerAppRequest } from "./routes/endpoints.ts";
+import { answerAppRequest, usesDatabase } from "./routes/endpoints.ts";
 import { SVG } from "./routes/images.ts";
 import { createStaticFiles } from "./routes/static.ts";
 
@@ -67,6 +68,8 @@ export interface ContentServerOptions {
    * "loopback", "linklocal", "uniquelocal", comma-separated; none by default.
    */
   trustedProxies?: string;
+  /** Requests to the database one client address may make (http/budget.ts); 20 a second, 60 at once by default. */
+  databaseBudget?: Budget;
   /** Caps on connections and time limits of requests (http/connections.ts); sized from the open-file limit by default. */
   connections?: Partial<ConnectionLimits>;
   /** The server's clock (ms since the epoch), written into each feed's root tag. */
@@ -149,6 +152,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   const distDir = options.distDir ?? DEFAULT_DIST;
   const log = options.log ?? (() => {});
   const faultLog = createFaultLog(log);
+  const databaseBudget = options.databaseBudget ?? DATABASE_BUDGET;
   const now = options.now ?? Date.now;
   const state = createServerState(options.sharedCacheSeconds, options.mail !== undefined);
   const statics = createStaticFiles(distDir);
@@ -200,7 +204,11 @@ export function createContentServer(options: ContentServerOptions = {}): Content
         (await answer(ex)).body.toString(),
       )
     : undefined;
-  const appStages: Stage[] = [...(faults ? [faults.stage] : []), refuseUnwritableText];
+  const appStages: Stage[] = [
+    ...(faults ? [faults.stage] : []),
+    refuseUnwritableText,
+    budgetStage(databaseBudget, usesDatabase),
+  ];
 
   /** A fault that drops answers drops the open streams too (their phones then try again). */
   function setFault(mode: FaultMode): void {
@@ -210,16 +218,19 @@ export function createContentServer(options: ContentServerOptions = {}): Content
   }
 
   const routes: Route[] = [
-    createOperator(
-      afterReady((opened) => ({
-        store: createDatabaseOperatorStore(opened),
-        data: databaseOperatorData(opened, cache!),
-        now,
-        log,
-        published: (venueId: string, drawId: string, corrected: boolean) =>
-          alerts?.published(venueId, drawId, corrected),
-      })),
-    ),
+    {
+      ...createOperator(
+        afterReady((opened) => ({
+          store: createDatabaseOperatorStore(opened),
+          data: databaseOperatorData(opened, cache!),
+          now,
+          log,
+          published: (venueId: string, drawId: string, corrected: boolean) =>
+            alerts?.published(venueId, drawId, corrected),
+        })),
+      ),
+      stages: [budgetStage(databaseBudget, (path) => path !== "/operator/operator.css")],
+    },
     ...pushRoutes(afterReady(() => ({ push, data: async () => (await cache!.current()).data }))),
     unsubscribeRoute(
       afterReady((opened) => ({ db: opened, data: async () => (await cache!.current()).data })),

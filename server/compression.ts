@@ -59,11 +59,25 @@ export interface EncodedBody {
   headers: Record<string, string>;
 }
 
-/** A reply body of `type` as this request should receive it. */
-export function encodeReply(req: IncomingMessage, type: string, body: string | Buffer): EncodedBody {
-  const raw = typeof body === "string" ? Buffer.from(body, "utf8") : body;
+/** A reply body of `type` as this request should receive it; `kept` holds encodings of this body made before. */
+export function encodeReply(
+  req: IncomingMessage,
+  type: string,
+  body: string | Buffer,
+  kept?: Map<string, Buffer>,
+): EncodedBody {
+  let raw = kept?.get("identity");
+  if (!raw) {
+    raw = typeof body === "string" ? Buffer.from(body, "utf8") : body;
+    kept?.set("identity", raw);
+  }
   const encoding = encodingFor(req, type, raw.length);
-  return { body: encode(raw, encoding), headers: encodingHeaders(type, encoding) };
+  let out = kept?.get(encoding);
+  if (!out) {
+    out = encode(raw, encoding);
+    kept?.set(encoding, out);
+  }
+  return { body: out, headers: encodingHeaders(type, encoding) };
 }
 
 /** Content-Encoding where the body is compressed; Vary on every reply whose type could be. */

@@ -48,13 +48,15 @@ export interface Reply {
   headers?: Record<string, string | string[]>;
   /** Sent as it is even where the request accepts compression (pages that carry a secret). */
   uncompressed?: boolean;
+  /** Where the encodings of this very body are kept, when it is answered again and again (a kept feed). */
+  encoded?: Map<string, Buffer>;
 }
 
 /** Sends `reply`, compressed where the request allows it; a HEAD request gets the headers only. */
 export function send(ex: Exchange, reply: Reply): void {
   const encoded = reply.uncompressed
     ? { body: Buffer.from(reply.body), headers: {} }
-    : encodeReply(ex.req, reply.type, reply.body);
+    : encodeReply(ex.req, reply.type, reply.body, reply.encoded);
   ex.res.writeHead(reply.status, {
     "Content-Type": reply.type,
     "Content-Length": encoded.body.length,

@@ -68,21 +68,29 @@ export interface KeptInput {
 }
 
 /**
- * A feed kept until the data changes, with a fresh root start tag for each reply. It is kept under the
- * endpoint, the venue and the language, and written from nothing else (never from the phone's uid), so that
- * a shared cache keyed on the path, the venue and the language may answer it for every phone too, when allowed.
+ * A feed kept until the data changes, with a root start tag that tells the time to the second: the replies of
+ * one second are the same bytes, compressed once for all of them (phones compare feeds after the root tag, so
+ * they see a change exactly when the data changes). It is kept under the endpoint, the venue and the
+ * language, and written from nothing else (never from the phone's uid), so that a shared cache keyed on the
+ * path, the venue and the language may answer it for every phone too, when allowed.
  */
 export function keptFeed(ctx: RequestContext, rows: (kept: KeptInput) => Rows): Reply {
   const { data, lang, subAppId } = ctx;
   const key = `${ctx.endpoint} ${subAppId} ${lang}`;
-  const body = ctx.state.feeds.body(key, ctx.version, () =>
-    writeFeedBody(built(rows({ data, lang, subAppId }))),
+  const second = Math.floor(ctx.now / 1000);
+  const framed = ctx.state.feeds.framed(
+    key,
+    ctx.version,
+    second,
+    () => writeFeedBody(built(rows({ data, lang, subAppId }))),
+    (body) => rootStartTag(second * 1000) + body,
   );
   const shared = ctx.state.sharedCacheSeconds;
   return {
     status: 200,
     type: XML,
-    body: rootStartTag(ctx.now) + body,
+    body: framed.text,
+    encoded: framed.encoded,
     // Browsers keep nothing (the app compares every answer with the last); a CDN keeps it a few seconds.
     ...(shared > 0 ? { cacheControl: `public, max-age=0, s-maxage=${shared}` } : {}),
   };

@@ -69,6 +69,15 @@ const STORES = new Set([
   "tagquib.aspx",
 ]);
 
+/** The endpoints that read the database at every request (the walls) besides those that store. */
+const READS = new Set(["getquib.aspx", "gettabledata.aspx"]);
+
+/** Whether a request for `path` under /admin/ goes to the database (the rest are answered from memory). */
+export function usesDatabase(path: string): boolean {
+  const endpoint = path.slice(path.lastIndexOf("/") + 1).toLowerCase();
+  return STORES.has(endpoint) || READS.has(endpoint);
+}
+
 /** What an answer depends on besides the request's address. */
 export type Surroundings = Pick<RequestContext, "data" | "version" | "db" | "now" | "state" | "address">;
 

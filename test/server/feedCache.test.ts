@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordDraw } from "../../server/db/queries.ts";
 import { createFeedCache } from "../../server/feedCache.ts";
-import { readFeed, startServer, type TestServer, value } from "./fixture.ts";
+import { readFeed, startServer, type TestServer, TRAILER, value } from "./fixture.ts";
 
 describe("the feed cache", () => {
   it("writes each key once per version, and forgets every key when the version changes", () => {
@@ -47,6 +47,40 @@ describe("kept feeds of the content server", () => {
     const [enAfter, frAfter] = [await home("102", "en"), await home("102", "fr")];
     expect(total(enAfter)).not.toBe(total(en));
     expect(total(frAfter)).toBe(total(enAfter));
+  });
+});
+
+describe("kept feeds compressed", () => {
+  it("are the same bytes, compressed once, for every reply of one second, and change with the data at once", async () => {
+    let clock = Date.parse("2025-03-01T12:00:00.100Z");
+    const s = await startServer({ now: () => clock });
+    try {
+      const url = `${s.origin}/admin/getQRX5050Main2.aspx?screenHeight=480${TRAILER}&subAppId=102`;
+      const gzipped = async () => {
+        const res = await fetch(url, { headers: { "Accept-Encoding": "gzip, deflate, br" } });
+        return { encoding: res.headers.get("content-encoding"), text: await res.text() };
+      };
+      const first = await gzipped();
+      clock += 800; // still the same second
+      const second = await gzipped();
+      expect(first.encoding).toBe("br");
+      expect(second.text).toBe(first.text);
+      expect(first.text.slice(0, 58)).toContain("08:00:00.000");
+      clock += 300; // the next second
+      const third = await gzipped();
+      expect(third.text.slice(0, 58)).toContain("08:00:01.000");
+      expect(third.text.slice(58)).toBe(first.text.slice(58));
+      const d = await s.readData();
+      await recordDraw(s.db, "102", {
+        ...d.venues["102"].draws[0],
+        id: "7200",
+        date: "2029-12-31 19:30",
+        winningNumber: "424242",
+      });
+      expect((await gzipped()).text).toContain("424242");
+    } finally {
+      await s.stop();
+    }
   });
 });
 

@@ -27,7 +27,13 @@ export async function startServer(options: ContentServerOptions = {}) {
   );
   writeFileSync(join(distDir, "common/images/digit_1.png"), "png");
   writeFileSync(join(dir, "secret.txt"), "secret");
-  const server = createContentServer({ distDir, ...options, database: database.db });
+  // The tests send requests faster than any client may; the budget has a test of its own.
+  const server = createContentServer({
+    distDir,
+    databaseBudget: { perSecond: 1e6, burst: 1e6 },
+    ...options,
+    database: database.db,
+  });
   const origin = await server.listen(0, "127.0.0.1");
   return {
     server,

@@ -144,22 +144,26 @@ describe("a long wall", () => {
        FROM generate_series(1, $2::integer) AS n`,
       [VENUE, WALL_KEEPS + 500],
     );
-    await s.db.query("ANALYZE messages");
   });
 
   it("is read newest first from an index, the rows asked for and no more", async () => {
-    const plans: string[] = [];
+    // The most rows any step of the plan handled, as the database ran it.
+    type PlanNode = { "Actual Rows"?: number; Plans?: PlanNode[] };
+    const most = (n: PlanNode): number => Math.max(n["Actual Rows"] ?? 0, ...(n.Plans ?? []).map(most));
+    let rows = Number.POSITIVE_INFINITY;
     const explaining: Queryable = {
       query: async <T>(sql: string, params?: readonly unknown[]) => {
-        const [row] = await s.db.query<{ "QUERY PLAN": unknown }>(`EXPLAIN (FORMAT JSON) ${sql}`, params);
-        plans.push(JSON.stringify(row["QUERY PLAN"]));
+        const [row] = await s.db.query<{ "QUERY PLAN": { Plan: PlanNode }[] }>(
+          `EXPLAIN (ANALYZE, FORMAT JSON) ${sql}`,
+          params,
+        );
+        rows = most(row["QUERY PLAN"][0].Plan);
         return [] as T[];
       },
       exec: () => Promise.resolve(),
     };
     await wall(explaining, VENUE, null, 25);
-    expect(plans[0]).toContain("Index Scan");
-    expect(plans[0]).not.toContain("Seq Scan");
+    expect(rows).toBeLessThanOrEqual(50);
     const texts = readFeed((await s.admin("GetQuib.aspx?maxRecords=25", VENUE)).text).map((r) =>
       value(r, "Label_UserMessage"),
     );
@@ -310,4 +314,26 @@ describe("faults of the database", () => {
       await database.drop();
     }
   }, 60_000);
+});
+
+describe("a client that asks the database without pause", () => {
+  it("is refused beyond its budget at once, while others and Home from memory are answered", async () => {
+    const t = await startServer({ databaseBudget: { perSecond: 5, burst: 10 }, trustedProxies: "loopback" });
+    try {
+      const wallFrom = (address: string) =>
+        get(t, `GetQuib.aspx?maxRecords=25${TRAILER}&subAppId=101`, {
+          headers: { "X-Forwarded-For": address },
+        });
+      const replies = await Promise.all(Array.from({ length: 30 }, () => wallFrom("203.0.113.5")));
+      expect(replies.filter((r) => r.status === 200).length).toBeLessThanOrEqual(12);
+      expect(replies.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(18);
+      expect((await wallFrom("198.51.100.1")).status).toBe(200);
+      const home = await get(t, `getQRX5050Main2.aspx?screenHeight=480${TRAILER}&subAppId=101`, {
+        headers: { "X-Forwarded-For": "203.0.113.5" },
+      });
+      expect(home.status).toBe(200);
+    } finally {
+      await t.stop();
+    }
+  });
 });
