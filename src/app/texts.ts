@@ -3,7 +3,7 @@
 
 /** The banner shown while there is no data coverage. */
 export const NO_NETWORK_TEXT =
-  "Network unavailable. Can not load data.~Réseau indisponible. Chargement impossible.";
+  "Network unavailable. Cannot load data.~Réseau indisponible. Chargement impossible.";
 
 /** What a user without a venue is asked: the picker's line above its list, and the alert of a tab pressed
  * before a venue is chosen. */
@@ -42,6 +42,8 @@ export const APP_LABELS: readonly (readonly [id: string, text: string])[] = [
   ["Label_StandingsHeader2", "Recent Draws~Tirages récents"],
   ["tabcontentTab_Home", "Home~Accueil"],
   ["Label_Root_Refresh3", "Refresh~Actualiser"],
+  ["Label_HomeRefresh", "Refresh~Actualiser"],
+  ["Label_DrawsRefresh", "Refresh~Actualiser"],
   ["tabcontentTab_Schedule", "Charities~Organismes"],
   ["tabcontentTab_Standings", "Draws~Tirages"],
   ["tabcontentTab_Roster", "More~Plus"],

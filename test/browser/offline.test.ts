@@ -86,7 +86,7 @@ describe("without a network", () => {
         .toBe(true);
       expect(pictures.filter((p) => !p.endsWith(" 200 true"))).toEqual([]);
       await expect.poll(() => page.locator(BANNER).isVisible()).toBe(true);
-      expect(await page.locator(BANNER).textContent()).toBe("Network unavailable. Can not load data.");
+      expect(await page.locator(BANNER).textContent()).toBe("Network unavailable. Cannot load data.");
       // Written 359 px wide, the banner is kept to the canvas.
       const [banner, canvas] = await Promise.all(
         [BANNER, "#contentPanel"].map((sel) => page.locator(sel).boundingBox()),

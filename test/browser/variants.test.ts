@@ -144,6 +144,29 @@ describe("the app in other settings", () => {
     }
   });
 
+  it("reloads Home and Draws from their Refresh buttons", async () => {
+    const s = await openApp(browser, origin, { ...PHONE, stored: venue("101") });
+    const sent = (feed: string) => s.requests.filter((u) => u.includes(feed)).length;
+    try {
+      await s.page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+      for (const [tab, feed, button] of [
+        ["Tab_Home", "getQRX5050Main2.aspx", "Image_HomeRefresh"],
+        ["Tab_Standings", "GetQRX5050RecentDraws.aspx", "Label_DrawsRefresh"],
+      ]) {
+        await press(s, tab);
+        await expect.poll(() => sent(feed)).toBeGreaterThan(0);
+        const before = sent(feed);
+        await press(s, button);
+        await expect.poll(() => sent(feed)).toBe(before + 1);
+      }
+      // The caption is the one button of the pair, named by its text.
+      expect(await s.page.getByRole("button", { name: "Refresh" }).count()).toBeGreaterThan(0);
+      await expectClean(s);
+    } finally {
+      await s.close();
+    }
+  });
+
   it("sends the granted position with the Venues request and lists the nearest venue first", async () => {
     const s = await openApp(browser, origin, {
       ...PHONE,

@@ -168,9 +168,15 @@ const tables: TableSpec[] = [
 const panels: [string, number, number, boolean, string[]][] = [
   ["Panel_Live", 20, 411, true, ["Image_HeadlineBack", "Label_MyTeamsHeading"]],
   ["Panel_Schedule", 20, 411, true, ["Image_HeadlineBack", "Label_CharityHeading1", "Image_CharityBack"]],
-  ["Panel_Standings", 20, 411, true, ["Image_StandingsHeader", "Label_StandingsHeader2"]],
+  [
+    "Panel_Standings",
+    20,
+    411,
+    true,
+    ["Image_StandingsHeader", "Label_StandingsHeader2", "Image_DrawsRefresh", "Label_DrawsRefresh"],
+  ],
   ["Panel_Player", 20, 411, false, []],
-  ["Panel_Home", 20, 412, true, ["Image_HomeHeader"]],
+  ["Panel_Home", 20, 412, true, ["Image_HomeHeader", "Image_HomeRefresh", "Label_HomeRefresh"]],
   ["Panel_Empty", 0, 460, false, []],
   [
     "Panel_Quib",
