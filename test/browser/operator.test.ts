@@ -154,14 +154,16 @@ describe("the operator's pages", () => {
 
       await page.getByRole("link", { name: "Change the draw of 2025-03-08 19:30" }).click();
       await page.getByLabel("Winning number").fill("864290");
+      await page.getByLabel("Pot (dollars)").fill("27,350.50");
       await page.getByRole("button", { name: "Save the change" }).click();
       await page.getByRole("button", { name: "Publish the draw" }).click();
       await page.getByRole("status").waitFor();
+      const numberLine = phone.page.locator(byId(`Label_5050WinNumber~${draw.id}`));
       await expect
-        .poll(() => phone.page.locator(byId(`Label_5050WinNumber~${draw.id}`)).textContent(), {
-          timeout: 5000,
-        })
-        .toBe("Winning number 864290 · Corrected · Pot $27,350");
+        .poll(() => numberLine.textContent(), { timeout: 5000 })
+        .toBe("Winning number 864290 · Corrected · Pot $27,350.50");
+      // The longer line stays whole inside the card, not cut by its border.
+      expect(await numberLine.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
 
       // A draw recorded by mistake, withdrawn: it leaves the phone's Home at once.
       await fill("21:00", "111111");
