@@ -20,11 +20,20 @@ if (!Number.isInteger(cdnSeconds) || cdnSeconds < 0 || cdnSeconds > 300) {
   process.exit(1);
 }
 
-const maxStreams = Number(process.env.LIVE_MAX_STREAMS ?? "20000");
-if (!Number.isInteger(maxStreams) || maxStreams < 0) {
-  console.error(`LIVE_MAX_STREAMS must be a whole number of streams, not "${process.env.LIVE_MAX_STREAMS}"`);
-  process.exit(1);
+/** A setting that counts something: a whole number, at least `least`; undefined where it is not set. */
+function count(name: string, least: number, what: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === "") return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < least) {
+    console.error(`${name} must be a whole number of ${what}, not "${text}"`);
+    process.exit(1);
+  }
+  return n;
 }
+
+const maxStreams = count("LIVE_MAX_STREAMS", 0, "streams") ?? 20_000;
+const perAddress = count("CONNECTIONS_PER_ADDRESS", 1, "connections");
 
 /** A CDN in front is told of each venue change at CDN_PURGE_URL (cdnPurge.ts). */
 const purgeUrl = process.env.CDN_PURGE_URL;
@@ -77,6 +86,7 @@ const server = createContentServer({
   mail,
   push,
   trustedProxies: proxies,
+  connections: perAddress === undefined ? {} : { perAddress },
   log: (line) => console.log(line),
 });
 if (!existsSync(resolve(DEFAULT_DIST, "Tallyfold.html"))) {
