@@ -61,6 +61,15 @@ describe("draw alerts by web push", () => {
       const button = page.locator(byId("drawAlertButton"));
       await button.waitFor({ state: "visible" });
       expect(await button.getAttribute("aria-label")).toBe("Tell me the winning number");
+      // The bell and the header's Refresh button each keep their own place: neither covers the other.
+      const overlap = await page.evaluate(() => {
+        const bell = (document.getElementById("drawAlertButton") as HTMLElement).getBoundingClientRect();
+        return ["Image_HomeRefresh", "Label_HomeRefresh"].some((id) => {
+          const r = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+          return r.left < bell.right && bell.left < r.right && r.top < bell.bottom && bell.top < r.bottom;
+        });
+      });
+      expect(overlap).toBe(false);
       await page.screenshot({
         path: `${shotDir("chromium", { width: 320, height: 480 })}/home-alert-button.png`,
       });
