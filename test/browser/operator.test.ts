@@ -9,7 +9,7 @@ import { SERVER_ACTOR } from "../../server/db/audit.ts";
 import { addAccount } from "../../server/operator/auth.ts";
 import { createDatabaseOperatorStore } from "../../server/operator/store.ts";
 import { axeViolations, type ScriptedPage } from "./axe.ts";
-import { byId, expectClean, openApp, PHONE } from "./driver.ts";
+import { byId, countOf, expectClean, openApp, PHONE, press, shot, textOf, waitShown } from "./driver.ts";
 import { shotDir } from "./screenshots.ts";
 
 const PASSWORD = "a long operator password";
@@ -62,10 +62,56 @@ async function signIn(page: Page, password = PASSWORD): Promise<void> {
 
 describe("the operator's pages", () => {
   it("refuse a wrong password, then record, check and publish a draw that a phone shows within seconds", async () => {
-    const phone = await openApp(browser, origin, { ...PHONE, stored: { subAppId10000: VENUE } });
+    // One journey of the operator's, watched by a phone in English and one in French (the app reads the
+    // device's languages): each state shows on both in its own words.
+    const phones = [
+      { lang: "en", s: await openApp(browser, origin, { ...PHONE, stored: { subAppId10000: VENUE } }) },
+      {
+        lang: "fr",
+        s: await openApp(browser, origin, { ...PHONE, locale: "fr-CA", stored: { subAppId10000: VENUE } }),
+      },
+    ] as const;
     const { page, problems } = await operatorPage({ width: 1280, height: 800 });
+    /** Polls each phone until the texts of the given ids under `panel` are its language's. */
+    const phonesShow = async (panel: string, texts: Record<string, { en: string; fr: string }>) => {
+      for (const { lang, s } of phones) {
+        const ids = Object.keys(texts);
+        const want = Object.fromEntries(ids.map((id) => [id, texts[id][lang]]));
+        await expect
+          .poll(
+            () =>
+              s.page.evaluate(
+                ([panel, ids]) =>
+                  Object.fromEntries(
+                    ids.map((id) => [
+                      id,
+                      document.querySelector(`#${panel} [id="${id}"]`)?.textContent ?? null,
+                    ]),
+                  ),
+                [panel, ids] as const,
+              ),
+            { timeout: 5000, message: lang },
+          )
+          .toEqual(want);
+      }
+    };
+    /** The ids under `panel` whose text does not fit its box on some phone. */
+    const cutTexts = (panel: string) =>
+      Promise.all(
+        phones.map(({ lang, s }) =>
+          s.page.evaluate(
+            ([panel, lang]) =>
+              [...document.querySelectorAll<HTMLElement>(`#${panel} .label[id*="~"]`)]
+                .filter((e) => e.offsetParent !== null && e.textContent !== "")
+                .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+                .map((e) => `${lang} ${e.id}: ${e.textContent}`),
+            [panel, lang] as const,
+          ),
+        ),
+      ).then((lists) => lists.flat());
     try {
-      await phone.page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
+      for (const { s } of phones)
+        await s.page.locator('#Panel_Home [id^="TableRow_5050Team~"]').waitFor({ state: "visible" });
 
       await signIn(page, "not the password");
       await expect
@@ -125,12 +171,30 @@ describe("the operator's pages", () => {
       });
 
       // Without a touch, long before the next Home poll.
-      await phone.page
-        .locator(`#Panel_Home ${byId(`TableRow_5050Team~${draw.id}`)}`)
-        .waitFor({ state: "visible", timeout: 3000 });
-      expect(await phone.page.locator(byId(`Label_5050Versus~${draw.id}`)).textContent()).toBe(
-        "Maple Park Rovers vs Northfield Falcons",
-      );
+      for (const { s } of phones)
+        await s.page
+          .locator(`#Panel_Home ${byId(`TableRow_5050Team~${draw.id}`)}`)
+          .waitFor({ state: "visible", timeout: 3000 });
+      const rules = {
+        en: "18+ · Licence M731548 · Gambling problem? Call the helpline, free and confidential: 1-866-531-2600",
+        fr: "18+ · Licence M731548 · Problème de jeu ? Appelez la ligne d'aide, gratuite et confidentielle : 1-866-531-2600",
+      };
+      await phonesShow("Panel_Home", {
+        [`Label_5050Versus~${draw.id}`]: {
+          en: "Maple Park Rovers vs Northfield Falcons",
+          fr: "Maple Park Rovers vs Northfield Falcons",
+        },
+        [`Label_LastDrawText~${draw.id}`]: { en: "LAST DRAW", fr: "DERNIER TIRAGE" },
+        [`Label_5050WinNumber~${draw.id}`]: {
+          en: "Winning number 864209 · Pot $27,350",
+          fr: "Numéro gagnant 864209 · Cagnotte 27\u00a0350\u00a0$",
+        },
+        [`Label_DrawNote~${draw.id}`]: {
+          en: "Claim by Fri, Jun 6, 2025 · Unclaimed",
+          fr: "À réclamer avant le ven. 6 juin 2025 · Non réclamé",
+        },
+        [`Label_Rules~${draw.id}`]: rules,
+      });
 
       // An early-bird draw of the same game, then a correction of the main number: the phone shows each.
       const fill = async (time: string, number: string) => {
@@ -158,40 +222,100 @@ describe("the operator's pages", () => {
       await page.getByRole("button", { name: "Save the change" }).click();
       await page.getByRole("button", { name: "Publish the draw" }).click();
       await page.getByRole("status").waitFor();
-      const numberLine = phone.page.locator(byId(`Label_5050WinNumber~${draw.id}`));
-      await expect
-        .poll(() => numberLine.textContent(), { timeout: 5000 })
-        .toBe("Winning number 864290 · Corrected · Pot $27,350.50");
-      // The longer line stays whole inside the card, not cut by its border.
-      expect(await numberLine.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+      await phonesShow("Panel_Home", {
+        [`Label_5050WinNumber~${draw.id}`]: {
+          en: "Winning number 864290 · Corrected · Pot $27,350.50",
+          fr: "Numéro gagnant 864290 · Corrigé · Cagnotte 27\u00a0350,50\u00a0$",
+        },
+        [`Label_Note~${early.id}`]: {
+          en: "Early bird · Claim by Jun 6 · Unclaimed",
+          fr: "Lève-tôt · À réclamer avant le 6 juin · Non réclamé",
+        },
+      });
+      for (const { lang, s } of phones) await shot(s, `operator-journey-${lang}-corrected`);
+      expect(await cutTexts("Panel_Home")).toEqual([]);
 
-      // A draw recorded by mistake, withdrawn: it leaves the phone's Home at once.
-      await fill("21:00", "111111");
+      // The early bird's prize is claimed.
+      await page.goto(`${origin}/operator/venue?id=${VENUE}`);
+      await page.getByRole("link", { name: "Change the draw of 2025-03-08 18:45" }).click();
+      await page.getByRole("button", { name: "The prize is claimed" }).click();
+      await page.getByRole("status").waitFor();
+
+      // A game still on sale, recorded by mistake with its estimated pot, then withdrawn: it leaves the
+      // phones' Home at once.
+      await fill("21:00", "");
       await page.getByLabel("Date").fill("2025-03-09");
+      await page.getByLabel(/Tickets are still on sale/).check();
       await page.getByRole("button", { name: "Record the draw" }).click();
       await page.getByRole("button", { name: "Publish the draw" }).click();
       await page.getByRole("status").waitFor();
       const wrong = (await server.data.current()).data.venues[VENUE].draws.find(
-        (d) => d.winningNumber === "111111",
+        (d) => d.date === "2025-03-09 21:00",
       )!;
-      await phone.page
-        .locator(`#Panel_Home ${byId(`TableRow_5050Team~${wrong.id}`)}`)
-        .waitFor({ state: "visible", timeout: 5000 });
+      expect(wrong.status).toBe("open");
+      await phonesShow("Panel_Home", {
+        [`Label_LastDrawText~${wrong.id}`]: { en: "TICKETS ON SALE", fr: "BILLETS EN VENTE" },
+        [`Label_5050WinNumber~${wrong.id}`]: {
+          en: "Estimated pot $4,186.45",
+          fr: "Cagnotte estimée 4\u00a0186,45\u00a0$",
+        },
+        [`Label_DrawNote~${wrong.id}`]: {
+          en: "The pot is an estimate until the draw.",
+          fr: "La cagnotte est une estimation jusqu'au tirage.",
+        },
+        [`Label_Winning~${wrong.id}`]: { en: "Estimated", fr: "Estimée" },
+      });
+      for (const { lang, s } of phones) await shot(s, `operator-journey-${lang}-on-sale`);
+      expect(await cutTexts("Panel_Home")).toEqual([]);
       await page.getByRole("link", { name: "Change the draw of 2025-03-09 21:00" }).click();
       await page.getByLabel("Why (for the record)").fill("Recorded for the wrong venue");
       await page.getByRole("button", { name: "Withdraw the draw" }).click();
       await expect
         .poll(() => page.getByRole("status").textContent())
         .toBe("The draw is withdrawn: phones no longer show it.");
-      await phone.page
-        .locator(`#Panel_Home ${byId(`TableRow_5050Team~${draw.id}`)}`)
-        .waitFor({ state: "visible", timeout: 5000 });
-      expect(await phone.page.locator(byId(`TableRow_5050Team~${wrong.id}`)).count()).toBe(0);
-      await expectClean(phone);
+      for (const { s } of phones) {
+        await s.page
+          .locator(`#Panel_Home ${byId(`TableRow_5050Team~${draw.id}`)}`)
+          .waitFor({ state: "visible", timeout: 5000 });
+        expect(await s.page.locator(byId(`TableRow_5050Team~${wrong.id}`)).count()).toBe(0);
+      }
+
+      // Draws lists every state, its rules line above; About opens with the venue's rules.
+      for (const { s } of phones) await press(s, "Tab_Standings");
+      await phonesShow("Panel_Standings", {
+        [`Label_Winning~${draw.id}`]: { en: "864290", fr: "864290" },
+        [`Label_Note~${draw.id}`]: {
+          en: "Corrected · Claim by Jun 6 · Unclaimed",
+          fr: "Corrigé · À réclamer avant le 6 juin · Non réclamé",
+        },
+        [`Label_Note~${early.id}`]: { en: "Early bird · Claimed", fr: "Lève-tôt · Réclamé" },
+        [`Label_Rules~${VENUE}`]: rules,
+      });
+      expect(await countOf(phones[1].s, `#Panel_Standings ${byId(`Label_Note~${wrong.id}`)}`)).toBe(0);
+      for (const { lang, s } of phones) await shot(s, `operator-journey-${lang}-draws`);
+      expect(await cutTexts("Panel_Standings")).toEqual([]);
+      for (const { s } of phones) {
+        await press(s, "Tab_Roster");
+        await press(s, "Image_B~0");
+        await waitShown(s, `#Panel_About ${byId("Label_AboutText~0")}`);
+      }
+      const about = await Promise.all(
+        phones.map(({ s }) => textOf(s, `#Panel_About ${byId("Label_AboutText~0")}`)),
+      );
+      expect(about[0]).toContain(
+        "Rules of this raffle at Maple ParkLicence M731548Players must be 18 or older.Prizes must be claimed within 90 days of the draw.Winning numbers stay posted for at least 30 days.Gambling problem?",
+      );
+      expect(about[1]).toContain(
+        "Règlement du tirage à Maple ParkLicence M731548Réservé aux personnes de 18 ans et plus.Les prix doivent être réclamés dans les 90 jours suivant le tirage.Les numéros gagnants restent affichés au moins 30 jours.Problème de jeu ?",
+      );
+      for (const { lang, s } of phones) {
+        await shot(s, `operator-journey-${lang}-about`);
+        await expectClean(s);
+      }
       expect(problems).toEqual([]);
     } finally {
       await page.context().close();
-      await phone.close();
+      for (const { s } of phones) await s.close();
     }
   });
 
