@@ -7,7 +7,6 @@ import { RowBuilder } from "../feedWriter.ts";
 import { longDate, t } from "../texts.ts";
 import { feed, type Handler, text } from "./context.ts";
 import { rulesHtml } from "./drawTexts.ts";
-import { OPEN_PICKER } from "./venues.ts";
 
 /** The ad row templates of the screen, one ad table each. */
 const AD_TEMPLATES = ["TableRow_Ad4", "TableRow_Ad5", "TableRow_Ad44", "TableRow_Ad3"] as const;
@@ -35,8 +34,8 @@ function moreRow(rowId: string, cells: Cell[], date: string): RowBuilder {
 
 /**
  * getQRXLeagueMore.aspx: picture cells leading to Help, About, the message wall, the venue's pages on the two
- * social networks, the picker and the charity, three to a row. Every tile is a packaged picture, so all share
- * one look.
+ * social networks, the Venues tab and the charity, three to a row. Every tile is a packaged picture, so all share
+ * one look. The Venues tile presses the Venues tab, so it selects the tab and loads its list as the tab bar does.
  */
 export const more: Handler = (ctx) => {
   const { data, lang } = ctx;
@@ -55,7 +54,7 @@ export const more: Handler = (ctx) => {
     cells.push({ icon: "local/morecellFacebook.png", label: "Facebook", action: venue.facebook });
   if (venue?.twitter)
     cells.push({ icon: "local/morecellTwitter.png", label: "Twitter", action: venue.twitter });
-  cells.push({ icon: "local/morecellVenues.png", label: t("venues", lang), action: OPEN_PICKER });
+  cells.push({ icon: "local/morecellVenues.png", label: t("venues", lang), action: "Click:Tab_Live" });
   if (charity)
     cells.push({ icon: "local/morecellCharity.png", label: t("charity", lang), action: charity.website });
   const rows: RowBuilder[] = [];

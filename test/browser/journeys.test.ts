@@ -119,14 +119,17 @@ describe("the venue picker", () => {
     await onPage(openAtVenue, async (s) => {
       const { page } = s;
       await press(s, "Tab_Roster");
+      await press(s, "Image_C~1"); // the Venues tile, after Facebook and Twitter, opens the Venues tab
+      await page.locator(`#Panel_Live ${byId("TableRow_Division~0")}`).waitFor({ state: "visible" });
+      expect(await visible(page, "SelectedTab_Live")).toBe(true);
       for (const leave of ["image", "button"]) {
-        await press(s, "Image_C~1"); // the Venues tile, after Facebook and Twitter
+        await press(s, "TableRow_Division~0");
         await page.locator(byId("TableRow_ChangeTeamDivision~2")).waitFor({ state: "visible" });
         await expect.poll(() => visible(page, "Image_ChangeTeamClose")).toBe(true);
         if (leave === "image") await press(s, "Image_ChangeTeamClose");
         else await backButton(s);
         await expect.poll(() => visible(page, "Panel_ChangeTeam")).toBe(false);
-        expect(await visible(page, "Panel_Player")).toBe(true);
+        expect(await visible(page, "Panel_Live")).toBe(true);
       }
       expect(s.alerts).toEqual([]);
       await press(s, "Tab_Home");

@@ -220,7 +220,7 @@ describe("the app in other settings", () => {
 });
 
 describe("the demo server's own actions in the app", () => {
-  it("switches venue from the Venues tab, opens the picker and the venue's pages from More, and shows About and the message wall", async () => {
+  it("switches venue from the Venues tab, opens the Venues tab and the venue's pages from More, and shows About and the message wall", async () => {
     const s = await openApp(browser, origin, { ...PHONE, stored: venue("301") });
     const { page } = s;
     try {
@@ -263,8 +263,13 @@ describe("the demo server's own actions in the app", () => {
         "https://twitter.com/MaplePark",
       ]);
 
-      // The Venues tile opens the picker at its first list.
+      // The Venues tile opens the Venues tab as the tab bar does: tab selected, list loaded, picker one tap on.
       await press(s, "Image_C~1");
+      await page.locator(`#Panel_Live ${byId("TableRow_Division~0")}`).waitFor({ state: "visible" });
+      expect(await page.locator("#SelectedTab_Live").isVisible()).toBe(true);
+      expect(await page.locator("#SelectedTab_Roster").isVisible()).toBe(false);
+      expect(await page.locator("#Panel_Player").isVisible()).toBe(false);
+      await press(s, "TableRow_Division~0");
       await page
         .locator(`#Panel_ChangeTeam ${byId("TableRow_ChangeTeamDivision~2")}`)
         .waitFor({ state: "visible" });
