@@ -556,7 +556,12 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
      * A draw form's three steps: the check of what phones will show (nothing stored), back to the form
      * ("change"), and the publication ("publish").
      */
-    const drawStep = async (title: string, formPage: Html, publish: (draw: NewDraw) => Promise<string>) => {
+    const drawStep = async (
+      title: string,
+      formPage: Html,
+      publish: (draw: NewDraw) => Promise<string>,
+      was?: ReturnType<typeof drawById>,
+    ) => {
       const f = drawFieldsFrom(form);
       const step = field(form, "step");
       if (step === "change") return show(ex, { title, csrf: s.csrf, operator: s.operator }, formPage);
@@ -565,7 +570,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
         return show(
           ex,
           { title: `Check the draw: ${name}`, csrf: s.csrf, operator: s.operator },
-          drawCheckPage(s.csrf, venueId, name, f, draw, path),
+          drawCheckPage(s.csrf, venueId, name, f, draw, path, was),
         );
       return back(await publish(draw));
     };
@@ -594,6 +599,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
               if (draw.winningNumber !== "") published(venueId, id, !wasOpen);
               return "corrected";
             },
+            drawById(d, venueId, id),
           );
         }
         case "/operator/draw/status": {

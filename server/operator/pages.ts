@@ -275,9 +275,11 @@ export function drawCheckPage(
   f: DrawFields,
   draw: NewDraw,
   action: string,
+  /** The draw as phones show it now, when this is a correction of it. */
+  was?: Draw,
 ): Html {
-  const name =
-    draw.kind === "earlyBird" ? "Early bird draw" : draw.kind === "other" ? draw.title : "Main draw";
+  const name = drawKindName(draw);
+  const changed = was !== undefined && was.winningNumber !== "" && was.winningNumber !== draw.winningNumber;
   const digits = [...draw.winningNumber].map((d) => html`<span>${d}</span>`);
   const fields = html`${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">${drawHidden(f)}`;
   return html`<section aria-labelledby="phones">
@@ -292,6 +294,7 @@ ${
 <p class="preview-pot">Estimated pot <b>${dollars(draw.potCents)}</b></p>`
     : html`<p class="preview-label">Winning number</p>
 <p class="preview-number" role="img" aria-label="${draw.winningNumber.split("").join(" ")}">${digits}</p>
+${changed ? html`<p class="preview-label">Corrected: phones showed ${was.winningNumber}</p>` : ""}
 <p class="preview-pot">Pot <b>${dollars(draw.potCents)}</b></p>`
 }
 </div>
@@ -304,7 +307,7 @@ ${
 }
 
 /** Which draw of its game, in the operator's words. */
-export const drawKindName = (d: Pick<Draw, "kind" | "title">) =>
+export const drawKindName = (d: Pick<NewDraw, "kind" | "title">) =>
   d.kind === "earlyBird" ? "Early bird draw" : d.kind === "other" ? d.title : "Main draw";
 
 /** A draw's status, in the operator's words. */

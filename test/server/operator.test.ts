@@ -254,7 +254,9 @@ describe("the operator's forms", () => {
 
     await c.get(`/operator/draw?venue=103&id=${last.rowId}`);
     const fixed = { ...DRAW, id: last.rowId, winningNumber: "090808" };
-    expect((await c.post("/operator/draw/correct", fixed)).text).toContain('aria-label="0 9 0 8 0 8"');
+    const correction = (await c.post("/operator/draw/correct", fixed)).text;
+    expect(correction).toContain('aria-label="0 9 0 8 0 8"');
+    expect(correction).toContain("Corrected: phones showed 090807");
     expect(value((await homeOf("103"))[0], "Label_5050WinNumber")).toContain("090807");
     expect((await c.post("/operator/draw/correct", { ...fixed, step: "publish" })).status).toBe(303);
     expect(value((await homeOf("103"))[0], "Label_5050WinNumber")).toContain("090808");
