@@ -13,8 +13,10 @@ const TEXTS = {
   winning: { en: "Winning #", fr: "N° gagnant" },
   potTotal: { en: "Pot Total", fr: "Cagnotte" },
   fundraised: { en: "Fundraised for charity to date", fr: "Amassé pour la charité à ce jour" },
-  venueFunds: { en: "Venue: $", fr: "Lieu : $" },
-  totalFunds: { en: "Total: $", fr: "Total : $" },
+  venueFunds: { en: "Venue: $", fr: "Lieu :" },
+  totalFunds: { en: "Total: $", fr: "Total :" },
+  // French writes the dollar sign after the amount ("5 670 $"), English before it.
+  fundsDollar: { en: "", fr: "$" },
   currentVenue: { en: "Current Venue", fr: "Lieu actuel" },
   nearYou: { en: "Venues near you", fr: "Lieux près de vous" },
   allVenues: { en: "All venues", fr: "Tous les lieux" },

@@ -112,7 +112,9 @@ function fundsRow(data: DataSet, venueId: string, lang: Lang): RowBuilder {
     .url("Image_Icon", `GetImage.aspx?type=charity&id=${v.charity}&format=png`)
     .text("Label_Title", t("fundraised", lang))
     .text("Label_VenueTitle", t("venueFunds", lang))
-    .text("Label_TotalTitle", t("totalFunds", lang));
+    .text("Label_TotalTitle", t("totalFunds", lang))
+    .text("Label_Dollar1", t("fundsDollar", lang))
+    .text("Label_Dollar2", t("fundsDollar", lang));
   fundDigits(row, 1, venueFundsCents(v), lang);
   fundDigits(row, 2, totalFundsCents(data), lang);
   return row;

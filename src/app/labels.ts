@@ -66,7 +66,7 @@ function drawListRow(kind: "header" | "year" | "draw") {
   };
 }
 
-/** The fund totals of a funds row: "Venue: $" with its digit pictures and commas, read as one text. */
+/** The fund totals of a funds row: "Venue: $" with its digit pictures, commas and any sign after them, read as one text. */
 function labelFunds(_rt: Runtime, row: HTMLElement, { cellsLeftToRight, readAsOne, textOf }: LabelKit): void {
   for (const [line, title] of [
     ["1", "Label_VenueTitle"],
@@ -74,16 +74,24 @@ function labelFunds(_rt: Runtime, row: HTMLElement, { cellsLeftToRight, readAsOn
   ] as const) {
     const cells = cellsLeftToRight(
       row,
-      (k) => k === title || k.startsWith(`Image_5050_${line}_`) || k.startsWith(`Label_Comma${line}`),
+      (k) =>
+        k === title ||
+        k === `Label_Dollar${line}` ||
+        k.startsWith(`Image_5050_${line}_`) ||
+        k.startsWith(`Label_Comma${line}`),
     );
     let text = "";
     let number = "";
+    let after = "";
     for (const cell of cells) {
       if (cell.id.startsWith("Image_")) number += digitOf(cell);
-      else if (cell.id.startsWith("Label_Comma")) number += number === "" ? "" : textOf(cell);
+      else if (cell.id.startsWith("Label_Comma")) number += number === "" ? "" : (cell.textContent ?? "");
+      else if (cell.id.startsWith("Label_Dollar")) after = textOf(cell).trim();
       else text += textOf(cell);
     }
-    readAsOne(cells, number === "" ? "" : text + number);
+    // "Venue: $487,614"; French puts the sign after the amount: "Lieu : 487 614 $".
+    const spoken = `${text}${text.endsWith("$") ? "" : " "}${number}${after === "" ? "" : ` ${after}`}`;
+    readAsOne(cells, number === "" ? "" : spoken);
   }
 }
 

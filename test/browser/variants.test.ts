@@ -42,7 +42,10 @@ describe("the app in other settings", () => {
         ["#tabcontentTab_Roster", "Plus"],
         ['#Panel_Home [id^="Label_LastDrawText~"]', "DERNIER TIRAGE"],
         ['#Panel_Home [id^="Label_Title~"]', "Amassé pour la charité à ce jour"],
-        ['#Panel_Home [id^="Label_VenueTitle~"]', "Lieu : $"],
+        ['#Panel_Home [id^="Label_VenueTitle~"]', "Lieu :"],
+        ['#Panel_Home [id^="Label_Dollar1~"]', "$"],
+        ['#Panel_Home [id^="Label_TotalTitle~"]', "Total :"],
+        ['#Panel_Home [id^="Label_Dollar2~"]', "$"],
         [`#Panel_Home ${byId("Label_Event~0")}`, "Match"],
         [`#Panel_Home ${byId("Label_Winning~0")}`, "N° gagnant"],
       ],
@@ -102,6 +105,20 @@ describe("the app in other settings", () => {
       }
       expect(seen).toEqual(Object.fromEntries(FRENCH_SCREENS.flatMap(([, , texts]) => texts)));
       expect([...new Set(cut)]).toEqual([]);
+
+      // French amounts put the dollar sign after the digits ("487 614 $"), as the rest of the app writes them.
+      await press(s, "Tab_Home");
+      for (const line of ["1", "2"]) {
+        const [digit, sign] = await Promise.all(
+          [`Image_5050_${line}_8`, `Label_Dollar${line}`].map((id) =>
+            page.locator(`#Panel_Home [id^="${id}~"]`).boundingBox(),
+          ),
+        );
+        expect((sign?.x ?? 0) >= (digit?.x ?? 0) + (digit?.width ?? 0) - 0.5).toBe(true);
+      }
+      expect(await page.locator('#Panel_Home [id^="Label_VenueTitle~"]').getAttribute("aria-label")).toMatch(
+        /^Lieu : \d{1,3}( \d{3})* \$$/,
+      );
 
       // The pictures with words: the status strip and the banner of More are drawn in French.
       const banner = page.locator('#Panel_Player [id^="Image_Ad~"]');

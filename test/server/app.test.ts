@@ -213,7 +213,8 @@ describe("the raffle of a venue", () => {
       ["getQRX5050Venues.aspx?level=0", "Label_Team", "Tous les lieux, de A à Z"],
       ["getQRX5050RecentVenues.aspx?a=1&lat=%lat%&acc=%acc%", "Label_CurrentVenueTitle", "Lieu actuel"],
       ["getQRX5050RecentVenues.aspx?a=1&lat=%lat%&acc=%acc%", "Label_Team", "Changer de lieu"],
-      ["getQRX5050Main2.aspx?screenHeight=480", "Label_VenueTitle", "Lieu : $"],
+      ["getQRX5050Main2.aspx?screenHeight=480", "Label_VenueTitle", "Lieu :"],
+      ["getQRX5050Main2.aspx?screenHeight=480", "Label_Dollar1", "$"],
       // 489,707 at the venue: a space between the thousands, as French writes them.
       ["getQRX5050Main2.aspx?screenHeight=480", "Label_Comma1a", " "],
       ["getQRXLeagueMore.aspx?a=1", "Label_C", "Lieux"],
