@@ -132,6 +132,14 @@ describe("several draws of a game, their states and corrections", () => {
       };
       expect(Object.fromEntries(Object.keys(want).map((k) => [k, got[k]])), step).toEqual(want);
       expect(last.rowId).toBe(main);
+      if (step === "redrawn") {
+        // French says the number was drawn again, in words that cannot be taken for a withdrawal.
+        const fr = await home("fr");
+        expect(value(of(fr, "TableRow_5050Team")!, "Label_5050WinNumber")).toMatch(
+          /^Nouveau numéro 777001 \(tiré d&#39;abord 123465\)/,
+        );
+        expect(value(of(fr, "TableRow_5050Note")!, "Label_DrawNote")).toMatch(/· Tiré à nouveau$/);
+      }
     }
     // The early-bird draw stays beside the main one, named as such.
     expect(value(of(await draws(), "TableRow_RecentDrawsNote", early)!, "Label_Note")).toBe(
