@@ -9,6 +9,9 @@ export default defineConfig({
     globalSetup: ["test/browser/globalSetup.ts"],
     fileParallelism: false,
     testTimeout: 60_000,
+    // A driver call that never answers (seen once in several runs, in Firefox over WebDriver BiDi) fails a
+    // test only by its time limit; it is run once more on a fresh page before it counts as failed.
+    retry: 1,
     hookTimeout: 120_000,
   },
 });
