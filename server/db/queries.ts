@@ -507,34 +507,47 @@ const fundsChange = (venueId: string, before: number, after: number) => ({
   result: undefined,
 });
 
+/**
+ * Sets what a venue had raised before its recorded draws, in one audited change: the venue's row is locked and
+ * read first, then `after` says the new value from the amount asked for.
+ */
+async function changeFundsBefore(
+  db: Database,
+  venueId: string,
+  cents: number,
+  by: Actor,
+  after: (q: Queryable) => Promise<number>,
+): Promise<void> {
+  checkAmount(cents, `venue ${venueId} funds`);
+  await audited(db, by, true, async (q) => {
+    const before = await fundsBeforeForChange(q, venueId);
+    const value = await after(q);
+    await q.query("UPDATE venues SET funds_before_cents = $2 WHERE id = $1", [venueId, value]);
+    return fundsChange(venueId, before, value);
+  });
+}
+
 /** Sets the cents raised at a venue before its recorded draws. */
-export async function setFundsBefore(
+export function setFundsBefore(
   db: Database,
   venueId: string,
   cents: number,
   by: Actor = SERVER_ACTOR,
 ): Promise<void> {
-  checkAmount(cents, `venue ${venueId} funds`);
-  await audited(db, by, true, async (q) => {
-    const before = await fundsBeforeForChange(q, venueId);
-    await q.query("UPDATE venues SET funds_before_cents = $2 WHERE id = $1", [venueId, cents]);
-    return fundsChange(venueId, before, cents);
-  });
+  return changeFundsBefore(db, venueId, cents, by, async () => cents);
 }
 
 /**
  * Sets the funds raised at a venue in all, in cents: what came before the recorded draws becomes the total
  * less the charity's half of their pots, so it must be at least that half.
  */
-export async function setFundsRaised(
+export function setFundsRaised(
   db: Database,
   venueId: string,
   cents: number,
   by: Actor = SERVER_ACTOR,
 ): Promise<void> {
-  checkAmount(cents, `venue ${venueId} funds`);
-  await audited(db, by, true, async (q) => {
-    const before = await fundsBeforeForChange(q, venueId);
+  return changeFundsBefore(db, venueId, cents, by, async (q) => {
     const pots = await q.query<{ potCents: string; status: DrawStatus }>(
       `SELECT pot_cents::text AS "potCents", status FROM draws WHERE venue_id = $1 AND NOT withdrawn FOR UPDATE`,
       [venueId],
@@ -542,8 +555,7 @@ export async function setFundsRaised(
     const share = drawsShareCents(pots.map((p) => ({ potCents: Number(p.potCents), status: p.status })));
     if (cents < share)
       throw new DataError(`the draws at venue ${venueId} alone have raised ${money(share, "en")}`);
-    await q.query("UPDATE venues SET funds_before_cents = $2 WHERE id = $1", [venueId, cents - share]);
-    return fundsChange(venueId, before, cents - share);
+    return cents - share;
   });
 }
 
