@@ -36,7 +36,7 @@ import { answerLive, LIVE_PATH } from "./live/endpoint.ts";
 import { createLiveHub, type LiveHub } from "./live/hub.ts";
 import type { LiveOptions, LiveStreams } from "./live/streams.ts";
 import { databaseOperatorData } from "./operator/data.ts";
-import { createOperator } from "./operator/handler.ts";
+import { createOperator, OPERATOR_FILES } from "./operator/handler.ts";
 import { createDatabaseOperatorStore } from "./operator/store.ts";
 import { SVG_POLICY } from "./pictures.ts";
 import { createServerState, error, type Reply } from "./routes/context.ts";
@@ -229,7 +229,7 @@ export function createContentServer(options: ContentServerOptions = {}): Content
             alerts?.published(venueId, drawId, corrected),
         })),
       ),
-      stages: [budgetStage(databaseBudget, (path) => path !== "/operator/operator.css")],
+      stages: [budgetStage(databaseBudget, (path) => !OPERATOR_FILES.has(path))],
     },
     ...pushRoutes(afterReady(() => ({ push, data: async () => (await cache!.current()).data }))),
     unsubscribeRoute(

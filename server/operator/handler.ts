@@ -54,6 +54,7 @@ import {
   venuesPage,
 } from "./pages.ts";
 import { KIND_NAMES, recordPage } from "./recordPage.ts";
+import { bundleOperatorScript } from "./script.ts";
 import type { OperatorSession, OperatorStore } from "./store.ts";
 
 /** What the operator reads and changes. Writes throw `Refused` for input the data may not hold. */
@@ -91,7 +92,12 @@ interface OperatorOptions {
 
 const STYLESHEET = readFileSync(resolve(import.meta.dirname, "operator.css"));
 const POLICY =
-  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+/** The pages' stylesheet and script: files, not pages, so no database work waits behind them. */
+export const OPERATOR_FILES: ReadonlySet<string> = new Set([
+  "/operator/operator.css",
+  "/operator/operator.js",
+]);
 /** More than the longest form (two charity texts) can hold. */
 const MAX_BODY = 64 * 1024;
 const SIGN_IN_TOKEN_S = 60 * 60;
@@ -717,6 +723,7 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
     }
   }
 
+  let script: string | undefined;
   return async (ex) => {
     const { req, url } = ex;
     const path = url.pathname;
@@ -728,6 +735,15 @@ function operatorHandler(options: OperatorOptions): (ex: Exchange) => Promise<vo
         body: STYLESHEET,
         cacheControl: "no-cache",
       });
+    if (path === "/operator/operator.js") {
+      script ??= bundleOperatorScript();
+      return send(ex, {
+        status: 200,
+        type: "text/javascript; charset=utf-8",
+        body: script,
+        cacheControl: "no-cache",
+      });
+    }
     if (ex.method === "GET" || ex.method === "HEAD") {
       if (path === "/operator/signin") {
         if (await auth.session(req)) return redirect(ex, "/operator/");

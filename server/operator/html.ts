@@ -58,8 +58,9 @@ export function page(frame: Frame, body: Html): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${frame.title} · Tallyfold operator</title>
 <link rel="stylesheet" href="/operator/operator.css">
+<script src="/operator/operator.js" defer></script>
 </head>
-<body>
+<body data-lang="${frame.lang ?? "en"}">
 <header><a href="/operator/" class="brand">Tallyfold <span>operator</span></a>${signOut}</header>
 <main>
 <h1>${frame.title}</h1>

@@ -121,7 +121,8 @@ ${csrfField(csrf)}<input type="hidden" name="venue" value="${venueId}">${f.id ? 
 <input id="teams" name="teams" required maxlength="120" list="usual-teams" autocomplete="off" value="${f.teams}" placeholder="${v.team} vs Bay City Bears">
 <datalist id="usual-teams">${teams.map((t) => html`<option value="${t}"></option>`)}</datalist>
 <label for="event">Short name (for the draw lists)</label>
-<input id="event" name="event" required maxlength="60" list="usual-events" autocomplete="off" value="${f.event}" placeholder="Gulls vs Bears">
+<input id="event" name="event" required maxlength="60" list="usual-events" autocomplete="off" aria-describedby="event-fit" value="${f.event}" placeholder="Gulls vs Bears">
+<p id="event-fit" class="fit-warning" role="status" data-event-fit="full" data-input="event"></p>
 <datalist id="usual-events">${events.map((t) => html`<option value="${t}"></option>`)}</datalist>
 <div class="fields">
 <div><label for="kind">Which draw of the game</label><select id="kind" name="kind">${KIND_OPTIONS.map(
@@ -181,7 +182,7 @@ export function venuePage({ data, venueId, csrf, now, draw, funds, about, rules 
     .map((o) => o.name);
   const draws = drawsNewestFirst(v).map(
     (d) => html`<tr>
-<td class="lead">${d.date}<div class="muted">${drawKindName(d)}</div></td><td class="wide">${d.event}</td><td class="number" data-label="Winning #">${d.status === "open" ? "on sale" : (d.redrawNumber ?? d.winningNumber)}</td><td class="number" data-label="Pot">${dollars(d.potCents)}${d.status === "open" ? " (estimated)" : ""}</td>
+<td class="lead">${d.date}<div class="muted">${drawKindName(d)}</div></td><td class="wide">${d.event}<div class="fit-warning" data-event-fit="short" data-event="${d.event}"></div></td><td class="number" data-label="Winning #">${d.status === "open" ? "on sale" : (d.redrawNumber ?? d.winningNumber)}</td><td class="number" data-label="Pot">${dollars(d.potCents)}${d.status === "open" ? " (estimated)" : ""}</td>
 <td data-label="Status">${drawState(d)}</td>
 <td class="action"><a href="/operator/draw?venue=${encodeURIComponent(venueId)}&amp;id=${encodeURIComponent(d.id)}">Change<span class="visually-hidden"> the draw of ${d.date}</span></a></td>
 </tr>`,
@@ -288,6 +289,7 @@ export function drawCheckPage(
 <p class="preview-venue">${venueName}</p>
 <p class="preview-teams">${draw.versus}</p>
 <p class="muted">${longDate(draw.date, "en")} · ${draw.event} · ${name}</p>
+<p class="fit-warning" role="status" data-event-fit="full" data-event="${draw.event}"></p>
 ${
   draw.winningNumber === ""
     ? html`<p class="preview-label">Tickets on sale: no number yet</p>

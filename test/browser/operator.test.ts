@@ -40,10 +40,12 @@ afterAll(async () => {
 async function operatorPage(
   viewport: { width: number; height: number },
   phone = false,
+  locale?: string,
 ): Promise<{ page: Page; problems: string[] }> {
-  const context = await browser.newContext(
-    phone ? { viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : { viewport },
-  );
+  const context = await browser.newContext({
+    ...(phone ? { viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : { viewport }),
+    ...(locale ? { locale } : {}),
+  });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on("console", (m) => {
@@ -316,6 +318,109 @@ describe("the operator's pages", () => {
     } finally {
       await page.context().close();
       for (const { s } of phones) await s.close();
+    }
+  });
+
+  it("warn while a short name would be cut in a phone's draw lists, and again once the draw is saved", async () => {
+    const venue = "103";
+    const { page, problems } = await operatorPage({ width: 1280, height: 800 });
+    const phone = await openApp(browser, origin, { ...PHONE, stored: { subAppId10000: venue } });
+    const advice = page.locator("#event-fit");
+    /** The advice under the form for a short name, as typed. */
+    const adviceFor = async (event: string) => {
+      await page.getByLabel("Short name (for the draw lists)").fill(event);
+      return advice.textContent();
+    };
+    /** The lines the name takes in an event cell of the phone's draw list on Home. */
+    const phoneLines = (event: string) =>
+      phone.page.evaluate((event) => {
+        const cell = document.querySelector<HTMLElement>(
+          '#Panel_Home [id^="TableRow_HRecentDrawsRow"] > [id^="Label_Event~"]',
+        );
+        if (!cell) throw new Error("no draw row on Home");
+        cell.textContent = event;
+        return Math.round(cell.scrollHeight / Number.parseFloat(getComputedStyle(cell).lineHeight));
+      }, event);
+    try {
+      await signIn(page);
+      await page.goto(`${origin}/operator/venue?id=${venue}`);
+      await phone.page.locator('#Panel_Home [id^="TableRow_HRecentDrawsRow"]').first().waitFor();
+      // The advice agrees with the phone's own cell, names near the limit included.
+      for (const event of [
+        "Gulls vs Bears",
+        "Lamplighters vs Cyclones",
+        "Lamplighters vs Northfield Falcons",
+        "Lamplighters vs Bay City Bears of the North",
+        "Saint-Jean-sur-Richelieu vs Lamplighters",
+        "Lamplighters vs Supercalifragilisticexpialidocious",
+      ]) {
+        const said = await adviceFor(event);
+        const lines = await phoneLines(event);
+        expect({ event, cut: lines > 2 }).toEqual({ event, cut: said !== "" });
+      }
+      const long = "Lamplighters vs Bay City Bears of the North";
+      expect(await adviceFor(long)).toMatch(
+        /^Too long for the draw lists on phones: they show two lines of it, “Lamplighters vs Bay City Bears[^”]*”, and cut the rest\./,
+      );
+      await expect.poll(() => advice.isVisible()).toBe(true);
+      await page.screenshot({
+        path: `${shotDir("chromium", { width: 1280, height: 800 })}/operator-long-event.png`,
+      });
+      // Shortened, the advice goes away.
+      expect(await adviceFor("Lamplighters vs Bears")).toBe("");
+      await expect.poll(() => advice.isVisible()).toBe(false);
+
+      // The advice never refuses: a long name is checked, shown with the advice, and published.
+      await adviceFor(long);
+      await page.getByLabel(/^Teams/).fill("Beacon Falls Lamplighters vs Bay City Bears of the North");
+      await page.getByLabel("Date").fill("2025-03-10");
+      await page.getByLabel("Time").fill("19:30");
+      await page.getByLabel("Winning number").fill("551203");
+      await page.getByLabel("Pot (dollars)").fill("8,420");
+      await page.getByRole("button", { name: "Record the draw" }).click();
+      await page.getByRole("heading", { name: "What phones will show" }).waitFor();
+      expect(await page.locator(".preview + .fit-warning, .preview .fit-warning").textContent()).toMatch(
+        /^Too long/,
+      );
+      await page.getByRole("button", { name: "Publish the draw" }).click();
+      await page.getByRole("status").filter({ hasText: "The draw is published" }).waitFor();
+      const saved = (await server.data.current()).data.venues[venue].draws.find(
+        (d) => d.winningNumber === "551203",
+      );
+      expect(saved?.event).toBe(long);
+      const row = page.locator("tbody tr").filter({ hasText: long });
+      expect(await row.locator(".fit-warning").textContent()).toMatch(
+        /^Cut on phones after “Lamplighters vs Bay City Bears[^”]*”\.$/,
+      );
+      await row.screenshot({
+        path: `${shotDir("chromium", { width: 1280, height: 800 })}/operator-long-event-saved.png`,
+      });
+      // The names that fit carry no advice.
+      expect(await page.locator("tbody .fit-warning:not(:empty)").count()).toBe(1);
+      expect(problems).toEqual([]);
+    } finally {
+      await page.context().close();
+      await phone.close();
+    }
+  });
+
+  it("give the advice on a long short name in French to an operator whose browser prefers French", async () => {
+    const { page, problems } = await operatorPage({ width: 390, height: 844 }, true, "fr-CA");
+    try {
+      await signIn(page);
+      await page.goto(`${origin}/operator/venue?id=103`);
+      await page
+        .getByLabel("Short name (for the draw lists)")
+        .fill("Lamplighters vs Bay City Bears of the North");
+      const advice = page.locator("#event-fit");
+      expect(await advice.textContent()).toMatch(
+        /^Trop long pour les listes de tirages des téléphones : elles en montrent deux lignes, « Lamplighters vs/,
+      );
+      expect(await advice.getAttribute("lang")).toBe("fr");
+      expect(await axeViolations(page)).toEqual([]);
+      expect(problems).toEqual([]);
+    } finally {
+      await page.context().close();
     }
   });
 
