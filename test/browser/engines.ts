@@ -27,16 +27,32 @@ import { startFirefox } from "./firefox.ts";
 export interface EngineOptions {
   /** The browser's default font size in CSS pixels, as its user sets it (16 by default; 32 is 200 %). */
   fontSize?: number;
+  /** The device's preferred languages, most preferred first (the browser's own when not given). */
+  languages?: string[];
 }
 
 /**
  * Connects to the run's browser of that engine. With a font size, Chromium's pages get it through the
- * DevTools protocol; Firefox, which takes it from its profile only, is a browser of its own, started here
- * and closed at release.
+ * DevTools protocol, and with languages as their context's locale; Firefox, which takes both from its
+ * profile only, is then a browser of its own, started here and closed at release.
  */
 export function connectEngine(name: EngineName, options: EngineOptions = {}): Promise<Engine> {
-  if (name === "chromium") return chromiumEngine(options.fontSize);
-  return options.fontSize === undefined ? firefoxEngine() : ownFirefoxEngine(options.fontSize);
+  if (name === "chromium") return chromiumEngine(options);
+  const preferences = {
+    ...(options.fontSize === undefined
+      ? {}
+      : {
+          "font.size.variable.x-western": options.fontSize,
+          "font.size.variable.x-unicode": options.fontSize,
+        }),
+    ...(options.languages === undefined
+      ? {}
+      : {
+          "intl.accept_languages": options.languages.join(", "),
+          "intl.locale.requested": options.languages.join(","),
+        }),
+  };
+  return Object.keys(preferences).length === 0 ? firefoxEngine() : ownFirefoxEngine(preferences);
 }
 
 /** The run's browser of that engine for the tests of the enclosing block: connected before, let go after. */
@@ -52,13 +68,14 @@ export function useEngine(name: EngineName, options: EngineOptions = {}): () => 
   };
 }
 
-async function chromiumEngine(fontSize?: number): Promise<Engine> {
+async function chromiumEngine({ fontSize, languages }: EngineOptions): Promise<Engine> {
   const browser = await chromium.connect(inject("browserEndpoint"));
   return {
     name: "chromium",
     async open(origin, { viewport = PHONE_SIZE, touch = true, stored = {}, replies = [] }: OpenOptions = {}) {
       return openApp(browser, origin, {
         ...(touch ? PHONE : {}),
+        ...(languages ? { locale: languages[0] } : {}),
         viewport,
         stored,
         async beforeGoto(page) {
@@ -80,13 +97,10 @@ async function chromiumEngine(fontSize?: number): Promise<Engine> {
   };
 }
 
-/** A Firefox of the test file's own whose default font size is `fontSize`. */
-async function ownFirefoxEngine(fontSize: number): Promise<Engine> {
+/** A Firefox of the test file's own, with these preferences in its profile. */
+async function ownFirefoxEngine(preferences: Record<string, unknown>): Promise<Engine> {
   const profile = mkdtempSync(join(tmpdir(), "tallyfold-firefox-"));
-  const fox = await startFirefox(firefoxPath(), profile, {
-    "font.size.variable.x-western": fontSize,
-    "font.size.variable.x-unicode": fontSize,
-  });
+  const fox = await startFirefox(firefoxPath(), profile, preferences);
   const engine = await firefoxEngine(fox.endpoint);
   return {
     ...engine,

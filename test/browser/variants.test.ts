@@ -1,7 +1,20 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { recordDraw } from "../../server/db/queries.ts";
-import { byId, expectClean, openApp, PHONE, press, sawRequest, shot, TALL_PHONE } from "./driver.ts";
+import {
+  byId,
+  ENGINES,
+  expectClean,
+  openApp,
+  PHONE,
+  press,
+  sawRequest,
+  shot,
+  TALL_PHONE,
+  textOf,
+  waitShown,
+} from "./driver.ts";
+import { useEngine } from "./engines.ts";
 import { DRAW_DURING_GAME, startOwnServer } from "./faultsHelpers.ts";
 
 let browser: Browser;
@@ -23,14 +36,10 @@ function cutTexts(page: Page): Promise<string[]> {
   );
 }
 
-describe("the app in other settings", () => {
-  // What a French user must see on each screen: the tab or tile that opens it, the row that shows it is drawn,
-  // and its texts by element.
-  const FRENCH_SCREENS: [
-    open: string | undefined,
-    drawn: string,
-    texts: [selector: string, text: string][],
-  ][] = [
+// What a French user must see on each screen: the tab or tile that opens it, the row that shows it is drawn,
+// and its texts by element.
+const FRENCH_SCREENS: [open: string | undefined, drawn: string, texts: [selector: string, text: string][]][] =
+  [
     [
       undefined,
       "TableRow_5050Charity~201",
@@ -81,6 +90,7 @@ describe("the app in other settings", () => {
     ],
   ];
 
+describe("the app in other settings", () => {
   it.each([
     ["320 x 480", PHONE],
     ["390 x 844", TALL_PHONE],
@@ -133,28 +143,6 @@ describe("the app in other settings", () => {
       );
       expect(pictures[0]).toContain("TIRAGES EN DIRECT");
       expect(pictures[1]).toContain("Visiter");
-      await expectClean(s);
-    } finally {
-      await s.close();
-    }
-  });
-
-  it("speaks French on a phone set to French whose user agent names no language, from the first start", async () => {
-    const s = await openApp(browser, origin, { ...PHONE, locale: "fr-CA" });
-    const { page } = s;
-    try {
-      expect(PHONE.userAgent).not.toContain("fr");
-      await sawRequest(s, "getQRX5050Venues.aspx?level=0", "lang=fr");
-      await page.locator(byId("TableRow_ChangeTeamHeader~0")).waitFor({ state: "visible" });
-      expect({
-        title: await page.locator('#Panel_ChangeTeam [id="Label_NewsHeading"]').textContent(),
-        list: await page.locator(byId("Label_HeaderText~0")).textContent(),
-        home: await page.locator("#tabcontentTab_Home").textContent(),
-      }).toEqual({
-        title: "Changer de lieu",
-        list: "Pour commencer, choisissez une région.",
-        home: "Accueil",
-      });
       await expectClean(s);
     } finally {
       await s.close();
@@ -295,6 +283,52 @@ describe("the demo server's own actions in the app", () => {
       await expect
         .poll(() => page.locator('#Panel_Home [id^="Label_5050Team~"]').first().textContent())
         .toBe("Wheatfield Bowl");
+      await expectClean(s);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe.each(ENGINES)("a phone set to French whose user agent names no language, in %s", (engineName) => {
+  const engine = useEngine(engineName, { languages: ["fr-CA", "fr"] });
+
+  it("speaks French from the first start", async () => {
+    const s = await engine().open(origin);
+    try {
+      expect(await s.evaluate(() => [navigator.userAgent.includes("fr"), navigator.languages[0]])).toEqual([
+        false,
+        "fr-CA",
+      ]);
+      await sawRequest(s, "getQRX5050Venues.aspx?level=0", "lang=fr");
+      await waitShown(s, byId("TableRow_ChangeTeamHeader~0"));
+      expect({
+        title: await textOf(s, '#Panel_ChangeTeam [id="Label_NewsHeading"]'),
+        list: await textOf(s, byId("Label_HeaderText~0")),
+        home: await textOf(s, "#tabcontentTab_Home"),
+      }).toEqual({
+        title: "Changer de lieu",
+        list: "Pour commencer, choisissez une région.",
+        home: "Accueil",
+      });
+      await expectClean(s);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("shows every main screen in French at a chosen venue", async () => {
+    const s = await engine().open(origin, { stored: venue("201") });
+    const seen: Record<string, string | null> = {};
+    try {
+      await sawRequest(s, "getQRX5050Main2.aspx", "lang=fr", "subAppId=201");
+      for (const [open, drawn, texts] of FRENCH_SCREENS) {
+        if (open) await press(s, open);
+        await waitShown(s, byId(drawn));
+        for (const [selector] of texts) seen[selector] = await textOf(s, selector);
+      }
+      expect(seen).toEqual(Object.fromEntries(FRENCH_SCREENS.flatMap(([, , texts]) => texts)));
+      await shot(s, "fr-device-languages");
       await expectClean(s);
     } finally {
       await s.close();
