@@ -3,7 +3,6 @@
 
 import type { Profile, Settings } from "../profile.ts";
 import { initTopTeamChangePanel, SEARCH_FIELD, venueListFromCell } from "../venues/picker.ts";
-import { switchSubApp } from "../venues/switch.ts";
 import { APP_LABELLING } from "./labels.ts";
 import { followVenue } from "./live.ts";
 import { APP_POSTS } from "./postRequests.ts";
@@ -11,6 +10,7 @@ import { APP_RENDER_HOOKS } from "./renderHooks.ts";
 import { androidInit } from "./startup.ts";
 import { executeClickTouch, processStartThreadsHome, setTabDown } from "./tabs.ts";
 import { NO_NETWORK_TEXT } from "./texts.ts";
+import { switchToVenue } from "./venueHome.ts";
 import { APP_VERBS } from "./verbs.ts";
 
 /**
@@ -79,7 +79,7 @@ export function createProfile(server: string, overrides: Partial<Settings> = {})
     actions: { verbs: APP_VERBS, posts: APP_POSTS, cellAction: venueListFromCell },
     ops: {
       initTopTeamChangePanel,
-      switchSubApp,
+      switchSubApp: switchToVenue,
       setTabDown,
       executeClickTouch,
       processStartThreadsHome,

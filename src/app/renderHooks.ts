@@ -10,6 +10,8 @@ import { getTapScript } from "../screen/tapScript.ts";
 import { isPromise } from "../support/promises.ts";
 import { setListener } from "../templates/listeners.ts";
 import { venueListRendering } from "../venues/picker.ts";
+import { HOME_GROUP } from "./tabs.ts";
+import { updateVenueHome } from "./venueHome.ts";
 
 /** For a schedule this document lacks: the feed, its rows and the score cell that marks a game played. */
 const SCHEDULE_FEED = "GetCoversSchedule";
@@ -21,6 +23,9 @@ const LOGIN_FIELDS = ["TextBox_Login~101", "TextBox_Login~102"];
 const LOGIN_BUTTON = "Image_LoginButton";
 /** For game details this document lacks: the panel a cell's option list is narrowed to. */
 const GAME_DETAILS = "Panel_GameDetails";
+
+/** The Home feed, whose rows take the place of the venue's name on Home. */
+const HOME_FEED = HOME_GROUP[0][0].split("?")[0];
 
 /** Key handler of the login fields: Enter is suppressed and runs the login button's tap script. */
 export function loginKeypress(rt: Runtime, event: KeyboardEvent): void {
@@ -72,6 +77,7 @@ export const APP_RENDER_HOOKS: RenderHooks = {
   },
   // The schedule scrolls to its next game; the login fields answer Enter.
   afterRender(rt, { url, lastGameRowId }) {
+    if (url.includes(HOME_FEED)) updateVenueHome(rt);
     if (url.includes(SCHEDULE_FEED)) {
       if (rt.nextGameRowId === "0") rt.nextGameRowId = lastGameRowId;
       for (const prefix of SCHEDULE_ROWS) {

@@ -36,6 +36,7 @@ import { followVenue } from "./live.ts";
 import { followConnection } from "./reconnect.ts";
 import { executeClickTouch, HOME_TAB, hookUpdata, STATUS_STRIP, venueChosen } from "./tabs.ts";
 import { APP_IMAGES, APP_LABELS } from "./texts.ts";
+import { venueHomeAtStart } from "./venueHome.ts";
 
 const ROTATION_MS = 5000;
 const HOME_PRESS_MS = 1;
@@ -266,6 +267,7 @@ export function onLoadedOverride(rt: Runtime): void {
   // Outside the block, so that a failure in it never leaves the app blind to its connection; after it, as
   // the banner speaks the language its first step takes.
   followConnection(rt);
+  venueHomeAtStart(rt);
   hookUpdata(rt);
   followVenue(rt);
   // The canvas fits the screen in this same pass, before anything is drawn, so a tall phone never sees the

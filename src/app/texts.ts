@@ -10,6 +10,10 @@ export const NO_NETWORK_TEXT =
 export const NO_VENUE_TEXT =
   "Please make a selection to get started.~Veuillez choisir un lieu pour commencer.";
 
+/** Under the venue's name on a Home not drawn yet, while there is no coverage. */
+export const VENUE_HOME_NOTE =
+  "The draws will show here once the network is back.~Les tirages s'afficheront ici au retour du réseau.";
+
 /** The name of the back images (pictures of an arrow). */
 export const BACK_NAME = "Back~Retour";
 
@@ -53,6 +57,7 @@ export const APP_LABELS: readonly (readonly [id: string, text: string])[] = [
   ["Label_ArenaHeading", "About~À propos"],
   ["Panel_ChangeTeam Label_NewsHeading", "Change Venue~Changer de lieu"],
   ["Label_PickerPrompt", NO_VENUE_TEXT],
+  ["Label_HomeVenueNote", VENUE_HOME_NOTE],
   ["TextBox_Search_Clear", "Search venues~Rechercher un lieu"],
   ["optionCancel", "Cancel~Annuler"],
   ...LOADING_INDICATORS,

@@ -10,7 +10,17 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { describe, expect, inject, it } from "vitest";
 import { createContentServer, DEFAULT_DIST } from "../../server/app.ts";
-import { backButton, byId, type ChromiumPage, openApp, PHONE, press, shot, TALL_PHONE } from "./driver.ts";
+import {
+  backButton,
+  byId,
+  type ChromiumPage,
+  openApp,
+  PHONE,
+  press,
+  shot,
+  TALL_PHONE,
+  tapOn,
+} from "./driver.ts";
 import { addDraw, chromiumAndOwnServer, scriptErrors } from "./faultsHelpers.ts";
 
 const VENUE = "101";
@@ -18,6 +28,8 @@ const OTHER = "102";
 const MORE_ENTRY = `appId10000~getQRXLeagueMore.aspx?a=1&subAppId=${VENUE}`;
 const WIN = '#Panel_Home [id^="Label_5050WinNumber~"]';
 const BANNER = "#noNetworkAvailable";
+const VENUE_NAME = "#Label_HomeVenueName";
+const VENUE_NOTE = "#Label_HomeVenueNote";
 /** Each tab and a row its last list shows. */
 const TABS: [tab: string, row: string][] = [
   ["Tab_Live", '#Table_CurrentTeams [id^="TableRow_"]'],
@@ -192,6 +204,11 @@ describe("without a network, what was not cached", () => {
 
       // Venues, drawn from the cache, lists the others: switch to one of them.
       await press(s, "Tab_Live");
+      const otherName = await page
+        .locator(byId(`Label_Team~${OTHER}`))
+        .first()
+        .textContent();
+      expect(otherName).not.toBe("");
       await press(s, `Label_Team~${OTHER}`);
       await page.locator("#Panel_Home").waitFor({ state: "visible" });
       await expect.poll(() => page.locator(BANNER).isVisible()).toBe(true);
@@ -199,6 +216,13 @@ describe("without a network, what was not cached", () => {
       await expect.poll(() => page.locator(WIN).count()).toBe(0);
       expect(await page.locator("#Panel_Home").textContent()).not.toContain(oldName);
       expect(await loadingShown(page)).toBe(0);
+      // Not a blank Home: the chosen venue's name, and why its draws are missing.
+      await expect.poll(() => page.locator(VENUE_NAME).textContent()).toBe(otherName);
+      expect(await page.locator(VENUE_NAME).isVisible()).toBe(true);
+      expect(await page.locator(VENUE_NOTE).textContent()).toBe(
+        "The draws will show here once the network is back.",
+      );
+      expect(await page.locator(VENUE_NOTE).isVisible()).toBe(true);
       await shot(s, "offline-switched-home");
       for (const [tab, row] of TABS.slice(0, 3)) {
         await press(s, tab);
@@ -209,13 +233,63 @@ describe("without a network, what was not cached", () => {
       // The More grid has a seed: it shows.
       await press(s, "Tab_Roster");
       await page.locator(byId("TableRow_MoreRow~0")).waitFor({ state: "visible" });
+      // Started again without a network, the app still names the venue on Home.
+      await page.reload();
+      await expect.poll(() => page.locator(VENUE_NAME).textContent()).toBe(otherName);
+      expect(await page.locator(VENUE_NOTE).isVisible()).toBe(true);
+      expect(await page.locator(WIN).count()).toBe(0);
 
+      // Back online, Home loads by itself, in place of the name.
       await page.context().setOffline(false);
-      await press(s, "Tab_Home");
       await page.locator(WIN).waitFor({ state: "visible", timeout: 10_000 });
       expect((await name(page)).join(" ")).not.toContain(oldName);
+      expect(await page.locator(VENUE_NAME).isVisible()).toBe(false);
+      expect(await page.locator(VENUE_NOTE).isVisible()).toBe(false);
       await expect.poll(() => page.locator(BANNER).isVisible(), { timeout: 10_000 }).toBe(false);
       await shot(s, "online-switched-home");
+      expect(s.alerts).toEqual([]);
+      expectOnlyNetworkFailures(s);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("names a venue chosen in the picker on Home, in French on a tall phone", async () => {
+    const s = await openApp(run.browser, run.own.origin, {
+      ...TALL_PHONE,
+      locale: "fr-CA",
+      stored: { subAppId10000: VENUE },
+    });
+    const { page } = s;
+    const pickerRow = (id: string) => page.locator(`#Table_Teams ${byId(`Label_Team~${id}`)}`);
+    /** Opens the picker from the Venues tab and drills to the league of the other venue. */
+    const allVenues = async () => {
+      await press(s, "Tab_Live");
+      await press(s, "TableRow_Division~0");
+      for (const group of ["1", "11"]) await press(s, `TableRow_ChangeTeamDivision~${group}`);
+      await pickerRow(OTHER).waitFor({ state: "visible" });
+    };
+    try {
+      await page.locator(WIN).waitFor({ state: "visible" });
+      await allVenues();
+      const otherName = await pickerRow(OTHER).textContent();
+      for (let i = 0; i < 3; i++) await backButton(s);
+      await workerInControl(page);
+      await page.context().setOffline(true);
+      await page.reload();
+      await page.locator(WIN).waitFor({ state: "visible" });
+      await allVenues();
+      await tapOn(s, `#Table_Teams ${byId(`Label_Team~${OTHER}`)}`);
+      await page.locator("#Panel_Home").waitFor({ state: "visible" });
+      // The name as a venue list gives it (the picker's rows add the city).
+      await expect.poll(() => page.locator(VENUE_NAME).textContent()).not.toBe("");
+      expect(otherName).toContain(await page.locator(VENUE_NAME).textContent());
+      expect(await page.locator(WIN).count()).toBe(0);
+      expect(await page.locator(VENUE_NOTE).textContent()).toBe(
+        "Les tirages s'afficheront ici au retour du réseau.",
+      );
+      expect(await page.locator(BANNER).isVisible()).toBe(true);
+      await shot(s, "offline-picked-home-fr");
       expect(s.alerts).toEqual([]);
       expectOnlyNetworkFailures(s);
     } finally {

@@ -176,7 +176,19 @@ const panels: [string, number, number, boolean, string[]][] = [
     ["Image_StandingsHeader", "Label_StandingsHeader2", "Image_DrawsRefresh", "Label_DrawsRefresh"],
   ],
   ["Panel_Player", 20, 411, false, []],
-  ["Panel_Home", 20, 412, true, ["Image_HomeHeader", "Image_HomeRefresh", "Label_HomeRefresh"]],
+  [
+    "Panel_Home",
+    20,
+    412,
+    true,
+    [
+      "Image_HomeHeader",
+      "Image_HomeRefresh",
+      "Label_HomeRefresh",
+      "Label_HomeVenueName",
+      "Label_HomeVenueNote",
+    ],
+  ],
   ["Panel_Empty", 0, 460, false, []],
   [
     "Panel_Quib",

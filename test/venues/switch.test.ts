@@ -194,3 +194,29 @@ describe("a store that refuses the venue", () => {
     expect(t.platform.memory.data.has("subAppId10000")).toBe(false);
   });
 });
+
+describe("the chosen venue's name on Home", () => {
+  it("stands on Home from the chosen row until the venue's Home feed is drawn, and is stored for the next start", async () => {
+    t = startApp({ before: routeVenueLists });
+    await t.clock.advance(10);
+    await chooseHarbourArena();
+    // No Home reply yet (or none to come, without a network): the venue's name, not a blank screen.
+    expect(t.byId("Label_HomeVenueName")?.textContent).toBe("Harbour Arena");
+    expect(shown("Label_HomeVenueName")).toBe(true);
+    expect(t.platform.memory.data.get("subAppName10000")).toBe("Harbour Arena");
+
+    updateTemplate(t.rt, oneRow("TableRow_5050Team", "Label_5050WinNumber", "1234"), `${API}${HOME}`, 110);
+    expect(shown("Label_HomeVenueName")).toBe(false);
+    expect(shown("Label_HomeVenueNote")).toBe(false);
+  });
+
+  it("at a start without coverage names the stored venue while Home is empty", async () => {
+    t = startApp({
+      stored: { subAppId10000: "42", subAppName10000: "Harbour Arena" },
+      before: (app) => app.platform.coverage.set(false),
+    });
+    await t.clock.advance(10);
+    expect(t.byId("Label_HomeVenueName")?.textContent).toBe("Harbour Arena");
+    expect(shown("Label_HomeVenueNote")).toBe(true);
+  });
+});
