@@ -51,7 +51,7 @@ function setIfOther(el: Element, name: string, value: string): void {
  * a year row one cell across the columns. A row that is itself a button stays one.
  */
 function drawListRow(kind: "header" | "year" | "draw") {
-  return (_rt: Runtime, row: HTMLElement, { say, cellsLeftToRight }: LabelKit) => {
+  return (_rt: Runtime, row: HTMLElement, { say }: LabelKit) => {
     const table = row.parentElement;
     if (table) {
       setIfOther(table, "role", "table");
@@ -59,7 +59,9 @@ function drawListRow(kind: "header" | "year" | "draw") {
     }
     if (row.hasAttribute("tabindex")) return;
     setIfOther(row, "role", "row");
-    for (const cell of cellsLeftToRight(row, (k) => k.startsWith("Label_"))) {
+    // Each text cell in document order, which is the order the cells are read in.
+    for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling) {
+      if (!cell.id.startsWith("Label_")) continue;
       setIfOther(cell, "role", kind === "header" ? "columnheader" : "cell");
       if (kind === "year") setIfOther(cell, "aria-colspan", String(DRAW_COLUMNS));
     }

@@ -6,7 +6,7 @@
 import type { Runtime } from "../runtime.ts";
 import { bilingualPart } from "../support/bilingual.ts";
 import { byId, cssUrl, isImageElement } from "./elements.ts";
-import { setRichText } from "./richText.ts";
+import { setRichText, showsRichText } from "./richText.ts";
 
 export type Language = "en" | "fr";
 
@@ -48,12 +48,15 @@ export function labelElement(rt: Runtime, key: string): HTMLElement | null {
   return byId(rt, owner)?.querySelector<HTMLElement>(`[id="${id}"]`) ?? null;
 }
 
-/** Shows a caption on an element: a text box shows it as its placeholder and name, any other as rich text. */
+/**
+ * Shows a caption on an element: a text box shows it as its placeholder and name, any other as rich text. A
+ * caption shown already is not written again, so the pass after each render changes nothing it need not.
+ */
 function setCaption(rt: Runtime, el: HTMLElement, text: string): void {
   if (el.tagName === "INPUT") {
     (el as HTMLInputElement).placeholder = text;
     el.setAttribute("aria-label", text);
-  } else setRichText(rt, el, text);
+  } else if (!showsRichText(el, text)) setRichText(rt, el, text);
 }
 
 function applyLabels(rt: Runtime, skipPlain: boolean): void {

@@ -64,3 +64,12 @@ export function setRichText(rt: Runtime, el: Element, html: string): void {
   if (MARKUP.test(html)) el.innerHTML = sanitize(rt, html);
   else el.textContent = html;
 }
+
+/**
+ * Whether the element already shows `html` as setting it would: plain text it holds as its only content.
+ * Writing the same text again would still replace its text node, which observers of the document see as a
+ * change.
+ */
+export function showsRichText(el: Element, html: string): boolean {
+  return !MARKUP.test(html) && el.childElementCount === 0 && el.textContent === html;
+}

@@ -47,12 +47,14 @@ export function parseFeed(rt: Runtime, xml: string): Element | null {
   if (!view) return null;
   const doc = new view.DOMParser().parseFromString(xml, "text/xml");
   const root = doc.documentElement;
-  // Parsers report a syntax error with a `parsererror` element of their own namespace, as the root or inside
-  // it; a feed's own element of that name (a field kind, say) has no namespace and is an ordinary element.
-  // One walk over the document finds both kinds.
+  // Parsers report a syntax error with a `parsererror` element of their own namespace: Gecko (and jsdom) as
+  // the root, Chromium and WebKit as the root's first child, or its body's when the root they make is an
+  // HTML one. A feed's own element of that name (a field kind, say) has no namespace and is an ordinary
+  // element. Looking only there spares a walk over the whole feed.
   if (!root) return null;
-  for (const el of doc.getElementsByTagName("parsererror")) {
-    if (PARSER_ERROR_NAMESPACES.includes(el.namespaceURI ?? "")) return null;
+  for (let el: Element | null = root, depth = 0; el && depth < 3; el = el.firstElementChild, depth++) {
+    if (el.localName === "parsererror" && PARSER_ERROR_NAMESPACES.includes(el.namespaceURI ?? ""))
+      return null;
   }
   return root;
 }

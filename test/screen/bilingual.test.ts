@@ -175,4 +175,29 @@ describe("applying the label table", () => {
     labelPass(t.rt);
     expect(text(t, "Label_QuibHeading")).toBe("Discussion");
   });
+
+  it("leaves a caption it shows already as it is, so the pass after each render changes nothing", async () => {
+    const t = makeApp({ userAgent: FRENCH_UA });
+    t.rt.lang = "fr";
+    fillBilingualTables(
+      t.rt,
+      [
+        ["tabcontentTab_Home", "Home~Accueil"],
+        ["Label_QuibHeading", "Talk~<b>Discussion</b>"],
+      ],
+      [],
+    );
+    updateFrenchContent(t.rt);
+    const plain = t.byId("tabcontentTab_Home")!.firstChild;
+    const changes: MutationRecord[] = [];
+    const observer = new t.doc.defaultView!.MutationObserver((r) => changes.push(...r));
+    observer.observe(t.doc.body, { subtree: true, childList: true, characterData: true });
+    updateFrenchContent(t.rt);
+    await Promise.resolve();
+    observer.disconnect();
+    expect(t.byId("tabcontentTab_Home")!.firstChild).toBe(plain);
+    // A caption with markup is set again, as its shown form cannot be compared with the text.
+    expect(changes.map((c) => (c.target as Element).id)).toEqual(["Label_QuibHeading"]);
+    expect(t.byId("Label_QuibHeading")!.innerHTML).toBe("<b>Discussion</b>");
+  });
 });

@@ -305,7 +305,9 @@ function hideCoveredRows(table: Element): void {
     top.set(row.id, above);
   }
   for (const row of under) setInert(row, "under", true);
-  for (const c of table.children) if (!under.has(c as HTMLElement)) setInert(c, "under", false);
+  // Only rows marked before can need releasing, which spares a pass over every row of a long table.
+  for (const c of inertFor(table, "under"))
+    if (c.parentElement === table && !under.has(c as HTMLElement)) setInert(c, "under", false);
 }
 
 /** Elements inside `root`, itself included, that match `selector`. */
