@@ -105,22 +105,35 @@ function setPhoneType(rt: Runtime): void {
   rt.thisPhoneType = velmoapps.phoneType[rt.profile.phoneType];
 }
 
-/** The per-app part: phone type, language, the bilingual tables and their passes, the close list. */
-export function jsLoad(rt: Runtime): void {
+/** The phone type and the app's language, which the trailer of every request carries. */
+function settleLanguage(rt: Runtime): void {
   setPhoneType(rt);
   if (rt.profile.publish) {
     rt.lang = getLanguage(rt);
     updateParamValue(rt, "lang", rt.lang);
   }
+}
+
+/** The bilingual tables and their passes, the close list. */
+function dressPage(rt: Runtime): void {
   fillBilingualTables(rt, APP_LABELS, APP_IMAGES);
   rt.closeArray.push(...CLOSE_STEPS);
   labelPass(rt);
   if (rt.profile.publish) imageSourcePass(rt);
 }
 
-/** The general page set-up: per-app part, the rotation timer, the content shown, the status strip. */
+/** The per-app part: phone type, language, the bilingual tables and their passes, the close list. */
+export function jsLoad(rt: Runtime): void {
+  settleLanguage(rt);
+  dressPage(rt);
+}
+
+/**
+ * The general page set-up, once the language is settled: per-app part, the rotation timer, the content
+ * shown, the status strip.
+ */
 export function initPage(rt: Runtime): void {
-  jsLoad(rt);
+  dressPage(rt);
   rt.rotationTimer = rt.platform.timers.setInterval(() => rotationExec(rt), ROTATION_MS);
   showContent(rt);
   if (rt.profile.sport) loadStatusStrip(rt);
@@ -251,29 +264,31 @@ function guardedBlock(rt: Runtime): void {
 export function onLoadedOverride(rt: Runtime): void {
   const p = rt.profile;
   installTapRouting(rt);
-  initPage(rt);
-  setPhoneType(rt);
-  adjustElements(rt);
+  // The Home request leaves first: the identity, venue and language its trailer carries, and the connection
+  // state that decides between the network and the cache, are all it needs. Its reply is handled once this
+  // pass is over, so the screen is set up below before anything is drawn.
+  settleLanguage(rt);
   storeUid(rt);
+  preSetup(rt);
+  updateAppIdUrlTrailer(rt);
+  followConnection(rt);
+  hookUpdata(rt);
+  initPage(rt);
+  adjustElements(rt);
   adjustTemplates(rt);
   fillBilingualTables(rt, [], EXTRA_IMAGES);
   if (p.isLeague) {
     hookupTeamPickerBack(rt);
     hookupTeamPickerSearch(rt);
   }
-  preSetup(rt);
-  updateAppIdUrlTrailer(rt);
   guardedBlock(rt);
-  // Outside the block, so that a failure in it never leaves the app blind to its connection; after it, as
-  // the banner speaks the language its first step takes.
-  followConnection(rt);
+  // Without coverage, a stored venue whose Home was never stored shows its name: after the labels are in.
   venueHomeAtStart(rt);
-  hookUpdata(rt);
   followVenue(rt);
-  // The canvas fits the screen in this same pass, before anything is drawn, so a tall phone never sees the
-  // short layout. It comes after the Home request is sent: measuring the view lays the document out.
-  startFitting(rt);
-  // Roles, names, focus and the scroll markers: after the Home request too, as the first labelling pass
+  // The canvas fits the screen in the first frame, before anything is painted, so a tall phone never sees
+  // the short layout; measuring the view lays the document out, which then happens once, for that frame.
+  rt.platform.timers.nextFrame(() => startFitting(rt));
+  // Roles, names, focus and the scroll markers: from a chunk of their own, as the first labelling pass
   // reads the layout.
   rt.ops.installAfterStart(rt);
   const more = byId(rt, "scrollerTable_More");

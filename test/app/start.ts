@@ -36,6 +36,8 @@ export function startApp(
   t.app.start();
   before?.(t);
   t.platform.ready();
+  // The browser's first frame, in which the canvas is fitted to the view.
+  t.clock.frame();
   return t;
 }
 

@@ -71,12 +71,12 @@ describe("a start with a stored venue", () => {
     const t = startApp({ venue: VENUE, random: [0.111, 0.222, 0.333], userAgent: "Android; fr-ca" });
     const strip = t.byId("Image_Status")!;
     expect(strip.style.backgroundImage).toBe(
-      `url("${API}GetImage.aspx?type=status&format=jpg&id=10000&lang=french&r=222000&w=320&h=19")`,
+      `url("${API}GetImage.aspx?type=status&format=jpg&id=10000&lang=french&r=333000&w=320&h=19")`,
     );
     expect(strip.style.backgroundSize).toBe("100% 100%");
     expect(strip.style.zIndex).toBe("1");
-    // The Home feed drew the third number.
-    expect(t.http.requests[0]).toContain("&r=333000");
+    // The Home request leaves first, with the first number.
+    expect(t.http.requests[0]).toContain("&r=111000");
   });
 
   it("runs the row rotation every 5000 ms", async () => {
