@@ -3,8 +3,10 @@
 // app. CONTENT_SERVER fixes the content server's address for a phone build; without it the app talks to the
 // server it was loaded from.
 
+import { createHash } from "node:crypto";
 import { cpSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
+import { build as bundle } from "rolldown";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { SERVER_PICTURE } from "./src/app/pictures.ts";
@@ -52,6 +54,38 @@ function preloadEntry(): Plugin {
         if (!entry) return html;
         const link = `\n<link rel="modulepreload" crossorigin href="./${entry}">`;
         return html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, (policy) => policy + link);
+      },
+    },
+  };
+}
+
+/**
+ * The page's start script (src/app/earlyStart.ts), built inline into the head before the stylesheet (a
+ * script after it would wait for it), its hash added to the page's policy: it sends the Home request while
+ * the rest of the page is still on its way.
+ */
+function earlyStart(): Plugin {
+  return {
+    name: "early-start",
+    transformIndexHtml: {
+      order: "post",
+      async handler(html) {
+        const { output } = await bundle({
+          input: resolve(import.meta.dirname, "src/app/earlyStart.ts"),
+          write: false,
+          platform: "browser",
+          logLevel: "warn",
+          transform: { define: { __CONTENT_SERVER__: JSON.stringify(server) } },
+          output: { format: "iife", minify: true },
+        });
+        const code = output[0].code.trim();
+        const hash = createHash("sha256").update(code).digest("base64");
+        const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/;
+        if (!policy.test(html))
+          throw new Error("the page's policy has no script-src 'self' to add the start script to");
+        return html
+          .replace(policy, (head) => `${head} 'sha256-${hash}'`)
+          .replace(/<link rel="stylesheet"/, (link) => `<script>${code}</script>\n${link}`);
       },
     },
   };
@@ -126,7 +160,7 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   define: { __CONTENT_SERVER__: JSON.stringify(server) },
-  plugins: [contentSecurityPolicy(), preloadEntry(), packagedFiles(), installableApp()],
+  plugins: [contentSecurityPolicy(), preloadEntry(), earlyStart(), packagedFiles(), installableApp()],
   build: {
     outDir: dist,
     emptyOutDir: true,

@@ -3,16 +3,16 @@
 
 import { SERVER_PICTURE } from "./app/pictures.ts";
 import { createProfile } from "./app/profile.ts";
+import { contentServer } from "./app/settings.ts";
 import { createApp } from "./createApp.ts";
 import { createBrowserPlatform } from "./platform/browser.ts";
-
-declare const __CONTENT_SERVER__: string;
 
 // The marks show where start-up time goes (the benchmark reads them): the script has run up to here, the
 // runtime is built, the start-up sequence has run (or waits for the device).
 performance.mark("tallyfold:script");
-const server = __CONTENT_SERVER__ || window.location.origin;
-const app = createApp(createBrowserPlatform(window), document, { profile: createProfile(server) });
+const app = createApp(createBrowserPlatform(window), document, {
+  profile: createProfile(contentServer(window)),
+});
 performance.mark("tallyfold:runtime");
 app.start();
 performance.mark("tallyfold:started");

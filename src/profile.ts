@@ -41,9 +41,9 @@ export interface Settings {
 
 /** Keys of the key-value store, formed from appId. */
 export const storedKey = {
-  uid: (p: Settings) => `UID${p.appId}`,
-  subAppId: (p: Settings) => `subAppId${p.appId}`,
-  quibUsername: (p: Settings) => `quibUsername${p.appId}`,
+  uid: (p: Pick<Settings, "appId">) => `UID${p.appId}`,
+  subAppId: (p: Pick<Settings, "appId">) => `subAppId${p.appId}`,
+  quibUsername: (p: Pick<Settings, "appId">) => `quibUsername${p.appId}`,
 };
 
 /** What a render tells the app's hooks. */

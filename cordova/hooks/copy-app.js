@@ -1,6 +1,7 @@
 // Cordova hook (before_prepare): copies the built app (../dist, or the folder TALLYFOLD_APP names) into www/
-// and loads cordova.js in the screen document, before the app's own script, so that the device-ready and
-// back-button events and the plugins are there when the app starts. Cordova loads hooks ending in .js as
+// and loads cordova.js in the screen document, before the app's own scripts, so that the device-ready and
+// back-button events and the plugins are there when the app starts (and the page's start script sees it is
+// in a phone shell). Cordova loads hooks ending in .js as
 // CommonJS modules (cordova/package.json says so for this folder).
 
 const { cpSync, existsSync, readFileSync, rmSync, writeFileSync } = require("node:fs");
@@ -20,9 +21,6 @@ module.exports = (context) => {
   const page = join(www, "Tallyfold.html");
   const html = readFileSync(page, "utf8");
   if (!html.includes("cordova.js")) {
-    writeFileSync(
-      page,
-      html.replace(/<script type="module"/, '<script src="cordova.js"></script>\n<script type="module"'),
-    );
+    writeFileSync(page, html.replace(/<script\b/, '<script src="cordova.js"></script>\n<script'));
   }
 };

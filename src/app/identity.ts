@@ -21,7 +21,7 @@ export function preSetup(rt: Runtime): void {
       const venue = store.getItem(storedKey.subAppId(p));
       if (venue !== null) {
         rt.subAppId = venue;
-        rt.appIdtrailer += `&subAppId=${venue}`;
+        rt.appIdtrailer = withVenueAdded(rt.appIdtrailer, venue);
       }
     } else {
       store.setItem(storedKey.subAppId(p), rt.subAppId);
@@ -31,19 +31,41 @@ export function preSetup(rt: Runtime): void {
       id = uuid(rt.profile.appId, rt.platform.deviceId());
       store.setItem(storedKey.uid(p), id);
     }
-    rt.appIdtrailer = rt.appIdtrailer.replace("%UID%", () => id);
+    rt.appIdtrailer = withUid(rt.appIdtrailer, id);
   } catch {
     rt.quibUsername = "Username";
     rt.appIdtrailer = rt.appIdtrailer.replace("%UID%", "WebApp");
   }
 }
 
-/** Rewrites every trailer piece that begins with `param` as `param=value`; adds nothing. */
-export function updateParamValue(rt: Runtime, param: string, value: string): void {
-  rt.appIdtrailer = rt.appIdtrailer
+/** The trailer with the user identifier in its place. */
+export function withUid(trailer: string, id: string): string {
+  return trailer.replace("%UID%", () => id);
+}
+
+/** The trailer with `venue` appended. */
+export function withVenueAdded(trailer: string, venue: string): string {
+  return `${trailer}&subAppId=${venue}`;
+}
+
+/** The trailer with every piece that begins with `param` rewritten as `param=value`; adds nothing. */
+export function withParam(trailer: string, param: string, value: string): string {
+  return trailer
     .split("&")
     .map((piece) => (piece.startsWith(param) ? `${param}=${value}` : piece))
     .join("&");
+}
+
+/** The trailer with `venue` in it: its subAppId rewritten in place, or appended when there is none. */
+export function withVenue(trailer: string, venue: string): string {
+  return trailer.includes("subAppId")
+    ? withParam(trailer, "subAppId", venue)
+    : withVenueAdded(trailer, venue);
+}
+
+/** Rewrites every trailer piece that begins with `param` as `param=value`; adds nothing. */
+export function updateParamValue(rt: Runtime, param: string, value: string): void {
+  rt.appIdtrailer = withParam(rt.appIdtrailer, param, value);
 }
 
 /** Puts the stored venue into the trailer: rewritten in place when present, else appended. */
@@ -59,6 +81,5 @@ export function updateAppIdUrlTrailer(rt: Runtime): void {
 
 /** Puts `venue` into the trailer: its subAppId rewritten in place, or appended when there is none. */
 export function setTrailerVenue(rt: Runtime, venue: string): void {
-  if (rt.appIdtrailer.includes("subAppId")) updateParamValue(rt, "subAppId", venue);
-  else rt.appIdtrailer += `&subAppId=${venue}`;
+  rt.appIdtrailer = withVenue(rt.appIdtrailer, venue);
 }

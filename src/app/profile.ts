@@ -7,6 +7,7 @@ import { APP_LABELLING } from "./labels.ts";
 import { followVenue } from "./live.ts";
 import { APP_POSTS } from "./postRequests.ts";
 import { APP_RENDER_HOOKS } from "./renderHooks.ts";
+import { APP_ID, APP_TRAILER, apiUrlOf } from "./settings.ts";
 import { androidInit } from "./startup.ts";
 import { executeClickTouch, processStartThreadsHome, setTabDown } from "./tabs.ts";
 import { NO_NETWORK_TEXT } from "./texts.ts";
@@ -20,11 +21,11 @@ import { APP_VERBS } from "./verbs.ts";
 export function createProfile(server: string, overrides: Partial<Settings> = {}): Profile {
   const base = server.replace(/\/+$/, "");
   return {
-    appId: "10000",
+    appId: APP_ID,
     sport: "5050",
-    apiUrl: `${base}/admin/`,
+    apiUrl: apiUrlOf(base),
     rootUrl: `${base}/webversion/`,
-    appIdtrailer: "&uid=%UID%&appId=10000&lang=en&zz=2",
+    appIdtrailer: APP_TRAILER,
     phoneType: "ANDROID",
     isLeague: true,
     isGEO: true,

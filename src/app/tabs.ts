@@ -22,6 +22,7 @@ import { getTapScript } from "../screen/tapScript.ts";
 import { bilingualPart } from "../support/bilingual.ts";
 import { leaveTeamPicker } from "../venues/picker.ts";
 import { debugOut } from "./debugLog.ts";
+import { HOME_FEED } from "./settings.ts";
 import { NO_VENUE_TEXT } from "./texts.ts";
 
 export const HOME_TAB = "Tab_Home";
@@ -30,10 +31,8 @@ export const STATUS_STRIP = "Image_Status";
 /** A press of Home asks for the Home feed unless the feed sent a request this recently. */
 const HOME_PRESS_QUIET_MS = 5000;
 
-/** The Home group: the venue's raffle summary, at once and then every 110 s. The server reads %screenHeight%. */
-export const HOME_GROUP: readonly (readonly [path: string, interval: number])[] = [
-  ["getQRX5050Main2.aspx?screenHeight=%screenHeight%", 110],
-];
+/** The Home group: the venue's raffle summary, at once and then every 110 s. */
+export const HOME_GROUP: readonly (readonly [path: string, interval: number])[] = [[HOME_FEED, 110]];
 
 /** The ad group: four one-shot loads on the scheduler's staggered ad delay. */
 export const AD_GROUP: readonly (readonly [path: string, interval: number])[] = [

@@ -4,7 +4,7 @@
 
 import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
-import { randomUpTo } from "../support/ids.ts";
+import { cacheBuster, withCacheBuster } from "../support/requestAddress.ts";
 import { componentEncoded, hashCode, isBlank, replaceFirst } from "../support/text.ts";
 import { calcTime, formatDate } from "../support/time.ts";
 import { updateTemplate } from "../templates/renderer.ts";
@@ -23,7 +23,7 @@ export type LoadOutcome = "replied" | "failed" | "offline" | "skipped";
 
 /** A cache-busting number from 0 to 1000000, both included. */
 export function randomR(rt: Runtime): number {
-  return randomUpTo(rt.platform.random(), 1_000_000);
+  return cacheBuster(rt.platform.random());
 }
 
 /** The key of a URL in the change map: the hash of the URL up to its first "ifChangedSince". */
@@ -177,7 +177,7 @@ export async function loadxml(
   setPointer(rt, "wait");
   let text: string;
   try {
-    text = await rt.platform.http.get(`${u}&r=${r}`);
+    text = await rt.platform.http.get(withCacheBuster(u, r));
   } catch (error) {
     noteFailure(rt, error);
     failed();

@@ -2,7 +2,9 @@
 // Each facility uses the phone's interface when it is present and a browser fallback otherwise.
 
 import { isOpenableAddress } from "../support/addresses.ts";
+import { browserDeviceId, browserLanguages } from "./browserIdentity.ts";
 import { createCoverage } from "./coverage.ts";
+import { takeEarly } from "./earlyRequests.ts";
 import { createEventStreams, createForeground } from "./eventStreams.ts";
 import { withTimeLimit } from "./http.ts";
 import {
@@ -48,12 +50,6 @@ const LANGUAGE_WAIT_MS = 1000;
 
 function toFix(p: GeolocationPosition): PositionFix {
   return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy };
-}
-
-function randomId(win: Window): string {
-  const c = win.crypto;
-  if (c && typeof c.randomUUID === "function") return c.randomUUID();
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
 export function createBrowserPlatform(win: Window = window): Platform {
@@ -157,21 +153,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
         doc.addEventListener("DOMContentLoaded", () => fn(), { once: true });
       else fn();
     },
-    deviceId() {
-      const uuid = cw.device?.uuid;
-      if (uuid) return uuid;
-      const s = store();
-      try {
-        let id = s?.getItem("deviceId");
-        if (!id) {
-          id = randomId(win);
-          s?.setItem("deviceId", id);
-        }
-        return id;
-      } catch {
-        return undefined;
-      }
-    },
+    deviceId: () => browserDeviceId(win, cw.device?.uuid),
     onBackButton(fn) {
       doc.addEventListener(
         "backbutton",
@@ -229,13 +211,14 @@ export function createBrowserPlatform(win: Window = window): Platform {
     http: {
       get(url) {
         const abort = new AbortController();
-        const request = fetch(url, { signal: abort.signal, credentials: "same-origin" }).then(
-          async (reply) => {
-            if (!reply.ok)
-              throw new HttpError(url, "status", reply.status, await reply.text().catch(() => ""));
-            return reply.text();
-          },
-        );
+        const send = () => fetch(url, { signal: abort.signal, credentials: "same-origin" });
+        // The page's start script may have sent this request already; a failed one is sent again.
+        const early = takeEarly(win, url);
+        const sent = early ? early.then((reply) => (reply?.ok ? reply : send())) : send();
+        const request = sent.then(async (reply) => {
+          if (!reply.ok) throw new HttpError(url, "status", reply.status, await reply.text().catch(() => ""));
+          return reply.text();
+        });
         return withTimeLimit(timers, url, request, undefined, () => abort.abort());
       },
     },
@@ -249,7 +232,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     timezoneOffset: (at) => new Date(at).getTimezoneOffset(),
     userAgent: () => nav.userAgent ?? "",
     languages() {
-      const tags = nav.languages?.length ? [...nav.languages] : nav.language ? [nav.language] : [];
+      const tags = browserLanguages(nav);
       return shellLanguage ? [shellLanguage, ...tags] : tags;
     },
     reducedMotion: () => win.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,

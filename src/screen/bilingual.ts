@@ -4,21 +4,15 @@
 // folder of the language. Texts that feeds bring come in the language of the request.
 
 import type { Runtime } from "../runtime.ts";
-import { bilingualPart } from "../support/bilingual.ts";
+import { bilingualPart, type Language, languageOf } from "../support/bilingual.ts";
 import { byId, cssUrl, isImageElement } from "./elements.ts";
 import { setRichText, showsRichText } from "./richText.ts";
 
-export type Language = "en" | "fr";
+export type { Language };
 
-/**
- * "fr" when the device's most preferred language is French (any region), "en" for any other; where the device
- * names no language, "fr" when the user-agent text holds the lowercase pair "fr" anywhere (current browsers no
- * longer put the language there). Tested anew each call.
- */
+/** The app's language from the device's preferred languages and user-agent text; tested anew each call. */
 export function getLanguage(rt: Runtime): Language {
-  const [first] = rt.platform.languages();
-  if (first) return /^fr(?:[-_]|$)/i.test(first.trim()) ? "fr" : "en";
-  return (rt.platform.userAgent() ?? "").includes("fr") ? "fr" : "en";
+  return languageOf(rt.platform.languages(), () => rt.platform.userAgent());
 }
 
 /** Writes the entries into the label and image tables (an entry written again keeps its place). */

@@ -1,6 +1,7 @@
 import { type DOMWindow, JSDOM } from "jsdom";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createBrowserPlatform } from "../../src/platform/browser.ts";
+import { sendEarly } from "../../src/platform/earlyRequests.ts";
 
 /** A window whose document is in `readyState`, in a plain browser or (with `cordova`) a phone WebView. */
 function windowIn(readyState: DocumentReadyState, cordova: boolean): DOMWindow {
@@ -94,5 +95,43 @@ describe("the browser adapter's languages", () => {
     await new Promise((r) => setTimeout(r, 1100));
     expect(started).toBe(1);
     expect(platform.languages()).toEqual(["fr-FR"]);
+  });
+});
+
+describe("the browser adapter's GET and the page's early requests", () => {
+  const ADDRESS = "http://content.test/admin/getHome.aspx?x=1";
+
+  /** A window whose fetch answers from `replies` in turn (undefined: the request fails), noting each URL. */
+  function windowFetching(replies: (string | undefined)[]) {
+    const { window } = new JSDOM("<!doctype html><body></body>");
+    const sent: string[] = [];
+    const fetch = async (url: string) => {
+      sent.push(url);
+      const text = replies.shift();
+      if (text === undefined) throw new TypeError("network");
+      return new Response(text, { status: 200 });
+    };
+    Object.assign(window, { fetch });
+    vi.stubGlobal("fetch", fetch);
+    return { win: window as unknown as Window, sent };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("takes an early reply once, for the same address whatever its random number", async () => {
+    const { win, sent } = windowFetching(["early", "own", "other"]);
+    sendEarly(win, `${ADDRESS}&r=11`);
+    const http = createBrowserPlatform(win).http;
+    expect(await http.get(`${ADDRESS}&r=22`)).toBe("early");
+    expect(await http.get(`${ADDRESS}&r=33`)).toBe("own");
+    expect(await http.get(`${ADDRESS}&y=2&r=44`)).toBe("other");
+    expect(sent).toEqual([`${ADDRESS}&r=11`, `${ADDRESS}&r=33`, `${ADDRESS}&y=2&r=44`]);
+  });
+
+  it("sends the request itself when the early one failed", async () => {
+    const { win, sent } = windowFetching([undefined, "own"]);
+    sendEarly(win, `${ADDRESS}&r=11`);
+    expect(await createBrowserPlatform(win).http.get(`${ADDRESS}&r=22`)).toBe("own");
+    expect(sent).toEqual([`${ADDRESS}&r=11`, `${ADDRESS}&r=22`]);
   });
 });

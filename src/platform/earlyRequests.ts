@@ -1,0 +1,33 @@
+// Requests a page sends while it is still being read, before the runtime's script has arrived, for the
+// runtime's first request of the same address to take their replies: one request, sent earlier. A page's
+// start script sends them (sendEarly); the browser adapter's GET takes a reply once (takeEarly).
+
+import { withoutCacheBuster } from "../support/requestAddress.ts";
+
+const KEY = "__earlyRequests";
+
+interface EarlyRequest {
+  /** The address without its cache-busting number. */
+  address: string;
+  /** The reply; undefined when the request failed. */
+  reply: Promise<Response | undefined>;
+}
+
+type EarlyWindow = Window & { [KEY]?: EarlyRequest[] };
+
+/** Sends a GET of `url` now and keeps its reply for the runtime. */
+export function sendEarly(win: Window, url: string): void {
+  const w = win as EarlyWindow;
+  const reply = win.fetch(url, { credentials: "same-origin" }).catch(() => undefined);
+  w[KEY] ??= [];
+  w[KEY].push({ address: withoutCacheBuster(url), reply });
+}
+
+/** The reply of an early request of `url`'s address (whatever its cache-busting number), taken once. */
+export function takeEarly(win: Window, url: string): Promise<Response | undefined> | undefined {
+  const list = (win as EarlyWindow)[KEY];
+  if (!list) return undefined;
+  const address = withoutCacheBuster(url);
+  const at = list.findIndex((e) => e.address === address);
+  return at < 0 ? undefined : list.splice(at, 1)[0].reply;
+}
