@@ -9,7 +9,7 @@ import { byId } from "../screen/elements.ts";
 import { getTapScript } from "../screen/tapScript.ts";
 import { isPromise } from "../support/promises.ts";
 import { setListener } from "../templates/listeners.ts";
-import { venueListRendering } from "../venues/picker.ts";
+import { venueListDrawn, venueListRendering } from "../venues/picker.ts";
 import { HOME_GROUP } from "./tabs.ts";
 import { updateVenueHome } from "./venueHome.ts";
 
@@ -78,6 +78,7 @@ export const APP_RENDER_HOOKS: RenderHooks = {
   // The schedule scrolls to its next game; the login fields answer Enter.
   afterRender(rt, { url, lastGameRowId }) {
     if (url.includes(HOME_FEED)) updateVenueHome(rt);
+    venueListDrawn(rt, url);
     if (url.includes(SCHEDULE_FEED)) {
       if (rt.nextGameRowId === "0") rt.nextGameRowId = lastGameRowId;
       for (const prefix of SCHEDULE_ROWS) {

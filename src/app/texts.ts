@@ -14,6 +14,9 @@ export const NO_VENUE_TEXT =
 export const VENUE_HOME_NOTE =
   "The draws will show here once the network is back.~Les tirages s'afficheront ici au retour du réseau.";
 
+/** Under a venue search's header when nothing is listed under it. */
+export const NO_MATCH_TEXT = "No venue matches your search.~Aucun lieu ne correspond à votre recherche.";
+
 /** The name of the back images (pictures of an arrow). */
 export const BACK_NAME = "Back~Retour";
 
@@ -57,6 +60,7 @@ export const APP_LABELS: readonly (readonly [id: string, text: string])[] = [
   ["Label_ArenaHeading", "About~À propos"],
   ["Panel_ChangeTeam Label_NewsHeading", "Change Venue~Changer de lieu"],
   ["Label_PickerPrompt", NO_VENUE_TEXT],
+  ["Label_PickerNoMatch", NO_MATCH_TEXT],
   ["Label_HomeVenueNote", VENUE_HOME_NOTE],
   ["TextBox_Search_Clear", "Search venues~Rechercher un lieu"],
   ["optionCancel", "Cancel~Annuler"],

@@ -5,7 +5,16 @@
 
 import { TEMPLATE_KEY } from "../feeds/format.ts";
 import type { Runtime } from "../runtime.ts";
-import { byId, companion, hide, raiseToTop, setStyle, show, stylePx } from "../screen/elements.ts";
+import {
+  byId,
+  companion,
+  hide,
+  isRenderedId,
+  raiseToTop,
+  setStyle,
+  show,
+  stylePx,
+} from "../screen/elements.ts";
 import { type BindContext, bindValue, cellPlan } from "./binding.ts";
 import { cloneNodeOverride, deleteOrphenClones } from "./clones.ts";
 import { purge } from "./listeners.ts";
@@ -297,10 +306,18 @@ function detachRow(rt: Runtime, table: HTMLElement, row: Element): void {
   table.removeChild(row);
 }
 
-/** Empties a table entirely (rows, loading indicator and hidden templates), releasing their handlers; no feed
- * has drawn it since. */
+/**
+ * Empties a table (rows, loading indicator and the templates already copied into the registry), releasing
+ * their handlers; no feed has drawn it since. A template that no feed has used yet stays: the registry has
+ * no copy of it, and a later feed that names it still draws its rows.
+ */
 export function emptyTable(rt: Runtime, table: HTMLElement): void {
-  for (const child of table.children) purge(rt, child);
-  table.replaceChildren();
+  const loading = companion.loading(table.id);
+  const kept: Element[] = [];
+  for (const child of table.children) {
+    if (!isRenderedId(child.id) && child.id !== loading && !rt.templates.has(child.id)) kept.push(child);
+    else purge(rt, child);
+  }
+  table.replaceChildren(...kept);
   rt.tableDrawnBy.delete(table.id);
 }

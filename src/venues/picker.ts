@@ -6,7 +6,7 @@
 import { BACK_NAME } from "../app/texts.ts";
 import { loadxml } from "../feeds/loader.ts";
 import type { Runtime } from "../runtime.ts";
-import { byId, hide, idsStartingWith, isShown, show, stylePx } from "../screen/elements.ts";
+import { byId, hide, idsStartingWith, isRenderedId, isShown, show, stylePx } from "../screen/elements.ts";
 import { TAP_END_ATTR, TAP_SCRIPT_ATTR } from "../screen/tapScript.ts";
 import { bilingualPart } from "../support/bilingual.ts";
 import { updateTemplate } from "../templates/renderer.ts";
@@ -32,7 +32,11 @@ export const SEARCH_DELAY_MS = 300;
 
 /** The line above the lists that asks a user without a venue to choose one. */
 export const PICKER_PROMPT = "Label_PickerPrompt";
+/** The line under a search result's header when the result shows nothing under it. */
+export const PICKER_NO_MATCH = "Label_PickerNoMatch";
 const PICKER_SCROLLER = "scrollerTable_Teams";
+const PICKER_TABLE = "Table_Teams";
+const HEADER_ROW = "TableRow_ChangeTeamHeader~";
 
 /** Whether the user had a venue when the picker opened, so that they may leave it without choosing one. */
 function canLeave(rt: Runtime): boolean {
@@ -74,9 +78,44 @@ function setPromptShown(rt: Runtime, shown: boolean): void {
   scroller.style.height = `${stylePx(scroller.style.height) - room}px`;
 }
 
+/** The shown rows of the picker's list. */
+function shownRows(rt: Runtime): HTMLElement[] {
+  const table = byId(rt, PICKER_TABLE);
+  if (!table) return [];
+  return [...table.children].filter(
+    (row): row is HTMLElement => isRenderedId(row.id) && isShown(row as HTMLElement),
+  );
+}
+
+/** Shows the no-match line just below the header rows of the list, or hides it. */
+function setNoMatchShown(rt: Runtime, shown: boolean, rows: HTMLElement[] = []): void {
+  const line = byId(rt, PICKER_NO_MATCH);
+  const scroller = byId(rt, PICKER_SCROLLER);
+  if (!line || !scroller) return;
+  if (!shown) {
+    hide(line);
+    return;
+  }
+  const below = Math.max(0, ...rows.map((row) => stylePx(row.style.top) + stylePx(row.style.height)));
+  line.style.top = `${stylePx(scroller.style.top) + below + 8}px`;
+  show(line);
+}
+
+/**
+ * After a list is drawn into the picker: a search result that shows nothing under its header (the server
+ * sent no row saying nothing matched) gets the no-match line; any other list loses it.
+ */
+export function venueListDrawn(rt: Runtime, url: string): void {
+  if (rt.tableDrawnBy.get(PICKER_TABLE) !== url) return;
+  const rows = shownRows(rt);
+  const searched = rt.pickerSearchText !== "" && url.includes(VENUE_SEARCH.split("?")[0]);
+  setNoMatchShown(rt, searched && rows.every((row) => row.id.startsWith(HEADER_ROW)), rows);
+}
+
 /** Shows the first list again: nothing drilled through, nothing searched, capture armed. */
 function showFirstList(rt: Runtime): void {
   cancelPendingSearch(rt);
+  setNoMatchShown(rt, false);
   rt.teamPickXmlStack = [];
   rt.pickerSearchText = "";
   rt.grabTeamChangeXML = true;

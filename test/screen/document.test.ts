@@ -217,6 +217,7 @@ const panels: [string, number, number, boolean, string[]][] = [
       "Label_NewsHeading",
       "TextBox_Search_Clear",
       "Label_PickerPrompt",
+      "Label_PickerNoMatch",
     ],
   ],
 ];

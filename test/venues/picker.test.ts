@@ -242,6 +242,34 @@ describe("the search field", () => {
     expect(pickerLabels(t)).toEqual(["No venue matches “zzz”."]);
   });
 
+  it("says nothing matched, in the user's language, where nothing is listed under the header; not once a search matches", async () => {
+    t.rt.lang = "fr";
+    fillBilingualTables(t.rt, APP_LABELS, []);
+    t.http.route("search=zzz", venueList([["Header", "0", "Lieux correspondant à « zzz »"]]));
+    const line = t.byId("Label_PickerNoMatch")!;
+    await openPicker();
+    type("zzz");
+    enter();
+    await t.clock.advance(0);
+    expect(pickerLabels(t)).toEqual(["Lieux correspondant à « zzz »"]);
+    expect([line.style.display, line.textContent]).toEqual([
+      "block",
+      "Aucun lieu ne correspond à votre recherche.",
+    ]);
+    // Just below the header row (25 px), inside the list's scroller.
+    expect(line.style.top).toBe(`${Number.parseInt(t.byId("scrollerTable_Teams")!.style.top, 10) + 33}px`);
+    type("har");
+    enter();
+    await t.clock.advance(0);
+    expect(line.style.display).toBe("none");
+    type("zzz");
+    enter();
+    await t.clock.advance(0);
+    expect(line.style.display).toBe("block");
+    await tapBack(t);
+    expect(line.style.display).toBe("none");
+  });
+
   it("goes back to the first list when the text is cleared or with the back step, which clears it", async () => {
     await openPicker();
     type("har");

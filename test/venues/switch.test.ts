@@ -3,7 +3,7 @@ import { updateTemplate } from "../../src/templates/renderer.ts";
 import { switchSubApp } from "../../src/venues/switch.ts";
 import { rowsFeed, startApp } from "../app/start.ts";
 import { API, type TestApp, type TestAppOptions } from "../harness.ts";
-import { pickerLabels, routeVenueLists, tapRow } from "./venueLists.ts";
+import { pickerLabels, routeVenueLists, tapRow, venueList } from "./venueLists.ts";
 
 const HOME = "getQRX5050Main2.aspx";
 
@@ -14,6 +14,7 @@ const oneRow = (template: string, cell: string, text: string, rowId = "1") =>
 let t: TestApp;
 
 const shown = (id: string) => t.byId(id)?.style.display !== "none";
+const childIds = (id: string) => [...(t.byId(id)?.children ?? [])].map((c) => c.id);
 const rowsOf = (id: string) =>
   [...(t.byId(id)?.children ?? [])].filter((c) => c.id.includes("~")).map((c) => c.id);
 
@@ -99,8 +100,9 @@ describe("choosing a venue in the picker", () => {
     const nextInt = t.rt.nextInt;
 
     await chooseHarbourArena();
-    expect(t.byId("Table_Help")!.children).toHaveLength(0);
-    expect(t.byId("Table_Teams")!.children).toHaveLength(0);
+    // Rows and loading indicators go; only the templates that no feed has used yet stay, hidden.
+    expect(childIds("Table_Help")).toEqual([]);
+    expect(childIds("Table_Teams")).toEqual(["TableRow_ChangeTeamTeam2", "TableRow_ChangeTeamEmpty"]);
     expect(rowsOf("Table_Ad4")).toEqual(["TableRow_Ad4~1"]);
     expect(t.rt.rotation).toEqual([]);
     expect(t.rt.rotationCounter).toBe(0);
@@ -108,6 +110,23 @@ describe("choosing a venue in the picker", () => {
     // The Home press of the switch starts the ad group again, staggered from where the delay had got to.
     expect(t.rt.startedAdThreads).toBe(true);
     expect(t.rt.nextInt).toBe(nextInt + 4 * 500);
+  });
+
+  it("draws after the switch a template first used then: a search that matches no venue says so", async () => {
+    await chooseHarbourArena();
+    t.rt.ops.initTopTeamChangePanel(t.rt);
+    await t.clock.advance(0);
+    updateTemplate(
+      t.rt,
+      venueList([
+        ["Header", "0", "Venues matching “zzq”"],
+        ["Empty", "0", "No venue matches “zzq”."],
+      ]),
+      `${API}getQRXLeagueTeamsWS.aspx?search=zzq&a=1`,
+      1,
+    );
+    expect(pickerLabels(t)).toEqual(["Venues matching “zzq”", "No venue matches “zzq”."]);
+    expect(rowsOf("Table_Teams")).toEqual(["TableRow_ChangeTeamHeader~0", "TableRow_ChangeTeamEmpty~0"]);
   });
 
   it("stops every feed thread and forgets the once-only loads", async () => {
