@@ -37,7 +37,9 @@ describe("the lines of a draw's short name in a phone's event cell", () => {
       fits: false,
       shown: "Saint-Jean-sur-Richelieu vs",
     });
-    expect(eventFit("Supercalifragilisticexpialidocious", mono).shown).toBe("Supercalifragilisticexpialidocio");
+    expect(eventFit("Supercalifragilisticexpialidocious", mono).shown).toBe(
+      "Supercalifragilisticexpialidocio",
+    );
   });
 
   it("measures with the figures of the draw rows' event cells in the screen document and stylesheet", () => {
