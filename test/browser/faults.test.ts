@@ -76,9 +76,14 @@ async function expectNoScriptFaults(s: ChromiumPage): Promise<void> {
   });
 }
 
-/** Feed requests (pictures left out) sent since `from`, by endpoint. */
+/**
+ * Feed requests sent since `from`, by endpoint. Pictures are left out, and so is the venue's live stream: it is
+ * no feed, and while the server fails the app opens it again at a random moment of its own back-off.
+ */
 const feedsSince = (s: ChromiumPage, from: number) =>
-  perEndpoint(s.requests.slice(from).filter((u) => !/GetImage|\/webversion\//i.test(endpointOf(u) + u)));
+  perEndpoint(
+    s.requests.slice(from).filter((u) => !/GetImage|GetLiveEvents|\/webversion\//i.test(endpointOf(u) + u)),
+  );
 
 describe("a content server that fails", () => {
   it("keeps the last good Home through every fault, retries failed requests, and shows fresh content once back", async () => {

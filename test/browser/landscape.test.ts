@@ -59,7 +59,10 @@ function changedPixels(page: AppPage, a: Uint8Array, b: Uint8Array): Promise<num
  * Texts of the shown screen that their box cuts, as "id: text". A text wider or taller than its box is cut in
  * the layout; one that fits there can still lose the edge of a glyph to its box's clipping where the canvas
  * is scaled, which only the pixels show: a text is cut if the screen changes when it may spill out of its
- * box. The screen is compared once with every text free, and text by text only when that differs.
+ * box. The screen also changes on its own (a banner arriving, a scroll indicator fading after a scroll), so a
+ * comparison counts only when the screen is the same again once the texts are held in their boxes again.
+ * Every text is freed at once first, and only when that changes the screen are the cut ones sought, by
+ * halves.
  */
 async function cutTexts(page: AppPage): Promise<string[]> {
   const texts = await page.evaluate(() => {
@@ -77,37 +80,51 @@ async function cutTexts(page: AppPage): Promise<string[]> {
     }
     return found;
   });
-  /** Lets the text numbered `which` (every text when undefined, none when -1) spill out of its box. */
-  const free = (which: number | undefined) =>
-    page.evaluate((i) => {
+  /** Lets the texts numbered in `which` spill out of their boxes, and holds every other in its box. */
+  const free = (which: number[]) =>
+    page.evaluate((list) => {
       for (const el of document.querySelectorAll<HTMLElement>("[data-cut-test]")) {
-        if (i === null || el.dataset.cutTest === String(i))
+        if (list.includes(Number(el.dataset.cutTest)))
           el.style.setProperty("overflow", "visible", "important");
         else el.style.removeProperty("overflow");
       }
-    }, which ?? null);
-  const unmark = () =>
-    page.evaluate(() => {
-      for (const el of document.querySelectorAll<HTMLElement>("[data-cut-test]")) {
-        el.style.removeProperty("overflow");
-        delete el.dataset.cutTest;
-      }
-    });
-  const cut = texts.filter((t) => t.wide).map((t) => `${t.id}: ${t.text} (wider than its box)`);
-  const drawn = await page.capture();
-  await free(undefined);
-  if ((await changedPixels(page, drawn, await page.capture())) >= CUT_PIXELS) {
-    // Text by text, each against the screen just before, as the screen may change meanwhile on its own.
-    for (const [i, t] of texts.entries()) {
-      if (t.wide) continue;
-      await free(-1);
+    }, which);
+  /** The pixels that freeing `which` changes, taken while nothing else changes the screen. */
+  const spilled = async (which: number[]): Promise<number> => {
+    for (let attempt = 1; ; attempt++) {
+      await free([]);
       const before = await page.capture();
-      await free(i);
-      const changed = await changedPixels(page, before, await page.capture());
-      if (changed >= CUT_PIXELS) cut.push(`${t.id}: ${t.text} (${changed} pixels cut)`);
+      await free(which);
+      const freed = await page.capture();
+      await free([]);
+      if ((await changedPixels(page, before, await page.capture())) < CUT_PIXELS)
+        return changedPixels(page, before, freed);
+      if (attempt === 10)
+        throw new Error("the screen kept changing on its own while its texts were compared");
+      await new Promise((settle) => setTimeout(settle, 300));
     }
-  }
-  await unmark();
+  };
+  const cut = texts.filter((t) => t.wide).map((t) => `${t.id}: ${t.text} (wider than its box)`);
+  const seek = async (group: number[]): Promise<void> => {
+    if (group.length === 0) return;
+    const changed = await spilled(group);
+    if (changed < CUT_PIXELS) return;
+    if (group.length === 1) {
+      const t = texts[group[0]];
+      cut.push(`${t.id}: ${t.text} (${changed} pixels cut)`);
+      return;
+    }
+    const half = Math.ceil(group.length / 2);
+    await seek(group.slice(0, half));
+    await seek(group.slice(half));
+  };
+  await seek([...texts.keys()].filter((i) => !texts[i].wide));
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>("[data-cut-test]")) {
+      el.style.removeProperty("overflow");
+      delete el.dataset.cutTest;
+    }
+  });
   return cut;
 }
 
