@@ -459,22 +459,64 @@ describe("the operator's pages", () => {
 });
 
 describe("the operator's pages in Firefox", () => {
-  it.each([
-    [390, 844, true],
-    [1280, 800, false],
-  ])("fit %i px without sideways scrolling and pass axe-core", async (width, height, phone) => {
+  /** A page of the run's Firefox at that size, signed in, and how to let it go. */
+  async function signedIn(width: number, height: number, phone = false) {
     const fox = await puppeteer.connect({
       browserWSEndpoint: inject("firefoxEndpoint"),
       protocol: "webDriverBiDi",
     });
     const context = await fox.createBrowserContext();
+    const close = async () => {
+      await context.close();
+      await fox.disconnect();
+    };
     try {
       const page = await context.newPage();
+      const problems: string[] = [];
+      page.on("pageerror", (e) => problems.push(String(e)));
       await page.setViewport({ width, height, isMobile: phone, hasTouch: phone });
       await page.goto(`${origin}/operator/signin`);
       await page.type("#name", "Ana Silva");
       await page.type("#password", PASSWORD);
       await Promise.all([page.waitForNavigation(), page.click("button[type=submit]")]);
+      return { page, problems, close };
+    } catch (e) {
+      await close();
+      throw e;
+    }
+  }
+
+  it("warn while a short name would be cut in a phone's draw lists, and stop once it is shortened", async () => {
+    const { page, problems, close } = await signedIn(1280, 800);
+    try {
+      await page.goto(`${origin}/operator/venue?id=103`);
+      const advice = () =>
+        page.evaluate(() => {
+          const el = document.getElementById("event-fit") as HTMLElement;
+          return { text: el.textContent, shown: el.checkVisibility() };
+        });
+      await page.type("#event", "Lamplighters vs Bay City Bears of the North");
+      expect(await advice()).toEqual({
+        text: expect.stringMatching(
+          /^Too long for the draw lists on phones: they show two lines of it, “Lamplighters vs Bay City Bears/,
+        ),
+        shown: true,
+      });
+      for (let i = 0; i < "Bay City Bears of the North".length; i++) await page.keyboard.press("Backspace");
+      await page.type("#event", "Bears");
+      expect(await advice()).toEqual({ text: "", shown: false });
+      expect(problems).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    [390, 844, true],
+    [1280, 800, false],
+  ])("fit %i px without sideways scrolling and pass axe-core", async (width, height, phone) => {
+    const { page, close } = await signedIn(width, height, phone);
+    try {
       const id = (await server.data.current()).data.venues[VENUE].draws[0].id;
       for (const path of [
         "/operator/",
@@ -497,8 +539,7 @@ describe("the operator's pages in Firefox", () => {
         });
       }
     } finally {
-      await context.close();
-      await fox.disconnect();
+      await close();
     }
   });
 });
