@@ -46,25 +46,77 @@ function setIfOther(el: Element, name: string, value: string): void {
   if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
+type DrawRowKind = "header" | "year" | "draw" | "note";
+
+/** A row of a draw list read as a table row: column headers, cells, or one cell across the columns. */
+function drawTableRow(row: HTMLElement, kind: DrawRowKind): void {
+  if (row.hasAttribute("tabindex")) return;
+  setIfOther(row, "role", "row");
+  // Each text cell in document order, which is the order the cells are read in.
+  for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling) {
+    if (!cell.id.startsWith("Label_")) continue;
+    setIfOther(cell, "role", kind === "header" ? "columnheader" : "cell");
+    if (kind === "year" || kind === "note") setIfOther(cell, "aria-colspan", String(DRAW_COLUMNS));
+  }
+}
+
 /**
  * The Draws list read as a table: its header row's cells are the column headers, each draw a row of cells,
- * a year row one cell across the columns. A row that is itself a button stays one.
+ * a year row and a draw's note one cell across the columns. A row that is itself a button stays one.
  */
-function drawListRow(kind: "header" | "year" | "draw") {
+function drawListRow(kind: DrawRowKind) {
   return (_rt: Runtime, row: HTMLElement, { say }: LabelKit) => {
     const table = row.parentElement;
     if (table) {
       setIfOther(table, "role", "table");
       setIfOther(table, "aria-label", say(DRAWS_TABLE_NAME));
     }
-    if (row.hasAttribute("tabindex")) return;
-    setIfOther(row, "role", "row");
-    // Each text cell in document order, which is the order the cells are read in.
-    for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling) {
-      if (!cell.id.startsWith("Label_")) continue;
-      setIfOther(cell, "role", kind === "header" ? "columnheader" : "cell");
-      if (kind === "year") setIfOther(cell, "aria-colspan", String(DRAW_COLUMNS));
+    drawTableRow(row, kind);
+  };
+}
+
+/** Home's draw list shares its table with the last draw and the funds: a table of its own owns its rows. */
+const HOME_DRAW_LIST = "homeDrawList";
+const HOME_DRAW_ROWS: readonly (readonly [template: string, kind: DrawRowKind])[] = [
+  ["TableRow_HRecentDrawsHeader", "header"],
+  ["TableRow_HRecentDrawsDateHeader", "year"],
+  ["TableRow_HRecentDrawsRowEven", "draw"],
+  ["TableRow_HRecentDrawsRowOdd", "draw"],
+  ["TableRow_HRecentDrawsNote", "note"],
+];
+
+/** The element that reads as Home's draw table, just after Home's table in its scroller; made at first need. */
+function homeDrawList(rt: Runtime, table: HTMLElement): HTMLElement {
+  const existing = rt.doc.getElementById(HOME_DRAW_LIST);
+  if (existing) return existing;
+  const list = rt.doc.createElement("div");
+  list.id = HOME_DRAW_LIST;
+  list.style.position = "absolute";
+  list.style.width = "0px";
+  list.style.height = "0px";
+  table.after(list);
+  return list;
+}
+
+/**
+ * Home's draw rows read as a table, as the Draws list is, while the last draw and the funds above them in the
+ * same table keep their own reading: the table element owns the shown draw rows, in their order.
+ */
+function homeDrawRow(kind: DrawRowKind) {
+  return (rt: Runtime, row: HTMLElement, { say }: LabelKit) => {
+    drawTableRow(row, kind);
+    const table = row.parentElement;
+    if (!table) return;
+    const list = homeDrawList(rt, table);
+    setIfOther(list, "role", "table");
+    setIfOther(list, "aria-label", say(DRAWS_TABLE_NAME));
+    const owned: string[] = [];
+    for (const c of table.children) {
+      const el = c as HTMLElement;
+      if (el.style.display !== "block" || el.inert) continue;
+      if (HOME_DRAW_ROWS.some(([template]) => el.id.startsWith(`${template}~`))) owned.push(el.id);
     }
+    setIfOther(list, "aria-owns", owned.join(" "));
   };
 }
 
@@ -116,5 +168,7 @@ export const APP_LABELLING: LabelProfile = {
     { template: "TableRow_RecentDrawsDateHeader", label: drawListRow("year") },
     { template: "TableRow_RecentDrawsRowEven", label: drawListRow("draw") },
     { template: "TableRow_RecentDrawsRowOdd", label: drawListRow("draw") },
+    { template: "TableRow_RecentDrawsNote", label: drawListRow("note") },
+    ...HOME_DRAW_ROWS.map(([template, kind]) => ({ template, label: homeDrawRow(kind) })),
   ],
 };

@@ -46,6 +46,33 @@ async function accessibilityTree(page: Page): Promise<AxNode[]> {
   }
 }
 
+/** The tree's nodes that are not ignored, in the order a screen reader goes through them. */
+async function treeInReadingOrder(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    type Node = {
+      nodeId: string;
+      childIds?: string[];
+      role?: { value: string };
+      name?: { value: string };
+      ignored: boolean;
+    };
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: Node[] };
+    const byNodeId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const order: AxNode[] = [];
+    const visit = (n: Node | undefined) => {
+      if (!n) return;
+      if (!n.ignored)
+        order.push({ role: n.role?.value ?? "", name: (n.name?.value ?? "").trim(), ignored: false });
+      for (const id of n.childIds ?? []) visit(byNodeId.get(id));
+    };
+    visit(nodes[0]);
+    return order;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The names of the nodes of these roles in the tree; every one must have a name. */
 async function namesOf(page: Page, ...roles: string[]): Promise<string[]> {
   const nodes = (await accessibilityTree(page)).filter((n) => roles.includes(n.role));
@@ -171,6 +198,23 @@ describe("Chromium's accessibility tree", () => {
       const home = await namesOf(page, "image");
       expect(home).toContain("Venue: $489,707");
       expect(home.some((n) => /^Total: \$\d{1,3}(,\d{3})*$/.test(n))).toBe(true);
+      // Home's draws read as a table of their own, after the last draw and the funds.
+      await shown(page, "TableRow_HRecentDrawsHeader~0");
+      const tree = await treeInReadingOrder(page);
+      const roles = (role: string) => tree.filter((n) => n.role === role).map((n) => n.name);
+      expect(roles("table")).toEqual(["Recent Draws"]);
+      expect(roles("columnheader")).toEqual(["Date", "Event", "Winning #", "Pot Total"]);
+      expect(roles("cell")).toEqual(expect.arrayContaining(["2025", "Feb 10"]));
+      const at = (role: string, name: string) => tree.findIndex((n) => n.role === role && n.name === name);
+      expect(at("image", "Venue: $489,707")).toBeGreaterThan(-1);
+      expect(at("image", "Venue: $489,707")).toBeLessThan(at("table", "Recent Draws"));
+      expect(tree.findIndex((n) => n.name.startsWith("Winning number "))).toBeLessThan(
+        at("table", "Recent Draws"),
+      );
+      // Every row under it: the column headers, the year, each draw and its note.
+      const table = tree.slice(at("table", "Recent Draws"));
+      expect(table.filter((n) => n.role === "row").length).toBeGreaterThan(3);
+      expect(table.findIndex((n) => n.role === "columnheader")).toBeGreaterThan(0);
 
       await press(s, "Tab_Roster");
       await shown(page, "TableRow_MoreRow~1");
