@@ -211,14 +211,15 @@ export function createBrowserPlatform(win: Window = window): Platform {
     http: {
       get(url) {
         const abort = new AbortController();
-        const send = () => fetch(url, { signal: abort.signal, credentials: "same-origin" });
+        const send = () =>
+          fetch(url, { signal: abort.signal, credentials: "same-origin" }).then(async (reply) => {
+            if (!reply.ok)
+              throw new HttpError(url, "status", reply.status, await reply.text().catch(() => ""));
+            return reply.text();
+          });
         // The page's start script may have sent this request already; a failed one is sent again.
         const early = takeEarly(win, url);
-        const sent = early ? early.then((reply) => (reply?.ok ? reply : send())) : send();
-        const request = sent.then(async (reply) => {
-          if (!reply.ok) throw new HttpError(url, "status", reply.status, await reply.text().catch(() => ""));
-          return reply.text();
-        });
+        const request = early ? early.then((text) => text ?? send()) : send();
         return withTimeLimit(timers, url, request, undefined, () => abort.abort());
       },
     },

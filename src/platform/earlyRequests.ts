@@ -9,22 +9,28 @@ const KEY = "__earlyRequests";
 interface EarlyRequest {
   /** The address without its cache-busting number. */
   address: string;
-  /** The reply; undefined when the request failed. */
-  reply: Promise<Response | undefined>;
+  /** The reply's text; undefined when the request failed or was not answered with success. */
+  reply: Promise<string | undefined>;
 }
 
 type EarlyWindow = Window & { [KEY]?: EarlyRequest[] };
 
-/** Sends a GET of `url` now and keeps its reply for the runtime. */
+/**
+ * Sends a GET of `url` now and keeps its reply for the runtime, read while the page waits for the runtime's
+ * script, so that the runtime can draw it as soon as it has started.
+ */
 export function sendEarly(win: Window, url: string): void {
   const w = win as EarlyWindow;
-  const reply = win.fetch(url, { credentials: "same-origin" }).catch(() => undefined);
+  const reply = win
+    .fetch(url, { credentials: "same-origin" })
+    .then((r) => (r.ok ? r.text() : undefined))
+    .catch(() => undefined);
   w[KEY] ??= [];
   w[KEY].push({ address: withoutCacheBuster(url), reply });
 }
 
 /** The reply of an early request of `url`'s address (whatever its cache-busting number), taken once. */
-export function takeEarly(win: Window, url: string): Promise<Response | undefined> | undefined {
+export function takeEarly(win: Window, url: string): Promise<string | undefined> | undefined {
   const list = (win as EarlyWindow)[KEY];
   if (!list) return undefined;
   const address = withoutCacheBuster(url);

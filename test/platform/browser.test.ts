@@ -101,15 +101,20 @@ describe("the browser adapter's languages", () => {
 describe("the browser adapter's GET and the page's early requests", () => {
   const ADDRESS = "http://content.test/admin/getHome.aspx?x=1";
 
-  /** A window whose fetch answers from `replies` in turn (undefined: the request fails), noting each URL. */
-  function windowFetching(replies: (string | undefined)[]) {
+  /**
+   * A window whose fetch answers from `replies` in turn (a number: that HTTP status; undefined: the request
+   * fails), noting each URL.
+   */
+  function windowFetching(replies: (string | number | undefined)[]) {
     const { window } = new JSDOM("<!doctype html><body></body>");
     const sent: string[] = [];
     const fetch = async (url: string) => {
       sent.push(url);
       const text = replies.shift();
       if (text === undefined) throw new TypeError("network");
-      return new Response(text, { status: 200 });
+      return typeof text === "number"
+        ? new Response("", { status: text })
+        : new Response(text, { status: 200 });
     };
     Object.assign(window, { fetch });
     vi.stubGlobal("fetch", fetch);
@@ -128,8 +133,11 @@ describe("the browser adapter's GET and the page's early requests", () => {
     expect(sent).toEqual([`${ADDRESS}&r=11`, `${ADDRESS}&r=33`, `${ADDRESS}&y=2&r=44`]);
   });
 
-  it("sends the request itself when the early one failed", async () => {
-    const { win, sent } = windowFetching([undefined, "own"]);
+  it.each([
+    ["failed", undefined],
+    ["was answered with an error", 503],
+  ])("sends the request itself when the early one %s", async (_what, early) => {
+    const { win, sent } = windowFetching([early, "own"]);
     sendEarly(win, `${ADDRESS}&r=11`);
     expect(await createBrowserPlatform(win).http.get(`${ADDRESS}&r=22`)).toBe("own");
     expect(sent).toEqual([`${ADDRESS}&r=11`, `${ADDRESS}&r=22`]);
