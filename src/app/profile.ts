@@ -7,7 +7,7 @@ import { APP_LABELLING } from "./labels.ts";
 import { followVenue } from "./live.ts";
 import { APP_POSTS } from "./postRequests.ts";
 import { APP_RENDER_HOOKS } from "./renderHooks.ts";
-import { APP_ID, APP_TRAILER, apiUrlOf } from "./settings.ts";
+import { APP_ID, APP_TRAILER, apiUrlOf, IMAGE_PATH } from "./settings.ts";
 import { androidInit } from "./startup.ts";
 import { executeClickTouch, processStartThreadsHome, setTabDown } from "./tabs.ts";
 import { NO_NETWORK_TEXT } from "./texts.ts";
@@ -32,7 +32,7 @@ export function createProfile(server: string, overrides: Partial<Settings> = {})
     isPush: false,
     isBB10: false,
     publish: true,
-    imagePath: "common/images",
+    imagePath: IMAGE_PATH,
     lan: "en",
     showApp: 4,
     truncateHeight: 0,

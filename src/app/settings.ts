@@ -17,6 +17,20 @@ export const APP_TRAILER = `&uid=%UID%&appId=${APP_ID}&lang=en&zz=2`;
 /** The Home feed, relative to apiUrl. The server reads %screenHeight%. */
 export const HOME_FEED = "getQRX5050Main2.aspx?screenHeight=%screenHeight%";
 
+/** The folder of the packaged pictures, relative to the page. */
+export const IMAGE_PATH = "common/images";
+
+/**
+ * The packaged pictures every Home shows (its backgrounds, and the sheets its balls and fund digits are cut
+ * from), fetched beside the Home request so that they are in when Home is drawn.
+ */
+export const HOME_PICTURES = [
+  "SUMMARY_Last-Draw_Background.png",
+  "home_footer_back.png",
+  "digits.png",
+  "funds.png",
+].map((name) => `${IMAGE_PATH}/${name}`);
+
 /** Where the app's feeds live on the content server `server` (scheme, host and port). */
 export function apiUrlOf(server: string): string {
   return `${server.replace(/\/+$/, "")}/admin/`;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { earlyHomeAddress } from "../../src/app/earlyHome.ts";
+import { HOME_PICTURES } from "../../src/app/settings.ts";
 import { withoutCacheBuster } from "../../src/support/requestAddress.ts";
+import { updateTemplate } from "../../src/templates/renderer.ts";
 import { SERVER } from "../harness.ts";
+import { feedDoc, row, type V } from "../templates/fixture.ts";
 import { HOME_FEED, startApp, VENUE } from "./start.ts";
 
 describe("the Home request the page's start script sends", () => {
@@ -27,5 +30,43 @@ describe("the Home request the page's start script sends", () => {
     const broken = startApp({ venue: VENUE });
     broken.platform.store = () => undefined;
     expect(earlyHomeAddress(broken.platform, SERVER)).toBeUndefined();
+  });
+});
+
+describe("the pictures the page's start script preloads", () => {
+  it("are the packaged pictures a drawn Home shows", () => {
+    const t = startApp({ venue: VENUE, before: (app) => app.http.route("getQRX5050Main2", { hang: true }) });
+    const balls = Array.from(
+      { length: 6 },
+      (_, i): V => [`Image_5050_${i + 1}`, "url", `local/digit_${i}.png`],
+    );
+    const funds = [1, 2].flatMap((line) =>
+      Array.from(
+        { length: 8 },
+        (_, i): V => [
+          `Image_5050_${line}_${i + 1}`,
+          "url",
+          i < 2 ? "local/SUMMARY_Total-Funds_Blank.png" : `local/fund_${i}.png`,
+        ],
+      ),
+    );
+    const xml = feedDoc(
+      row("1", ["template", "TableRow_5050Team"], ...balls),
+      row(
+        "2",
+        ["template", "TableRow_5050Charity"],
+        ["Image_Icon", "url", "GetImage.aspx?type=charity&id=c1"],
+        ...funds,
+      ),
+    );
+    updateTemplate(t.rt, xml, `${HOME_FEED}&x=1`, 110);
+    const shown = new Set<string>();
+    for (const el of t.doc.querySelectorAll<HTMLElement>(
+      '[id^="TableRow_5050"][id*="~"], [id^="TableRow_5050"][id*="~"] *',
+    )) {
+      const m = /url\("?([^")?]+)/.exec(el.style.backgroundImage);
+      if (m?.[1].startsWith("common/images/") && !m[1].endsWith("/blank.png")) shown.add(m[1]);
+    }
+    expect([...shown].sort()).toEqual([...HOME_PICTURES].sort());
   });
 });
