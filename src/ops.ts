@@ -15,7 +15,7 @@ export type SubmitResult = boolean | undefined | Promise<boolean | undefined>;
 export interface Ops {
   /** feeds: stores a rendered feed text in the feed cache; a refused write is dropped. */
   cacheXml(rt: Runtime, url: string, xml: string, wellFormed?: boolean): void;
-  /** screen: new rows about to go into a scrolled table: back to the top now, the scroll range fitted to the
+  /** screen: new rows about to go into a scrolled table: back to the top and the scroll range fitted to the
    * content in the next frame. */
   contentDrawn(rt: Runtime, table: HTMLElement): void;
   /** screen: applies the bilingual labels and images again. */

@@ -74,15 +74,14 @@ export function fitScrollRange(table: HTMLElement): void {
 }
 
 /**
- * New content is about to be drawn into a table: its scroller goes back to the top now, before the rows are
- * attached (the layout is then as cheap as it gets, and the reset is seen as soon as the text is), and its
- * range is fitted to the content in the next frame, so the render does not lay the drawn rows out. Renders
- * before that frame share one fit per table.
+ * New content is about to be drawn into a table: in the next frame, before it is painted, its scroller goes
+ * back to the top and its range is fitted to the content. Moving a scroller lays the document out, which
+ * that frame does anyway; done inside the render, it was a layout of its own. Renders before that frame share
+ * one reset and fit per table.
  */
 export function contentDrawn(rt: Runtime, table: HTMLElement): void {
   const scroller = table.parentElement;
   if (!scroller || scrolledTableId(scroller.id) === undefined) return;
-  scroller.scrollTop = 0;
   if (rt.fitsWaiting.size === 0) rt.platform.timers.nextFrame(() => fitWaiting(rt));
   rt.fitsWaiting.add(table);
 }
@@ -92,7 +91,10 @@ function fitWaiting(rt: Runtime): void {
   rt.fitsWaiting.clear();
   for (const table of tables) {
     try {
-      if (table.isConnected) fitScrollRange(table);
+      if (!table.isConnected) continue;
+      const scroller = table.parentElement;
+      if (scroller && scrolledTableId(scroller.id) !== undefined) scroller.scrollTop = 0;
+      fitScrollRange(table);
     } catch {
       // one table's fit never stops the others'
     }

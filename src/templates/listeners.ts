@@ -49,6 +49,19 @@ export function purge(rt: Runtime, d: Node): void {
   }
 }
 
+/**
+ * Releases the handlers inside subtrees just detached (`roots`, themselves included): what `purge` does for
+ * each, found from the registry, which holds far fewer elements than long tables' rows.
+ */
+export function releaseInside(rt: Runtime, roots: ReadonlySet<Node>): void {
+  for (const el of [...rt.addedListeners.keys()]) {
+    if (el.isConnected) continue;
+    let top: Node = el;
+    while (top.parentNode) top = top.parentNode;
+    if (roots.has(top)) releaseOne(rt, el);
+  }
+}
+
 /** Releases the listeners of elements that are no longer in the screen document. */
 export function releaseDetached(rt: Runtime): void {
   for (const el of [...rt.addedListeners.keys()]) if (!el.isConnected) releaseOne(rt, el);

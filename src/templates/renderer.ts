@@ -17,7 +17,7 @@ import {
 } from "../screen/elements.ts";
 import { type BindContext, bindValue, cellPlan } from "./binding.ts";
 import { cloneNodeOverride, deleteOrphenClones } from "./clones.ts";
-import { purge } from "./listeners.ts";
+import { purge, releaseInside } from "./listeners.ts";
 import { parseFeed, readRowId, readValue } from "./reader.ts";
 import { resetRotation } from "./rotation.ts";
 import type { TemplateRecord } from "./state.ts";
@@ -274,8 +274,9 @@ function followUps(rt: Runtime, st: RenderState): void {
 }
 
 /**
- * Clears a table of its shown rows, releasing their handlers first; hidden templates, the loading indicator
- * and rows hidden by rotation stay. Rows are removed in document order, which keeps the removal linear.
+ * Clears a table of its shown rows and releases their handlers; hidden templates, the loading indicator and
+ * rows hidden by rotation stay. Rows are removed in document order, which keeps the removal linear. The
+ * handlers are found in the registry of those added, not by a walk through every removed row.
  */
 export function removeChildrenFromNode(rt: Runtime, parentNode: HTMLElement): boolean {
   const shown = new Set<string>();
@@ -292,18 +293,19 @@ export function removeChildrenFromNode(rt: Runtime, parentNode: HTMLElement): bo
     if (!el || el.parentNode !== parentNode) break;
     rows.push(el);
   }
-  for (const el of rows) detachRow(rt, parentNode, el);
-  for (const id of ids.slice(rows.length)) {
-    const el = byId(rt, id);
-    if (!el || el.parentNode !== parentNode) throw new Error(`row ${id} is not in ${parentNode.id}`);
-    detachRow(rt, parentNode, el);
+  const removed = new Set<Node>(rows);
+  try {
+    for (const el of rows) parentNode.removeChild(el);
+    for (const id of ids.slice(rows.length)) {
+      const el = byId(rt, id);
+      if (!el || el.parentNode !== parentNode) throw new Error(`row ${id} is not in ${parentNode.id}`);
+      parentNode.removeChild(el);
+      removed.add(el);
+    }
+  } finally {
+    releaseInside(rt, removed);
   }
   return true;
-}
-
-function detachRow(rt: Runtime, table: HTMLElement, row: Element): void {
-  purge(rt, row);
-  table.removeChild(row);
 }
 
 /**

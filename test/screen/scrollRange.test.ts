@@ -40,23 +40,20 @@ function laidOut() {
 }
 
 describe("scroll range after a render", () => {
-  it("goes to the top before the new rows are attached; the fit waits for the next frame, once per table", () => {
+  it("goes to the top and fits in the next frame, once per table however many renders came before it", () => {
     const t = laidOut();
     t.render(feedDoc(draw("2", "a")));
-    expect(t.writes).toEqual([{ top: 0, rows: 0 }]);
     t.render(feedDoc(draw("3", "b"), draw("4", "c")));
-    // The second render resets after clearing the first one's row and before attaching its own.
-    expect(t.writes).toEqual([
-      { top: 0, rows: 0 },
-      { top: 0, rows: 0 },
-    ]);
-    // Nothing measured inside the renders: the table has the height the rows' templates give it.
+    // Nothing moved or measured inside the renders: the table has the height the rows' templates give it.
+    expect(t.writes).toEqual([]);
     expect(t.measures()).toBe(0);
     expect(t.table.style.height).toBe("64px");
     expect(t.platform.clock.framesWaiting).toBe(1);
 
     t.platform.clock.frame();
-    // One fit for both renders: the last row (top 32) ends 14 px below its top, plus 8 px of room.
+    // One reset and one fit for both renders, before the frame paints the second one's rows: the last row
+    // (top 32) ends 14 px below its top, plus 8 px of room.
+    expect(t.writes).toEqual([{ top: 0, rows: 2 }]);
     expect(t.measures()).toBe(1);
     expect(t.table.style.height).toBe(`${32 + 14 + 8}px`);
     expect(t.platform.clock.framesWaiting).toBe(0);

@@ -173,16 +173,24 @@ describe("rendering rows", () => {
     expect(t.rt.tables.size).toBe(0);
   });
 
+  const clickable = (id: string, action: string) =>
+    row(id, ["template", "TableRow_Row"], ["Image_Icon", "onClick", `Get:GetDraw.aspx?id=${action}`]);
+
   it("clearing takes only shown rows, purges their listeners and returns true", () => {
-    render(
-      feedDoc(row("1", ["template", "TableRow_Row"], ["Image_Icon", "onClick", "Panel_A"]), draw("2", "b")),
-    );
+    render(feedDoc(clickable("1", "1"), clickable("2", "2")));
     (t.byId("TableRow_Row~2") as HTMLElement).style.display = "none";
     const table = t.byId("Table_Draws") as HTMLElement;
-    expect(t.rt.addedListeners.size).toBe(1);
+    expect(t.rt.addedListeners.size).toBe(2);
     expect(removeChildrenFromNode(t.rt, table)).toBe(true);
     expect(rows("Table_Draws")).toEqual(["TableRow_Row~2"]);
-    expect(t.rt.addedListeners.size).toBe(0);
+    // The row left in the table keeps its hook.
+    expect([...t.rt.addedListeners.keys()].map((el) => el.id)).toEqual(["Image_Icon~2"]);
+  });
+
+  it("a render over its old rows releases their hooks, not the hook of its own first row", () => {
+    render(feedDoc(clickable("1", "1"), clickable("2", "2")));
+    render(feedDoc(clickable("3", "3")));
+    expect([...t.rt.addedListeners.keys()].map((el) => el.id)).toEqual(["Image_Icon~3"]);
   });
 });
 
