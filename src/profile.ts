@@ -93,6 +93,11 @@ export interface RenderHooks {
   tapValue(value: string): string;
   /** The sheet frame that shows a cell picture of this completed address, if one does. */
   sheetFrame?(rt: Runtime, address: string): SheetFrame | undefined;
+  /**
+   * Runs once on the registry's copy of a row template, when it is made: what it writes there, every rendered
+   * row copied from it carries (roles that follow from the template alone, say); a failure in it is dropped.
+   */
+  templateCopied?(rt: Runtime, id: string, copy: HTMLElement): void;
 }
 
 /** The app's feeds as far as the feed subsystem must know them. */

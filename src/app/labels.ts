@@ -48,16 +48,30 @@ function setIfOther(el: Element, name: string, value: string): void {
 
 type DrawRowKind = "header" | "year" | "draw" | "note";
 
-/** A row of a draw list read as a table row: column headers, cells, or one cell across the columns. */
-function drawTableRow(row: HTMLElement, kind: DrawRowKind): void {
-  if (row.hasAttribute("tabindex")) return;
-  setIfOther(row, "role", "row");
+/** The roles of a draw-list row and its text cells, or without them (a row that is a button). */
+function drawTableRoles(row: HTMLElement, kind: DrawRowKind, on: boolean): void {
+  if (on) setIfOther(row, "role", "row");
   // Each text cell in document order, which is the order the cells are read in.
   for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling) {
     if (!cell.id.startsWith("Label_")) continue;
+    if (!on) {
+      cell.removeAttribute("role");
+      cell.removeAttribute("aria-colspan");
+      continue;
+    }
     setIfOther(cell, "role", kind === "header" ? "columnheader" : "cell");
     if (kind === "year" || kind === "note") setIfOther(cell, "aria-colspan", String(DRAW_COLUMNS));
   }
+}
+
+/**
+ * A row of a draw list read as a table row: column headers, cells, or one cell across the columns. A row
+ * copied from a template that carries the roles has them all already. A button keeps its own role: the cell
+ * roles its template gave would put table cells inside it.
+ */
+function drawTableRow(row: HTMLElement, kind: DrawRowKind): void {
+  if (row.hasAttribute("tabindex")) drawTableRoles(row, kind, false);
+  else if (row.getAttribute("role") !== "row") drawTableRoles(row, kind, true);
 }
 
 /**
@@ -84,6 +98,20 @@ const HOME_DRAW_ROWS: readonly (readonly [template: string, kind: DrawRowKind])[
   ["TableRow_HRecentDrawsRowOdd", "draw"],
   ["TableRow_HRecentDrawsNote", "note"],
 ];
+
+const DRAW_LIST_ROWS: readonly (readonly [template: string, kind: DrawRowKind])[] = [
+  ["TableRow_RecentDrawsHeader", "header"],
+  ["TableRow_RecentDrawsDateHeader", "year"],
+  ["TableRow_RecentDrawsRowEven", "draw"],
+  ["TableRow_RecentDrawsRowOdd", "draw"],
+  ["TableRow_RecentDrawsNote", "note"],
+];
+
+/** The draw lists' templates carry their rows' roles, so a long list is drawn with them, not given them row by row. */
+export function drawListTemplateRoles(id: string, copy: HTMLElement): void {
+  const kind = [...DRAW_LIST_ROWS, ...HOME_DRAW_ROWS].find(([template]) => template === id)?.[1];
+  if (kind) drawTableRoles(copy, kind, true);
+}
 
 /** The element that reads as Home's draw table, just after Home's table in its scroller; made at first need. */
 function homeDrawList(rt: Runtime, table: HTMLElement): HTMLElement {
@@ -164,11 +192,7 @@ export const APP_LABELLING: LabelProfile = {
   rows: [
     { template: "TableRow_5050Team", label: labelLastDraw },
     { template: "TableRow_5050Charity", label: labelFunds },
-    { template: "TableRow_RecentDrawsHeader", label: drawListRow("header") },
-    { template: "TableRow_RecentDrawsDateHeader", label: drawListRow("year") },
-    { template: "TableRow_RecentDrawsRowEven", label: drawListRow("draw") },
-    { template: "TableRow_RecentDrawsRowOdd", label: drawListRow("draw") },
-    { template: "TableRow_RecentDrawsNote", label: drawListRow("note") },
+    ...DRAW_LIST_ROWS.map(([template, kind]) => ({ template, label: drawListRow(kind) })),
     ...HOME_DRAW_ROWS.map(([template, kind]) => ({ template, label: homeDrawRow(kind) })),
   ],
 };

@@ -10,6 +10,7 @@ import { getTapScript } from "../screen/tapScript.ts";
 import { isPromise } from "../support/promises.ts";
 import { setListener } from "../templates/listeners.ts";
 import { venueListDrawn, venueListRendering } from "../venues/picker.ts";
+import { drawListTemplateRoles } from "./labels.ts";
 import { HOME_GROUP } from "./tabs.ts";
 import { updateVenueHome } from "./venueHome.ts";
 
@@ -60,6 +61,7 @@ export const APP_RENDER_HOOKS: RenderHooks = {
   nestedCellTemplates: ["TableRow_liveMessageTemplate"],
   unbrokenKeys: ["Label_Location"],
   sheetFrame: digitSheetFrame,
+  templateCopied: (_rt, id, copy) => drawListTemplateRoles(id, copy),
   beforeRender(rt, xml, url) {
     rt.nextGameRowId = "0";
     venueListRendering(rt, xml, url);

@@ -211,6 +211,11 @@ function registerTemplate(rt: Runtime, st: RenderState, id: string): TemplateRec
   );
   // Every copy is shown as it is made; a shown registry copy spares each copy that style write.
   setStyle(record.node, "display", "block");
+  try {
+    rt.profile.render.templateCopied?.(rt, id, record.node);
+  } catch {
+    // the copy stays as the document has it
+  }
   rt.templates.set(id, record);
   if (st.removeTemplates) el.remove();
   else hide(el);

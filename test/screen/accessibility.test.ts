@@ -122,6 +122,32 @@ describe("roles and names", () => {
   });
 });
 
+describe("the draw list", () => {
+  it("reads as a table drawn after drawn; a draw row that is a button keeps no table cells inside it", async () => {
+    const t = startApp({ venue: VENUE });
+    await t.clock.advance(10);
+    const draws = (event: string) =>
+      rowsFeed("TableRow_RecentDrawsRowOdd", [
+        ["1", { Label_Date: "Oct 1", Label_Event: event }],
+        ["2", { Label_Date: "Oct 2", Label_Event: "Away" }],
+      ]);
+    const roles = (id: string) =>
+      [id, `Label_Date~${id.split("~")[1]}`, `Label_Event~${id.split("~")[1]}`].map((x) =>
+        t.byId(x)!.getAttribute("role"),
+      );
+    for (const event of ["Home", "Home again"]) {
+      updateTemplate(t.rt, draws(event), "GetQRX5050RecentDraws.aspx?a=1");
+      await t.clock.advance(0);
+      expect(t.byId("Table_RecentDraws")!.getAttribute("role")).toBe("table");
+      expect(roles("TableRow_RecentDrawsRowOdd~1")).toEqual(["row", "cell", "cell"]);
+      expect(roles("TableRow_RecentDrawsRowOdd~2")).toEqual(["row", "cell", "cell"]);
+    }
+    setTapScript(t.byId("TableRow_RecentDrawsRowOdd~2")!, [{ call: "submitForm", action: "Panel_Draw" }]);
+    await t.clock.advance(0);
+    expect(roles("TableRow_RecentDrawsRowOdd~2")).toEqual(["button", null, null]);
+  });
+});
+
 describe("a table drawn again over its old rows", () => {
   it("leaves only the top copy of each row to the keyboard and screen readers", async () => {
     const t = startApp({ venue: VENUE });
