@@ -229,7 +229,9 @@ async function gateScan(browser: Browser, origin: string, rounds: number): Promi
  * In the running app, with Home shown and a fast network: Draws pressed, its reply `n` rows; the time from the
  * reply's last byte to its last row in the document. Then, in the same page, the bare DOM work on the same
  * text (parse, clone, fill, append) into a copy of the table. Each press gets a feed that differs in one
- * row, so that change detection never skips it.
+ * row, so that change detection never skips it. Also the time from the request leaving (within the press) to
+ * the last row: what the press costs the fan, whichever of the reply and the frame that shows the opened
+ * panel comes first.
  */
 async function replyToRows(browser: Browser, origin: string, sizes: number[], rounds: number): Promise<void> {
   const ctx = await browser.newContext({
@@ -255,12 +257,15 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
   console.log(
     "\nFrom a Draws reply's last byte to its last row in the document (fast network, the app running), against the bare DOM work on the same text in the same page:",
   );
-  console.log("  rows     app ms   bare ms   ratio (median of rounds' ratios)   fixed cost ms");
+  console.log(
+    "  rows     app ms   bare ms   ratio (median of rounds' ratios)   fixed cost ms   request to rows ms",
+  );
   const fixed: number[] = [];
   for (const n of sizes) {
     const app: number[] = [];
     const bare: number[] = [];
     const ratios: number[] = [];
+    const pressed: number[] = [];
     for (let round = 0; round < rounds + 1; round++) {
       body = drawFeed(n).replace("Home vs Away 1<", `Home vs Away 1 (${n}.${round})<`);
       const last = `~${n - 1}`;
@@ -285,6 +290,7 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
             (e) => e.name.toLowerCase().includes(drawsName.toLowerCase()),
           );
           const replyEnd = replies.at(-1)?.responseEnd ?? Number.NaN;
+          const sent = replies.at(-1)?.startTime ?? Number.NaN;
           // The same text done plainly, into a shown copy of the table.
           const table = document.getElementById("Table_RecentDraws") as HTMLElement;
           const copy = table.cloneNode(false) as HTMLElement;
@@ -303,7 +309,7 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
           ).__bare(templates, copy, xml);
           const bare = performance.now() - t0;
           copy.remove();
-          return { app: rowsAt - replyEnd, bare };
+          return { app: rowsAt - replyEnd, bare, pressed: rowsAt - sent };
         },
         [DRAWS, rowsAt, body] as const,
       );
@@ -313,12 +319,15 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
       app.push(t.app);
       bare.push(t.bare);
       ratios.push(t.app / t.bare);
+      pressed.push(t.pressed);
     }
     fixed.push(median(app) - median(bare));
     console.log(
       `  ${n.toLocaleString("en-US").padStart(5)}  ${median(app).toFixed(1).padStart(8)}  ${median(bare).toFixed(1).padStart(8)}   ${median(ratios).toFixed(2).padStart(5)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`.padEnd(
         68,
-      ) + (median(app) - median(bare)).toFixed(1).padStart(6),
+      ) +
+        (median(app) - median(bare)).toFixed(1).padStart(6) +
+        median(pressed).toFixed(1).padStart(21),
     );
   }
   console.log("  goals: at most 1.5 × at 100 rows, 1.3 × at 1,000; a fixed cost per render under 3 ms");
