@@ -3,18 +3,32 @@
 // browser for the venue's draws. Once on, every start and venue switch hands the server the subscription for
 // the venue shown, and the button says so.
 
+import type { PushOutcome } from "../platform/types.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
 import { bilingualPart } from "../support/bilingual.ts";
 
 export const DRAW_PUSH_BUTTON = "drawAlertButton";
+/** The line under the bell that answers each tap on it. */
+export const DRAW_PUSH_NOTE = "drawAlertNote";
 const HOME_PANEL = "Panel_Home";
+/** How long the answer to a tap stays on screen. */
+const NOTE_MS = 8000;
 const ASK = "Tell me the winning number~Dites-moi le numéro gagnant";
 const ON = "You will be told the winning number~Vous serez averti du numéro gagnant";
+const ASKING = "Turning on draw alerts…~Activation des alertes de tirage…";
 const DENIED =
   "Notifications are blocked for this app. Allow them in the browser's settings to be told the winning number.~Les notifications sont bloquées pour cette application. Autorisez-les dans les réglages du navigateur pour être averti du numéro gagnant.";
+const UNSUPPORTED =
+  "Draw alerts cannot be turned on in this browser.~Les alertes de tirage ne peuvent pas être activées dans ce navigateur.";
 const FAILED =
   "The winning number cannot be sent to this phone right now. Please try again later.~Le numéro gagnant ne peut pas être envoyé à ce téléphone pour l'instant. Veuillez réessayer plus tard.";
+const ANSWERS: Readonly<Record<PushOutcome, string>> = {
+  on: ON,
+  denied: DENIED,
+  unsupported: UNSUPPORTED,
+  failed: FAILED,
+};
 
 const pushUrl = (rt: Runtime, path: string) => new URL(`../push/${path}`, rt.profile.apiUrl).href;
 
@@ -26,19 +40,59 @@ function show(rt: Runtime, button: HTMLButtonElement, on: boolean): void {
   button.classList.toggle("on", on);
 }
 
+/** The answer line under the bell, made with it; a live region, so that a screen reader hears each answer. */
+function makeNote(rt: Runtime, home: HTMLElement): HTMLElement {
+  const note = rt.doc.createElement("div");
+  note.id = DRAW_PUSH_NOTE;
+  note.className = "drawAlertNote";
+  note.setAttribute("role", "status");
+  note.hidden = true;
+  // A tap on the line puts it away.
+  note.addEventListener("click", () => {
+    note.hidden = true;
+  });
+  home.append(note);
+  return note;
+}
+
+/** Says `text` under the bell; `lasting` lines go after a while, a line of work under way stays until its answer. */
+function say(rt: Runtime, note: HTMLElement, text: string, lasting: boolean): void {
+  const timers = rt.platform.timers;
+  if (rt.drawAlertNoteTimer !== undefined) timers.clearTimeout(rt.drawAlertNoteTimer);
+  rt.drawAlertNoteTimer = undefined;
+  note.textContent = bilingualPart(text, rt.lang);
+  note.hidden = false;
+  if (!lasting) return;
+  rt.drawAlertNoteTimer = timers.setTimeout(() => {
+    rt.drawAlertNoteTimer = undefined;
+    note.hidden = true;
+  }, NOTE_MS);
+}
+
+/**
+ * The bell. Every tap is answered under it at once, and again with the outcome: alerts on (also when they
+ * were on already), the permission refused, no push service in this browser, or a failure to try again.
+ * A tap while one is under way waits for that one's answer.
+ */
 function makeButton(rt: Runtime, home: HTMLElement): HTMLButtonElement {
   const button = rt.doc.createElement("button");
   button.id = DRAW_PUSH_BUTTON;
   button.type = "button";
   button.className = "drawAlertButton";
+  const note = makeNote(rt, home);
   button.addEventListener("click", () => {
+    if (button.getAttribute("aria-busy") === "true") return;
     const venue = rt.subAppId;
+    button.setAttribute("aria-busy", "true");
+    say(rt, note, ASKING, false);
     // Asked within the tap: the platform asks the permission first.
     void rt.platform.webPush
       .subscribe(pushUrl(rt, "key"), pushUrl(rt, "subscription"), venue)
+      .catch((): PushOutcome => "failed")
       .then((outcome) => {
+        button.removeAttribute("aria-busy");
         if (outcome === "on") show(rt, button, true);
-        else rt.platform.alert(bilingualPart(outcome === "denied" ? DENIED : FAILED, rt.lang));
+        say(rt, note, ANSWERS[outcome], true);
       });
   });
   home.append(button);
@@ -51,7 +105,10 @@ export function offerDrawPush(rt: Runtime): void {
   const home = byId(rt, HOME_PANEL);
   if (!push.available() || !home || rt.subAppId === "") return;
   const venue = rt.subAppId;
-  const none = () => byId(rt, DRAW_PUSH_BUTTON)?.remove();
+  const none = () => {
+    byId(rt, DRAW_PUSH_BUTTON)?.remove();
+    byId(rt, DRAW_PUSH_NOTE)?.remove();
+  };
   void rt.platform.http.get(pushUrl(rt, "key")).then(async (text) => {
     if (rt.subAppId !== venue) return;
     // The server sends no push messages: no button.

@@ -40,6 +40,8 @@ export interface AppState {
   /** Row id the schedule follow-up scrolls to; "0" at the start of every render. */
   nextGameRowId: string;
   live: LiveState;
+  /** The timer that puts away the answer under the draw-alert bell. */
+  drawAlertNoteTimer: TimerId | undefined;
 }
 
 export function createAppState(): AppState {
@@ -52,6 +54,7 @@ export function createAppState(): AppState {
     rotationTimer: undefined,
     lastDraw: undefined,
     nextGameRowId: "0",
+    drawAlertNoteTimer: undefined,
     live: {
       stream: undefined,
       venue: "",

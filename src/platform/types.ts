@@ -122,7 +122,11 @@ export interface Foreground {
 export type PageFit = { holdWidth: number } | { fillHeight: number };
 
 /** What came of asking for push alerts. */
-export type PushOutcome = "on" | "denied" | "failed";
+/**
+ * How a subscription ended: on; the permission refused; the browser has no push service to subscribe with
+ * ("unsupported"); or the content server or the network failed.
+ */
+export type PushOutcome = "on" | "denied" | "unsupported" | "failed";
 
 /** Push messages of the content server through the view's service worker (Web Push); none in Cordova. */
 export interface WebPush {

@@ -11,6 +11,17 @@ function keyBytes(base64url: string): Uint8Array {
   return Uint8Array.from(text, (c) => c.charCodeAt(0));
 }
 
+/** How long the page's service worker may take to be ready before a subscription counts as failed. */
+const WORKER_READY_MS = 10_000;
+
+/** The worker's registration once ready; undefined when it is not ready in time (one that never registers). */
+function readyWorker(win: Window, nav: Navigator): Promise<ServiceWorkerRegistration | undefined> {
+  return Promise.race([
+    nav.serviceWorker.ready,
+    new Promise<undefined>((done) => win.setTimeout(() => done(undefined), WORKER_READY_MS)),
+  ]);
+}
+
 export function createWebPush(
   win: Window & { Notification?: typeof Notification },
   isCordova: () => boolean,
@@ -39,13 +50,18 @@ export function createWebPush(
         const reply = await win.fetch(keyUrl);
         if (!reply.ok) return "failed";
         const { publicKey } = (await reply.json()) as { publicKey: string };
-        const registration = await nav.serviceWorker.ready;
-        const subscription =
-          (await registration.pushManager.getSubscription()) ??
-          (await registration.pushManager.subscribe({
+        const registration = await readyWorker(win, nav);
+        if (!registration) return "failed";
+        let subscription = await registration.pushManager.getSubscription();
+        try {
+          subscription ??= await registration.pushManager.subscribe({
             userVisibleOnly: true,
             applicationServerKey: keyBytes(publicKey) as BufferSource,
-          }));
+          });
+        } catch {
+          // The browser has no push service it can reach (some browsers and headless ones have none).
+          return "unsupported";
+        }
         return (await save(saveUrl, venue, subscription)) ? "on" : "failed";
       } catch {
         return "failed";

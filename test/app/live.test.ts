@@ -185,13 +185,34 @@ describe("Tell me the winning number", () => {
     expect(t.doc.querySelectorAll("#drawAlertButton")).toHaveLength(1);
   });
 
-  it("tells why when the permission is refused, and is not there where the server sends no push", async () => {
-    const t = await withPush(true);
-    t.platform.webPush.outcome = "denied";
-    button(t)!.click();
-    await t.clock.advance(0);
-    expect(t.platform.alerts.at(-1)).toContain("Notifications are blocked");
-    expect(button(t)!.getAttribute("aria-pressed")).toBe("false");
+  it.each([
+    ["denied", "Notifications are blocked for this app."],
+    ["unsupported", "Draw alerts cannot be turned on in this browser."],
+    ["failed", "The winning number cannot be sent to this phone right now."],
+    ["on", "You will be told the winning number"],
+  ] as const)(
+    "answers every tap under the bell at once, then with why (%s), and lets the line go",
+    async (outcome, text) => {
+      const t = await withPush(true);
+      t.platform.webPush.outcome = outcome;
+      const note = () => t.byId("drawAlertNote")!;
+      button(t)!.click();
+      expect([note().hidden, note().textContent]).toEqual([false, "Turning on draw alerts…"]);
+      expect(note().getAttribute("role")).toBe("status");
+      await t.clock.advance(0);
+      expect(note().textContent).toContain(text);
+      expect(button(t)!.getAttribute("aria-pressed")).toBe(String(outcome === "on"));
+      expect(t.platform.alerts).toEqual([]);
+      await t.clock.advance(8000);
+      expect(note().hidden).toBe(true);
+      // A second tap is answered again (also once alerts are on, where nothing else would change).
+      button(t)!.click();
+      await t.clock.advance(0);
+      expect([note().hidden, note().textContent?.includes(text)]).toEqual([false, true]);
+    },
+  );
+
+  it("is not there where the server sends no push", async () => {
     expect(button(await withPush(false))).toBeNull();
   });
 });

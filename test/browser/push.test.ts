@@ -6,7 +6,7 @@ import { createECDH, randomBytes } from "node:crypto";
 import { type Browser, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type ContentServer, createContentServer } from "../../server/app.ts";
-import { byId, expectClean, openApp, PHONE } from "./driver.ts";
+import { byId, expectClean, openApp, PHONE, TALL_PHONE } from "./driver.ts";
 import { shotDir } from "./screenshots.ts";
 
 const VENUE = "202";
@@ -38,6 +38,39 @@ function subscriptionJson() {
 }
 
 describe("draw alerts by web push", () => {
+  // Headless Chromium has no push service, and refuses the notification permission unless it is granted.
+  it.each([
+    ["a desktop, permission granted", { viewport: { width: 1280, height: 800 } }, true, "in this browser"],
+    ["a desktop, permission not granted", { viewport: { width: 1280, height: 800 } }, false, "are blocked"],
+    ["390 × 844, permission granted", TALL_PHONE, true, "in this browser"],
+    ["390 × 844, permission not granted", TALL_PHONE, false, "are blocked"],
+  ] as const)("answers a tap on the bell on the page, on %s", async (_name, options, granted, answer) => {
+    const s = await openApp(browser, origin, {
+      ...options,
+      ...(granted ? { permissions: ["notifications"] } : {}),
+      stored: { subAppId10000: VENUE },
+    });
+    const { page } = s;
+    try {
+      const button = page.locator(byId("drawAlertButton"));
+      const note = page.locator(byId("drawAlertNote"));
+      await button.waitFor({ state: "visible" });
+      await (s.touch ? button.tap() : button.click());
+      await note.waitFor({ state: "visible" });
+      await expect.poll(() => note.textContent(), { timeout: 15_000 }).toContain(answer);
+      expect(await note.isVisible()).toBe(true);
+      expect(s.alerts).toEqual([]);
+      await page.screenshot({
+        path: `${shotDir("chromium", s.viewport)}/home-alert-answer-${granted ? "granted" : "not-granted"}.png`,
+      });
+      // Out of the way once read: a tap on it puts it away.
+      await (s.touch ? note.tap() : note.click());
+      expect(await note.isVisible()).toBe(false);
+    } finally {
+      await s.close();
+    }
+  });
+
   it("subscribe from Home's button when tapped, and the worker shows a pushed winning number", async () => {
     const sub = subscriptionJson();
     const phone = await openApp(browser, origin, {
