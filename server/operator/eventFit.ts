@@ -82,8 +82,8 @@ export function eventFit(event: string, measure: Measure): EventFit {
 export function fitWarning(lang: OperatorLang, shown: string, short: boolean): string {
   if (lang === "fr")
     return short
-      ? `Coupé sur les téléphones après « ${shown} ».`
-      : `Trop long pour les listes de tirages des téléphones : elles en montrent deux lignes, « ${shown} », et coupent la suite. Un nom plus court s'affiche en entier.`;
+      ? `Coupé sur les téléphones après «\u00a0${shown}\u00a0».`
+      : `Trop long pour les listes de tirages des téléphones\u00a0: elles en montrent deux lignes, «\u00a0${shown}\u00a0», et coupent la suite. Un nom plus court s'affiche en entier.`;
   return short
     ? `Cut on phones after “${shown}”.`
     : `Too long for the draw lists on phones: they show two lines of it, “${shown}”, and cut the rest. A shorter name shows whole.`;

@@ -414,7 +414,7 @@ describe("the operator's pages", () => {
         .fill("Lamplighters vs Bay City Bears of the North");
       const advice = page.locator("#event-fit");
       expect(await advice.textContent()).toMatch(
-        /^Trop long pour les listes de tirages des téléphones : elles en montrent deux lignes, « Lamplighters vs/,
+        /^Trop long pour les listes de tirages des téléphones\u00a0: elles en montrent deux lignes, «\u00a0Lamplighters vs/,
       );
       expect(await advice.getAttribute("lang")).toBe("fr");
       expect(await axeViolations(page)).toEqual([]);
