@@ -66,14 +66,20 @@ export function chromiumAndOwnServer(): { readonly browser: Browser; readonly ow
   return run;
 }
 
+/** The browser's own console lines about a request that failed: a resource, or an event stream refused. */
+const FAILED_REQUEST_LINES = ["Failed to load resource", "EventSource's response has a MIME type"];
+
 /**
  * What went wrong on the page apart from failed requests, which the fault runs cause on purpose: uncaught
- * exceptions and console errors other than the browser's own "Failed to load resource" lines.
+ * exceptions and console errors other than the browser's own lines about failed requests (a live stream
+ * reopened while the server answers everything with a feed document is refused for its type).
  */
 export function scriptErrors(s: ChromiumPage): string[] {
   return s.errors.filter(
     (e) =>
-      !e.startsWith("request failed:") && !e.startsWith("HTTP ") && !e.includes("Failed to load resource"),
+      !e.startsWith("request failed:") &&
+      !e.startsWith("HTTP ") &&
+      !FAILED_REQUEST_LINES.some((line) => e.includes(line)),
   );
 }
 
