@@ -111,7 +111,7 @@ const tables: TableSpec[] = [
       ["TableRow_HRecentDrawsRowEven", 32],
       ["TableRow_HRecentDrawsRowOdd", 32],
       ["TableRow_HRecentDrawsNote", 16],
-      ["TableRow_5050Charity", 80],
+      ["TableRow_5050Charity", 86],
     ],
   },
   {
@@ -183,6 +183,7 @@ const panels: [string, number, number, boolean, string[]][] = [
     true,
     [
       "Image_HomeHeader",
+      "Image_HomeLogo",
       "Image_HomeRefresh",
       "Label_HomeRefresh",
       "Label_HomeVenueName",
@@ -556,7 +557,7 @@ describe("actions", () => {
       "Image_ArenaClose",
       "Image_ChangeTeamClose",
     ]);
-    for (const b of backs) expect(box(b), b.id).toEqual([7, 9, 49, 30]);
+    for (const b of backs) expect(box(b), b.id).toEqual([7, 9, 60, 30]);
   });
 });
 

@@ -4,9 +4,12 @@
 
 export interface Picture {
   file: string;
+  /** Size in CSS pixels: the box the picture fills. */
   width: number;
   height: number;
   svg: string;
+  /** Device pixels per CSS pixel of the file (1 unless given): 3 stays sharp on a phone of scale 3. */
+  scale?: number;
 }
 
 const C = {
@@ -138,15 +141,28 @@ function tabPicture(file: string, draw: string): Picture {
   };
 }
 
-function backButton(file: string, label: string, size: number, shift = 0): Picture {
+/** Width of the back buttons: room for "Retour" with a margin on both sides. */
+const BACK_WIDTH = 60;
+
+/**
+ * A back button: a dark pill with a gold rim, a chevron and the word, the two centred together with a margin
+ * from the rim. `wordWidth` is the word's width at 11 px bold; the file has three device pixels per pixel.
+ */
+function backButton(file: string, label: string, wordWidth: number): Picture {
+  const w = BACK_WIDTH;
+  const gap = 4;
+  const chevron = 4.5;
+  const left = (w - (chevron + gap + wordWidth)) / 2;
+  const textLeft = left + chevron + gap;
   return {
     file,
-    width: 49,
+    width: w,
     height: 30,
-    svg: `<rect x="1" y="3" width="47" height="24" rx="12" fill="#000" opacity="0.45"/>
-      <rect x="1.5" y="3.5" width="46" height="23" rx="11.5" fill="none" stroke="${C.gold}" stroke-width="1"/>
-      <path d="M${12 - shift} 10 L${7.5 - shift} 15 L${12 - shift} 20" fill="none" stroke="${C.white}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>
-      ${text(29 + shift, 19, size, label, C.white, centred)}`,
+    scale: 3,
+    svg: `<rect x="1" y="3" width="${w - 2}" height="24" rx="12" fill="#000" opacity="0.45"/>
+      <rect x="1.5" y="3.5" width="${w - 3}" height="23" rx="11.5" fill="none" stroke="${C.gold}" stroke-width="1"/>
+      <path d="M${left + chevron} 10 L${left} 15 L${left + chevron} 20" fill="none" stroke="${C.white}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>
+      ${text(textLeft, 19, 11, label, C.white, `font-weight="bold" textLength="${wordWidth}" lengthAdjust="spacingAndGlyphs"`)}`,
   };
 }
 
@@ -274,21 +290,16 @@ export function pictures(): Picture[] {
     tabPicture("nav4.png", icon.ticket(C.gold)),
     tabPicture("more.png", icon.grid(C.gold)),
     { file: "blankHeaderBack.png", width: 320, height: 49, svg: headerBar(320, 49) },
-    {
-      file: "home_header.png",
-      width: 320,
-      height: 49,
-      svg: `${headerBar(320, 49)}${place(icon.ticket(C.gold), 72, 11, 26)}
-        ${text(106, 31, 19, `TALLYFOLD <tspan fill="${C.gold}">50/50</tspan>`, C.white, 'font-weight="bold" letter-spacing="0.5"')}`,
-    },
+    // Home's header bar; the logo on it is drawn by the document itself, sharp at any scale.
+    { file: "home_header.png", width: 320, height: 49, svg: headerBar(320, 49) },
     {
       file: "charity_back.png",
       width: 300,
       height: 295,
       svg: `${card(0, 0, 300, 295, 10)}<g opacity="0.07">${place(icon.heart(C.gold), 90, 88, 120)}</g>`,
     },
-    backButton("black_back_nav.png", "Back", 11),
-    backButton("fr/black_back_nav.png", "Retour", 9.5, 1.5),
+    backButton("black_back_nav.png", "Back", 27),
+    backButton("fr/black_back_nav.png", "Retour", 36),
     {
       file: "refreshIcon.png",
       width: 23,
