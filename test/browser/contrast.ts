@@ -25,6 +25,9 @@ function shownTexts(page: Page): Promise<TextBox[]> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
       if (!el || !n.textContent?.trim() || seen.has(el)) continue;
+      // Words drawn in an inline picture (Home's logo) are a logotype, as those in the packaged pictures are:
+      // no contrast applies to them, and their colour is their fill, not the text colour measured here.
+      if (el instanceof SVGElement) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       seen.add(el);
       const cs = getComputedStyle(el);

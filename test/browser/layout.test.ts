@@ -180,12 +180,12 @@ describe("Home's header", () => {
 });
 
 describe("Home's boxes", () => {
-  it("keep the same space between the funds and the draw list as between the boxes above", async () => {
-    const s = await openApp(browser, origin, { ...PHONE, stored: { subAppId10000: "101" } });
+  it("keep Home's spacing above the draw list, and a French amount's dollar sign inside the funds box", async () => {
+    const s = await openApp(browser, origin, { ...PHONE, locale: "fr-CA", stored: { subAppId10000: "101" } });
     const { page } = s;
     try {
       await page.locator('#Panel_Home [id^="TableRow_HRecentDrawsHeader~"]').waitFor({ state: "visible" });
-      const gaps = await page.evaluate(() => {
+      const { gaps, signs } = await page.evaluate(() => {
         const rect = (sel: string) => (document.querySelector(sel) as HTMLElement).getBoundingClientRect();
         const glyphs = (sel: string) => {
           const range = document.createRange();
@@ -197,11 +197,94 @@ describe("Home's boxes", () => {
         const rules = glyphs('[id^="Label_Rules~"]');
         const funds = rect('[id^="TableRow_5050Charity~"] [id^="Image_5050Charity"]');
         const list = rect('[id^="TableRow_HRecentDrawsHeader~"]');
-        return [note.top - card.bottom, funds.top - rules.bottom, list.top - funds.bottom];
+        const sign = (line: string) => glyphs(`[id^="Label_Dollar${line}~"]`);
+        return {
+          gaps: [note.top - card.bottom, funds.top - rules.bottom, list.top - funds.bottom],
+          signs: ["1", "2"].map((line) => [sign(line).width, funds.right - sign(line).right]),
+        };
       });
       const [aboveNote, aboveFunds, belowFunds] = gaps;
       expect(belowFunds, gaps.join(", ")).toBeGreaterThanOrEqual(Math.min(aboveNote, aboveFunds) - 1);
       expect(belowFunds, gaps.join(", ")).toBeLessThanOrEqual(Math.max(aboveNote, aboveFunds) + 1);
+      // "Lieu : 487 614 $": the sign is there, with the box's rim (1.5 px) and a margin still to its right.
+      for (const [width, margin] of signs) {
+        expect(width).toBeGreaterThan(3);
+        expect(margin).toBeGreaterThanOrEqual(5);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+/** Texts on screen, as "id 'text' gap", whose glyphs come closer than 3 px to the canvas's left or right side. */
+function textsAtTheSides(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const canvas = (document.getElementById("contentPanel") as HTMLElement).getBoundingClientRect();
+    const near: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !n.textContent?.trim() || !el.checkVisibility()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      // Only what shows: text under an overlay or scrolled out of its scroller is not seen.
+      const x = Math.min(Math.max(r.left + 1, 0), innerWidth - 1);
+      const y = Math.min(Math.max((r.top + r.bottom) / 2, 0), innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      if (r.width < 1 || !top || !(el.contains(top) || top.contains(el))) continue;
+      const gap = Math.min(r.left - canvas.left, canvas.right - r.right);
+      if (gap < 3) near.push(`${el.id} '${n.textContent.trim().slice(0, 20)}' ${gap.toFixed(1)}`);
+    }
+    return near;
+  });
+}
+
+describe("a French phone", () => {
+  it("keeps every text clear of the screen's sides on every screen", async () => {
+    const s = await openApp(browser, origin, { ...PHONE, locale: "fr-CA" });
+    const { page } = s;
+    try {
+      const near: string[] = [];
+      const look = async (screen: string, shownSelector: string) => {
+        await page.locator(shownSelector).first().waitFor({ state: "visible" });
+        near.push(...(await textsAtTheSides(page)).map((t) => `${screen}: ${t}`));
+      };
+      await look("picker", byId("TableRow_ChangeTeamDivision~1"));
+      await press(s, "TableRow_ChangeTeamDivision~1");
+      await look("picker, a region", byId("TableRow_ChangeTeamDivision~11"));
+      await press(s, "TableRow_ChangeTeamDivision~11");
+      await press(s, "TableRow_ChangeTeamTeam~101");
+      await look("Home", '#Panel_Home [id^="TableRow_HRecentDrawsHeader~"]');
+      for (const [tab, row] of [
+        ["Tab_Live", "TableRow_CurrentTeam~101"],
+        ["Tab_Schedule", "TableRow_CharityHeader~c1"],
+        ["Tab_Standings", "TableRow_RecentDrawsHeader~0"],
+        ["Tab_Roster", "TableRow_MoreRow~0"],
+      ]) {
+        await press(s, tab);
+        await look(tab, byId(row));
+      }
+      // Help, one of its topics, About and the message wall, each opened from More.
+      for (const [tile, panel] of [
+        ["Image_A~0", "Panel_Help"],
+        ["Image_B~0", "Panel_About"],
+        ["Image_C~0", "Panel_Quib"],
+      ]) {
+        await press(s, "Tab_Roster");
+        await press(s, tile);
+        await look(panel, `#${panel} [id*="~"]`);
+        if (panel === "Panel_Help") {
+          await press(
+            s,
+            (await page.locator('#Panel_Help [id^="TableRow_Help~"]').first().getAttribute("id")) ?? "",
+          );
+          await look("a help topic", '#Panel_HelpDetail [id^="TableRow_HelpDetail~"]');
+        }
+      }
+      expect(near).toEqual([]);
+      await expectClean(s);
     } finally {
       await s.close();
     }

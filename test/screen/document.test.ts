@@ -461,7 +461,8 @@ describe("cells", () => {
     expect(lefts([1, 2, 3, 4, 5, 6].map((n) => `Image_5050_${n}`))).toEqual(
       [65, 97, 129, 161, 193, 225].map((l) => [l, 77, 30, 30]),
     );
-    const fund = [132, 151, 175, 194, 213, 237, 256, 275];
+    // Five pixels left of where a bare amount would sit: a French amount ends in its dollar sign.
+    const fund = [127, 146, 170, 189, 208, 232, 251, 270];
     for (const [row, top] of [
       [1, 31],
       [2, 53],
