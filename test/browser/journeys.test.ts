@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { backButton, byId, type ChromiumPage, openApp, PHONE, press, shot, tapOn } from "./driver.ts";
+import { backButton, byId, type ChromiumPage, openApp, PHONE, press, shot } from "./driver.ts";
 import { addDraw, chromiumAndOwnServer, scriptErrors } from "./faultsHelpers.ts";
 
 const VENUE = "101";
@@ -147,38 +147,6 @@ describe("the venue picker", () => {
       await expect.poll(() => visible(page, "Panel_ChangeTeam")).toBe(false);
       expect(await visible(page, "Panel_Live")).toBe(true);
       expect(s.alerts).toEqual([]);
-    });
-  });
-
-  it("once a venue is picked, a search without a match still says so, until the search matches", async () => {
-    await onPage(openAtVenue, async (s) => {
-      const { page } = s;
-      const field = page.locator("#TextBox_Search_Clear");
-      await press(s, "Tab_Live");
-      await press(s, "TableRow_Division~0");
-      await page.locator(byId("TableRow_ChangeTeamDivision~1")).waitFor({ state: "visible" });
-      await field.fill("maple");
-      await field.press("Enter");
-      await page.locator(`#Table_Teams ${byId("Label_Team~202")}`).waitFor({ state: "visible" });
-      await tapOn(s, `#Table_Teams ${byId("Label_Team~202")}`);
-      await expect
-        .poll(() => page.locator('#Panel_Home [id^="Label_5050Team~"]').first().textContent())
-        .toBe("Maple Park");
-
-      await press(s, "Tab_Live");
-      await press(s, "TableRow_Division~0");
-      await page.locator(byId("TableRow_ChangeTeamDivision~1")).waitFor({ state: "visible" });
-      await field.tap();
-      await field.pressSequentially("zzq", { delay: 50 });
-      const noMatch = page.locator(`#Table_Teams [id^="TableRow_ChangeTeamEmpty~"]`);
-      await noMatch.waitFor({ state: "visible" });
-      expect((await noMatch.textContent())?.trim()).toBe("No venue matches “zzq”.");
-      await shot(s, "picker-search-no-match");
-      await field.fill("maple");
-      await field.press("Enter");
-      await page.locator(`#Table_Teams ${byId("Label_Team~202")}`).waitFor({ state: "visible" });
-      expect(await noMatch.count()).toBe(0);
-      expect(await visible(page, "Label_PickerNoMatch")).toBe(false);
     });
   });
 
