@@ -55,8 +55,6 @@ export interface A11yState {
   overlayPanels: HTMLElement[];
   /** Scrollers whose need of a focus stop of their own is settled in the next frame (see labels.ts). */
   scrollersWaiting: Set<HTMLElement>;
-  /** Whether the tab list and focus are to follow the changes in the next frame (see install.ts). */
-  focusWaiting: boolean;
   /** The language of the last whole pass: names follow the language, so a change labels everything again. */
   labelledLang: string | undefined;
 }
@@ -84,7 +82,6 @@ export function createScreenState(): ScreenState {
       tabs: undefined,
       overlayPanels: [],
       scrollersWaiting: new Set(),
-      focusWaiting: false,
       labelledLang: undefined,
     },
   };

@@ -51,20 +51,6 @@ function labelChanges(rt: Runtime, records: MutationRecord[]): void {
   }
   labelSubtrees(rt, roots);
   for (const el of shownOrHidden) if (el.id.startsWith("Panel_")) labelScrollersIn(rt, el);
-  followInNextFrame(rt);
-}
-
-/**
- * The tab list's selection and focus follow a batch of changes in the next frame, once for all batches before
- * it. Moving focus, and changing the focused tab's place in the Tab order, lay the document out: done within
- * a tap, that held up the reply to the tap with a layout of the panel it opened; the frame lays it out anyway.
- */
-function followInNextFrame(rt: Runtime): void {
-  if (rt.a11y.focusWaiting) return;
-  rt.a11y.focusWaiting = true;
-  rt.platform.timers.nextFrame(() => {
-    rt.a11y.focusWaiting = false;
-    labelTabs(rt);
-    followFocus(rt);
-  });
+  labelTabs(rt);
+  followFocus(rt);
 }
