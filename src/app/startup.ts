@@ -40,6 +40,7 @@ import { venueHomeAtStart } from "./venueHome.ts";
 
 const ROTATION_MS = 5000;
 const HOME_PRESS_MS = 1;
+const HOME_PANEL = "Panel_Home";
 /** The close steps of the four overlay panels whose back image has a Close action. */
 const CLOSE_STEPS = ["Close:Panel_Quib", "Close:Panel_Help", "Close:Panel_HelpDetail", "Close:Panel_About"];
 /** Image-table entries that start-up adds for elements of other screen documents. */
@@ -260,6 +261,17 @@ function guardedBlock(rt: Runtime): void {
   }
 }
 
+/**
+ * With a venue stored, Home's press follows in 1 ms and hides every panel but Home. The main panels it covers
+ * are hidden now already, before the first layout: laid out shown, they would fetch pictures that Home does
+ * not show (the charity card, the other panels' headers) while Home's own are loading.
+ */
+function hideCoveredPanels(rt: Runtime): void {
+  if (!venueChosen(rt)) return;
+  for (const panel of idsStartingWith(rt, "Panel_"))
+    if (panel.id !== "Panel_Root" && panel.id !== HOME_PANEL) hide(panel);
+}
+
 /** The start-up sequence proper; runs once, when the device is ready. */
 export function onLoadedOverride(rt: Runtime): void {
   const p = rt.profile;
@@ -285,6 +297,7 @@ export function onLoadedOverride(rt: Runtime): void {
   // Without coverage, a stored venue whose Home was never stored shows its name: after the labels are in.
   venueHomeAtStart(rt);
   followVenue(rt);
+  hideCoveredPanels(rt);
   // The canvas fits the screen in the first frame, before anything is painted, so a tall phone never sees
   // the short layout; measuring the view lays the document out, which then happens once, for that frame.
   rt.platform.timers.nextFrame(() => startFitting(rt));

@@ -230,31 +230,31 @@ const press = (tab: string, panel: string, feed?: string): TapCall[] => [
   { call: "openPanel", panel },
 ];
 
-// Tab: left, picture, caption, tap script.
-const tabs: [string, number, string, string, TapCall[]][] = [
-  ["Tab_Home", 0, "nav1.png", "Home~Accueil", press("Tab_Home", "Panel_Home")],
+// Tab: left, its picture's frame in the tab sheet, caption, tap script.
+const tabs: [string, number, number, string, TapCall[]][] = [
+  ["Tab_Home", 0, 0, "Home~Accueil", press("Tab_Home", "Panel_Home")],
   [
     "Tab_Live",
     64,
-    "nav2.png",
+    1,
     "Venues~Lieux",
     press("Tab_Live", "Panel_Live", "getQRX5050RecentVenues.aspx?a=1&lat=%lat%&lon=%lon%&acc=%acc%"),
   ],
   [
     "Tab_Schedule",
     128,
-    "nav3.png",
+    2,
     "Charities~Organismes",
     press("Tab_Schedule", "Panel_Schedule", "GetQRX5050Charities.aspx?customId=1"),
   ],
   [
     "Tab_Standings",
     192,
-    "nav4.png",
+    3,
     "Draws~Tirages",
     press("Tab_Standings", "Panel_Standings", "GetQRX5050RecentDraws.aspx?a=1"),
   ],
-  ["Tab_Roster", 256, "more.png", "More~Plus", press("Tab_Roster", "Panel_Player")],
+  ["Tab_Roster", 256, 4, "More~Plus", press("Tab_Roster", "Panel_Player")],
 ];
 
 describe("document outline", () => {
@@ -322,14 +322,16 @@ describe("picture addresses through the build", () => {
 
 describe("tabs", () => {
   it.each(tabs)(
-    "%s at left %i with its picture, highlight, caption and press",
-    (id, left, picture, caption, calls) => {
+    "%s at left %i with its frame of the tab sheet, highlight, caption and press",
+    (id, left, frame, caption, calls) => {
       const tab = el(id);
       expect(box(tab)).toEqual([left, 431, 62, 48]);
       const [image, selected, content] = [...tab.children] as HTMLElement[];
       expect(image.tagName).toBe("IMG");
       expect(image.id).toBe(`tabimage${id}`);
-      expect(image.getAttribute("src")).toBe(`common/images/${picture}`);
+      // Shown at its own size, from its place among the sheet's five frames.
+      expect(image.getAttribute("src")).toBe("common/images/tabs.png");
+      expect([image.style.objectFit, image.style.objectPosition]).toEqual(["none", `${frame * 25}% 0`]);
       expect(selected.id).toBe(`Selected${id}`);
       expect(box(selected)).toEqual([0, 0, 60, 50]);
       expect(selected.style.display).toBe(id === "Tab_Home" ? "block" : "none");
@@ -603,7 +605,7 @@ describe("pictures", () => {
     }
     for (const img of doc.querySelectorAll("img"))
       named.add((img.getAttribute("src") ?? "").replace("common/images/", ""));
-    expect(named.size).toBeGreaterThan(30);
+    expect(named.size).toBeGreaterThan(25);
     expect([...named].filter((f) => !existsSync(resolve(imagesDir, f)))).toEqual([]);
   });
 

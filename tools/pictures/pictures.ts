@@ -284,11 +284,14 @@ function appIcon(size: number): Picture {
 export function pictures(): Picture[] {
   gradientCount = 0;
   const list: Picture[] = [
-    tabPicture("nav1.png", icon.home(C.gold)),
-    tabPicture("nav2.png", icon.pin(C.gold)),
-    tabPicture("nav3.png", icon.heart(C.gold)),
-    tabPicture("nav4.png", icon.ticket(C.gold)),
-    tabPicture("more.png", icon.grid(C.gold)),
+    // The five tab pictures (Home, Venues, Charities, Draws, More) in one sheet: the tab bar costs one request.
+    sheet("tabs.png", [
+      tabPicture("nav1.png", icon.home(C.gold)),
+      tabPicture("nav2.png", icon.pin(C.gold)),
+      tabPicture("nav3.png", icon.heart(C.gold)),
+      tabPicture("nav4.png", icon.ticket(C.gold)),
+      tabPicture("more.png", icon.grid(C.gold)),
+    ]),
     { file: "blankHeaderBack.png", width: 320, height: 49, svg: headerBar(320, 49) },
     // Home's header bar; the logo on it is drawn by the document itself, sharp at any scale.
     { file: "home_header.png", width: 320, height: 49, svg: headerBar(320, 49) },
