@@ -1,6 +1,7 @@
 // Browser entry: builds the platform adapter, creates the app over the page's own document and starts it,
 // and registers the service worker of the installable web app.
 
+import { afterHomeComplete } from "./app/firstScreen.ts";
 import { SERVER_PICTURE } from "./app/pictures.ts";
 import { createProfile } from "./app/profile.ts";
 import { contentServer } from "./app/settings.ts";
@@ -16,8 +17,11 @@ const app = createApp(createBrowserPlatform(window), document, {
 performance.mark("tallyfold:runtime");
 app.start();
 performance.mark("tallyfold:started");
-// The worker is registered from a chunk of its own, fetched after the start: nothing on the first screen needs it.
-import("./platform/serviceWorker.ts").then(
-  (worker) => worker.registerServiceWorker(window, SERVER_PICTURE),
-  () => undefined,
-);
+// The worker is registered from a chunk of its own once Home is complete: nothing on the first screen needs
+// it, and its precache would share the network with Home's feed and pictures.
+afterHomeComplete(app.rt, "serviceWorker", () => {
+  import("./platform/serviceWorker.ts").then(
+    (worker) => worker.registerServiceWorker(window, SERVER_PICTURE),
+    () => undefined,
+  );
+});

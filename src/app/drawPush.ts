@@ -7,6 +7,7 @@ import type { PushOutcome } from "../platform/types.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
 import { bilingualPart } from "../support/bilingual.ts";
+import { afterHomeComplete } from "./firstScreen.ts";
 
 export const DRAW_PUSH_BUTTON = "drawAlertButton";
 /** The line under the bell that answers each tap on it. */
@@ -99,8 +100,15 @@ function makeButton(rt: Runtime, home: HTMLElement): HTMLButtonElement {
   return button;
 }
 
-/** Offers the button for the current venue (start-up, venue switch); nothing where push cannot work. */
+/**
+ * Offers the button for the current venue (start-up, venue switch); nothing where push cannot work. Its key
+ * is asked for once Home is complete: the button is no part of what the fan waits for.
+ */
 export function offerDrawPush(rt: Runtime): void {
+  afterHomeComplete(rt, "drawPush", () => offerNow(rt));
+}
+
+function offerNow(rt: Runtime): void {
   const push = rt.platform.webPush;
   const home = byId(rt, HOME_PANEL);
   if (!push.available() || !home || rt.subAppId === "") return;

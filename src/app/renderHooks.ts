@@ -10,6 +10,7 @@ import { getTapScript } from "../screen/tapScript.ts";
 import { isPromise } from "../support/promises.ts";
 import { setListener } from "../templates/listeners.ts";
 import { venueListDrawn, venueListRendering } from "../venues/picker.ts";
+import { homeDrawn } from "./firstScreen.ts";
 import { drawListTemplateRoles } from "./labels.ts";
 import { HOME_GROUP } from "./tabs.ts";
 import { updateVenueHome } from "./venueHome.ts";
@@ -77,9 +78,13 @@ export const APP_RENDER_HOOKS: RenderHooks = {
     )
       rt.nextGameRowId = rowId;
   },
-  // The schedule scrolls to its next game; the login fields answer Enter.
+  // Home drawn lets the work held back for it go; the schedule scrolls to its next game; the login fields
+  // answer Enter.
   afterRender(rt, { url, lastGameRowId }) {
-    if (url.includes(HOME_FEED)) updateVenueHome(rt);
+    if (url.includes(HOME_FEED)) {
+      updateVenueHome(rt);
+      homeDrawn(rt);
+    }
     venueListDrawn(rt, url);
     if (url.includes(SCHEDULE_FEED)) {
       if (rt.nextGameRowId === "0") rt.nextGameRowId = lastGameRowId;

@@ -19,6 +19,15 @@ export interface LiveState {
   watching: boolean;
 }
 
+/** Work held back until Home is complete (firstScreen.ts). */
+export interface FirstScreenState {
+  complete: boolean;
+  /** The work waiting, by name: a second wait under the same name replaces the first. */
+  waiting: Map<string, () => void>;
+  /** The latest moment, started with the first wait. */
+  timer: TimerId | undefined;
+}
+
 export interface AppState {
   /** The ad feed group has been started (first tab press); a venue switch sets it back. */
   startedAdThreads: boolean;
@@ -42,6 +51,7 @@ export interface AppState {
   live: LiveState;
   /** The timer that puts away the answer under the draw-alert bell. */
   drawAlertNoteTimer: TimerId | undefined;
+  firstScreen: FirstScreenState;
 }
 
 export function createAppState(): AppState {
@@ -55,6 +65,7 @@ export function createAppState(): AppState {
     lastDraw: undefined,
     nextGameRowId: "0",
     drawAlertNoteTimer: undefined,
+    firstScreen: { complete: false, waiting: new Map(), timer: undefined },
     live: {
       stream: undefined,
       venue: "",

@@ -1,0 +1,78 @@
+// What a start with a venue stored asks the network for before Home is complete, in Chromium on a slow
+// phone network: Home's own feed and pictures, the tab bar as one sheet, nothing of the panels Home covers;
+// the service worker and the draw alerts' key only once Home's pictures are in.
+
+import { type Browser, chromium } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { expectClean, openApp, TALL_PHONE } from "./driver.ts";
+
+const origin = inject("origin");
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await chromium.connect(inject("browserEndpoint"));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Home's own pictures, as the page asks for them. */
+const HOME_PICTURES = [
+  "home_header.png",
+  "refreshIcon.png",
+  "SUMMARY_Last-Draw_Background.png",
+  "digits.png",
+  "funds.png",
+  "home_footer_back.png",
+];
+
+describe("a start with a venue stored", () => {
+  it("asks for Home's feed and pictures first, the tab bar as one sheet, and the worker and push key after them", async () => {
+    // In arrival order: "sent <path>" and "done <path>".
+    const events: string[] = [];
+    const path = (url: string) => new URL(url).pathname.replace(/^.*\//, "");
+    const app = await openApp(browser, origin, {
+      ...TALL_PHONE,
+      stored: { subAppId10000: "101" },
+      beforeGoto: async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Network.enable");
+        // A phone network slow enough that Home's pictures are still loading when its rows are drawn.
+        await cdp.send("Network.emulateNetworkConditions", {
+          offline: false,
+          latency: 150,
+          downloadThroughput: 200_000,
+          uploadThroughput: 90_000,
+        });
+        page.on("request", (r) => events.push(`sent ${path(r.url())}`));
+        page.on("requestfinished", (r) => events.push(`done ${path(r.url())}`));
+      },
+    });
+    try {
+      // The worker's own script is fetched by the browser, not the page: the chunk that registers it stands
+      // for it.
+      const sent = (name: string) => events.findIndex((e) => e.startsWith(`sent ${name}`));
+      await expect.poll(() => sent("serviceWorker") >= 0 && sent("key") >= 0, { timeout: 20_000 }).toBe(true);
+      const done = (name: string) => events.indexOf(`done ${name}`);
+
+      const pictures = events.filter((e) => e.startsWith("sent ") && e.endsWith(".png"));
+      expect(pictures.filter((e) => e === "sent tabs.png")).toHaveLength(1);
+      for (const unseen of ["nav1.png", "more.png", "scroll.png", "charity_back.png", "blankHeaderBack.png"])
+        expect(sent(unseen), unseen).toBe(-1);
+
+      const after = Math.min(sent("serviceWorker"), sent("key"));
+      for (const picture of HOME_PICTURES) {
+        expect(done(picture), picture).toBeGreaterThanOrEqual(0);
+        expect(done(picture), picture).toBeLessThan(after);
+      }
+      expect(done("getQRX5050Main2.aspx")).toBeLessThan(after);
+      // The worker still takes control of this first visit.
+      await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 20_000,
+      });
+      await expectClean(app);
+    } finally {
+      await app.close();
+    }
+  });
+});
