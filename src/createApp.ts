@@ -9,6 +9,7 @@ import type { Platform } from "./platform/types.ts";
 import type { Profile } from "./profile.ts";
 import { createRuntime, type Runtime } from "./runtime.ts";
 import { updateFrenchContent } from "./screen/bilingual.ts";
+import { requestSanitizer, type Sanitize } from "./screen/richText.ts";
 import { contentDrawn } from "./screen/scrollRange.ts";
 
 export interface App {
@@ -25,6 +26,11 @@ export interface AppOptions {
    * the start is under way; by default from a chunk of its own, fetched then. Tests install it in step.
    */
   installAfterStart?: (rt: Runtime) => void;
+  /**
+   * How the rich-text sanitiser is loaded; by default from a chunk of its own, fetched once the start-up
+   * pass has run. Tests hand it over at once.
+   */
+  loadSanitizer?: (rt: Runtime) => Sanitize | Promise<Sanitize>;
   /** Stand-ins for operations, in place of the runtime's and the profile's (tests only). */
   ops?: Partial<Ops>;
 }
@@ -36,6 +42,13 @@ function lateInstall(rt: Runtime): void {
   );
 }
 
+function lateSanitizer(rt: Runtime): Promise<Sanitize> {
+  const view = rt.doc.defaultView;
+  if (!view) return Promise.reject(new Error("the screen document has no window"));
+  // From the chunk of what the first screen does not need (see afterStart.ts): one request for both.
+  return import("./screen/afterStart.ts").then((late) => late.createSanitizer(view).sanitize);
+}
+
 function createOps(profile: Profile, options: AppOptions): Ops {
   return {
     cacheXml,
@@ -45,6 +58,7 @@ function createOps(profile: Profile, options: AppOptions): Ops {
     touchEndHandler,
     runTapScript: (rt, calls, self) => runTapScript(rt, self, calls),
     installAfterStart: options.installAfterStart ?? lateInstall,
+    loadSanitizer: options.loadSanitizer ?? lateSanitizer,
     ...profile.ops,
     ...options.ops,
   };
@@ -58,6 +72,8 @@ export function createApp(platform: Platform, doc: Document, options: AppOptions
     rt,
     start() {
       profile.start(rt);
+      // Fetched now, after the start-up pass has sent the first screen's requests.
+      requestSanitizer(rt);
     },
   };
 }

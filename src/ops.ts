@@ -6,6 +6,7 @@
 // those of the app's profile; it is read-only once made (a test hands stand-ins to createApp instead).
 
 import type { Runtime } from "./runtime.ts";
+import type { Sanitize } from "./screen/richText.ts";
 import type { TapCall } from "./screen/tapScript.ts";
 
 /** What running an action string gives: the result, undefined for a run that ended early or was swallowed,
@@ -40,4 +41,6 @@ export interface Ops {
   runTapScript(rt: Runtime, calls: TapCall[], self: Element | null): SubmitResult;
   /** screen: installs what the first screen does not need (roles, names, focus keys, scroll markers). */
   installAfterStart(rt: Runtime): void;
+  /** screen: loads the rich-text sanitiser (at once, or a promise of it). */
+  loadSanitizer(rt: Runtime): Sanitize | Promise<Sanitize>;
 }

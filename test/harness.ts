@@ -9,7 +9,10 @@ import { createApp } from "../src/createApp.ts";
 import type { Ops } from "../src/ops.ts";
 import { FakePlatform, type FakePlatformOptions } from "../src/platform/fake.ts";
 import type { Settings } from "../src/profile.ts";
+import type { Runtime } from "../src/runtime.ts";
 import { installAfterStart } from "../src/screen/afterStart.ts";
+import type { Sanitize } from "../src/screen/richText.ts";
+import { createSanitizer } from "../src/screen/sanitizer.ts";
 
 export const SERVER = "http://content.test";
 export const API = `${SERVER}/admin/`;
@@ -39,15 +42,20 @@ export interface TestAppOptions extends FakePlatformOptions {
   stored?: Record<string, string>;
 }
 
+/** The rich-text sanitiser handed over at once, as tests take it. */
+export const sanitizerNow = (rt: Runtime): Sanitize => createSanitizer(rt.doc.defaultView!).sanitize;
+
 export function makeApp(options: TestAppOptions = {}) {
   const platform = new FakePlatform(options);
   for (const [k, v] of Object.entries(options.stored ?? {})) platform.memory.data.set(k, v);
   const dom = screenWindow();
   const doc = dom.window.document;
-  // A browser loads what the first screen does not need after the start; here it is installed in step.
+  // A browser loads what the first screen does not need and the sanitiser after the start; here they are
+  // installed in step.
   const app = createApp(platform, doc, {
     profile: createProfile(options.server ?? SERVER, options.profile),
     installAfterStart,
+    loadSanitizer: sanitizerNow,
     ops: options.ops,
   });
   const byId = (id: string) => doc.getElementById(id);

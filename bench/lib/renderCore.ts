@@ -6,6 +6,7 @@ import { createProfile } from "../../src/app/profile.ts";
 import { createApp } from "../../src/createApp.ts";
 import { FakePlatform } from "../../src/platform/fake.ts";
 import type { Runtime } from "../../src/runtime.ts";
+import { createSanitizer } from "../../src/screen/sanitizer.ts";
 import { liveListenerCount } from "../../src/templates/listeners.ts";
 import { updateTemplate } from "../../src/templates/renderer.ts";
 
@@ -65,7 +66,11 @@ function benchApp(doc: Document, withoutFit = false): Runtime {
     touchEndHandler: () => {},
     ...(withoutFit ? { contentDrawn: () => {} } : {}),
   };
-  const app = createApp(new FakePlatform(), doc, { profile: createProfile(SERVER), ops });
+  const app = createApp(new FakePlatform(), doc, {
+    profile: createProfile(SERVER),
+    ops,
+    loadSanitizer: (rt) => createSanitizer(rt.doc.defaultView!).sanitize,
+  });
   showContent(doc);
   return app.rt;
 }

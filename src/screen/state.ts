@@ -1,7 +1,7 @@
 // Run-wide values owned by the screen subsystem, with their initial values. They live in the one Runtime object.
 
-import type { DOMPurify } from "dompurify";
 import type { TimerId } from "../platform/types.ts";
+import type { Sanitize } from "./richText.ts";
 
 export interface ScreenState {
   /** The label table: element id to bilingual text ("English~French"), in insertion order. */
@@ -20,8 +20,11 @@ export interface ScreenState {
   pageResizeTimer: TimerId | undefined;
   /** The pending hide of each shown scroll bar marker, by marker id. */
   scrollMarkerTimers: Map<string, TimerId>;
-  /** The rich-text sanitiser bound to the document's window, made at its first use (see richText.ts). */
-  purify: DOMPurify | undefined;
+  /** The rich-text sanitiser once it has come (see richText.ts), and whether it is on its way. */
+  sanitize: Sanitize | undefined;
+  sanitizerLoading: boolean;
+  /** Cells showing the plain stand-in of a rich text until the sanitiser comes: the rich text, the stand-in. */
+  richStandIns: Map<Element, { html: string; text: string }>;
   /** Tables drawn since the last frame whose scroll range is fitted in the next one (see scrollRange.ts). */
   fitsWaiting: Set<HTMLElement>;
   /** Swallow the next call of the interpreter (see gesture.ts). */
@@ -71,7 +74,9 @@ export function createScreenState(): ScreenState {
     inDragging: false,
     pageResizeTimer: undefined,
     scrollMarkerTimers: new Map(),
-    purify: undefined,
+    sanitize: undefined,
+    sanitizerLoading: false,
+    richStandIns: new Map(),
     fitsWaiting: new Set(),
     a11y: {
       observer: undefined,

@@ -8,6 +8,7 @@
 // attribute its HTML parser meets in any document of the page, the sanitiser's own inert parse included,
 // although nothing runs. What the live document holds is the property that matters.
 
+import { chromium } from "playwright-core";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { RowBuilder, writeFeed } from "../../server/feedWriter.ts";
 import {
@@ -16,6 +17,8 @@ import {
   cspReports,
   ENGINES,
   type EngineName,
+  openApp,
+  PHONE,
   press,
   type Reply,
   textOf,
@@ -55,7 +58,10 @@ async function tabShows(page: AppPage, tab: string, panel: string, rowId: string
 /** Waits until every picture in `scope` has loaded or failed, so that error handlers would have run. */
 async function settled(page: AppPage, scope: string): Promise<void> {
   await page.evaluate(async (sel) => {
-    const imgs = [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)];
+    // A hidden picture that loads lazily (a scroll marker) is not asked for until it shows.
+    const imgs = [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].filter(
+      (img) => img.loading !== "lazy" || img.getClientRects().length > 0,
+    );
     await Promise.all(imgs.map((img) => img.decode().catch(() => {})));
     await new Promise((r) => setTimeout(r, 300));
   }, scope);
@@ -342,5 +348,59 @@ describe.each(ENGINES)("hostile content, in %s", (engineName: EngineName) => {
       await tabShows(page, "Tab_Standings", "Panel_Standings", "TableRow_RecentDrawsHeader~0");
       expect(await damage(page)).toEqual(NO_DAMAGE);
     });
+  });
+});
+
+describe("a rich text that comes before the sanitiser, in chromium", () => {
+  it("shows as plain text, without its tags or anything that runs, and takes its rich form once the sanitiser is in", async () => {
+    const browser = await chromium.connect(inject("browserEndpoint"));
+    const team = `<b>Harbour</b><br><i>view</i> &amp; Co<img src=x onerror="top.pwned='early'"><script>top.pwned='early script'</script>`;
+    const home = feedOf([
+      new RowBuilder("TableRow_5050Team", "1", DATE)
+        .html("Label_5050Team", team)
+        .text("Label_5050WinNumber", "123456"),
+    ]);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const page = await openApp(browser, origin, {
+      ...PHONE,
+      stored: { subAppId10000: "101" },
+      beforeGoto: async (p) => {
+        // The chunk that brings the sanitiser is held back until the test lets it go.
+        await p.route(/\/assets\/afterStart-[^/]*\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await p.route(`${origin}/x`, (route) =>
+          route.fulfill({ contentType: "image/png", body: "not a picture" }),
+        );
+        await p.route(/\/admin\/getQRX5050Main2\.aspx/i, (route) =>
+          route.fulfill({ contentType: "text/xml; charset=utf-8", body: home }),
+        );
+      },
+    });
+    try {
+      const cell = `#Panel_Home ${byId("Label_5050Team~1")}`;
+      await waitShown(page, cell);
+      const early = await page.evaluate((sel) => {
+        const el = document.querySelector(sel) as HTMLElement;
+        return { children: el.childElementCount, text: el.textContent };
+      }, cell);
+      expect(early).toEqual({ children: 0, text: "Harbour view & Co" });
+      expect(await damage(page)).toEqual(NO_DAMAGE);
+
+      release();
+      await expect.poll(() => textOf(page, `${cell} b`)).toBe("Harbour");
+      await settled(page, "#Panel_Home");
+      expect(await textOf(page, `${cell} i`)).toBe("view");
+      expect(await liveMarkup(page, cell)).toEqual([]);
+      expect(await damage(page)).toEqual(NO_DAMAGE);
+    } finally {
+      release();
+      await page.close();
+      await browser.close();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { loadxml } from "../../src/feeds/loader.ts";
 import { FakePlatform } from "../../src/platform/fake.ts";
 import type { Profile } from "../../src/profile.ts";
 import { installAfterStart } from "../../src/screen/afterStart.ts";
+import { sanitizerNow } from "../harness.ts";
 
 const SERVER = "http://notes.test";
 const API = `${SERVER}/api/`;
@@ -116,7 +117,11 @@ describe("a second app over the runtime", () => {
     const doc = dom.window.document;
     const platform = new FakePlatform();
     platform.http.route("GetNotes.aspx", NOTES);
-    const app = createApp(platform, doc, { profile: notesProfile(), installAfterStart });
+    const app = createApp(platform, doc, {
+      profile: notesProfile(),
+      installAfterStart,
+      loadSanitizer: sanitizerNow,
+    });
     app.start();
     platform.ready();
     await platform.clock.advance(10);

@@ -7,7 +7,7 @@ import { vi } from "vitest";
 import { createProfile } from "../../src/app/profile.ts";
 import { createApp } from "../../src/createApp.ts";
 import { FakePlatform } from "../../src/platform/fake.ts";
-import { SERVER } from "../harness.ts";
+import { SERVER, sanitizerNow } from "../harness.ts";
 
 const ROW = "position:absolute;left:0px;top:0px;width:300px;display:none";
 
@@ -86,7 +86,7 @@ export function fixtureApp(body = FIXTURE_BODY) {
     touchEndHandler: vi.fn(),
     runTapScript: vi.fn(),
   };
-  const app = createApp(platform, doc, { profile: createProfile(SERVER), ops });
+  const app = createApp(platform, doc, { profile: createProfile(SERVER), ops, loadSanitizer: sanitizerNow });
   const rt = app.rt;
   const byId = (id: string) => doc.getElementById(id) as HTMLElement | null;
   /** Ids of a table's element children, in order. */
