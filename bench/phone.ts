@@ -57,6 +57,8 @@ interface Visit {
   complete: number;
   requests: number;
   kb: number;
+  /** What was asked for before Home was complete, in order: each address's path and query. */
+  asked: string[];
 }
 
 /**
@@ -139,6 +141,10 @@ async function visit(page: Page, origin: string, path: string): Promise<Visit> {
       homeText: h.text,
       complete: h.complete,
       requests: 1 + before.length,
+      asked: before.map((e) => {
+        const url = new URL(e.name);
+        return (url.pathname + url.search).replace(/([?&](?:uid|r)=)[^&]*/g, "$1…");
+      }),
       kb: (nav.transferSize + before.reduce((n, e) => n + e.transferSize, 0)) / 1024,
     };
   }, HOME);
@@ -169,9 +175,11 @@ async function coldAndWarm(browser: Browser, origin: string, path: string): Prom
   }
 }
 
+type Figure = "homeRequest" | "homeText" | "complete" | "requests" | "kb";
+
 function printVisits(label: string, app: Visit[], floor: Visit[]): void {
-  const m = (xs: Visit[], k: keyof Visit) => median(xs.map((v) => v[k]));
-  const span = (xs: Visit[], k: keyof Visit) => {
+  const m = (xs: Visit[], k: Figure) => median(xs.map((v) => v[k]));
+  const span = (xs: Visit[], k: Figure) => {
     const ys = xs.map((v) => v[k]);
     return `${Math.min(...ys).toFixed(0)}–${Math.max(...ys).toFixed(0)}`;
   };
@@ -210,7 +218,14 @@ async function gateScan(browser: Browser, origin: string, rounds: number): Promi
     warm(app),
     warm(floor),
   );
-  const mc = (xs: Visit[], k: keyof Visit) => median(xs.map((v) => v[k]));
+  const last = cold(app).at(-1);
+  if (last) {
+    console.log(
+      `\nAsked for before Home was complete, the app's last cold round (${last.requests} with the page):`,
+    );
+    for (const address of last.asked) console.log(`  ${address}`);
+  }
+  const mc = (xs: Visit[], k: Figure) => median(xs.map((v) => v[k]));
   const fl = mc(cold(floor), "homeText");
   console.log("\nGoals:");
   console.log(
