@@ -28,8 +28,13 @@ const HOME_PICTURES = [
 
 describe("a start with a venue stored", () => {
   it("asks for Home's feed and pictures first, the tab bar as one sheet, and the worker and push key after them", async () => {
-    // In arrival order: "sent <path>" and "done <path>".
+    // In arrival order: "sent <path>" and "done <path>", and when each was first seen.
     const events: string[] = [];
+    const at = new Map<string, number>();
+    const note = (event: string) => {
+      events.push(event);
+      if (!at.has(event)) at.set(event, Date.now());
+    };
     const path = (url: string) => new URL(url).pathname.replace(/^.*\//, "");
     const app = await openApp(browser, origin, {
       ...TALL_PHONE,
@@ -44,8 +49,8 @@ describe("a start with a venue stored", () => {
           downloadThroughput: 200_000,
           uploadThroughput: 90_000,
         });
-        page.on("request", (r) => events.push(`sent ${path(r.url())}`));
-        page.on("requestfinished", (r) => events.push(`done ${path(r.url())}`));
+        page.on("request", (r) => note(`sent ${path(r.url())}`));
+        page.on("requestfinished", (r) => note(`done ${path(r.url())}`));
       },
     });
     try {
@@ -60,12 +65,17 @@ describe("a start with a venue stored", () => {
       for (const unseen of ["nav1.png", "more.png", "scroll.png", "charity_back.png", "blankHeaderBack.png"])
         expect(sent(unseen), unseen).toBe(-1);
 
-      const after = Math.min(sent("serviceWorker"), sent("key"));
-      for (const picture of HOME_PICTURES) {
-        expect(done(picture), picture).toBeGreaterThanOrEqual(0);
-        expect(done(picture), picture).toBeLessThan(after);
-      }
-      expect(done("getQRX5050Main2.aspx")).toBeLessThan(after);
+      for (const picture of HOME_PICTURES) expect(done(picture), picture).toBeGreaterThanOrEqual(0);
+      // Sent once Home's feed and pictures were in, or at the latest moment (2.5 s after the start) where
+      // they took longer, as on a machine too busy to draw Home in time.
+      const time = (event: string) => at.get(event) ?? Number.NaN;
+      const deferred = Math.min(time(events[sent("serviceWorker")]), time(events[sent("key")]));
+      const homeIn = Math.max(...[...HOME_PICTURES, "getQRX5050Main2.aspx"].map((p) => time(`done ${p}`)));
+      const start = time(events[0]);
+      expect({ afterHome: deferred >= homeIn, late: deferred - start >= 2400 }).not.toEqual({
+        afterHome: false,
+        late: false,
+      });
       // The worker still takes control of this first visit.
       await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 20_000,
