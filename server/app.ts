@@ -39,7 +39,7 @@ import { databaseOperatorData } from "./operator/data.ts";
 import { createOperator, OPERATOR_FILES } from "./operator/handler.ts";
 import { createDatabaseOperatorStore } from "./operator/store.ts";
 import { SVG_POLICY } from "./pictures.ts";
-import { createServerState, error, type Reply } from "./routes/context.ts";
+import { createServerState, DATA_VERSION_HEADER, error, type Reply } from "./routes/context.ts";
 import { answerAppRequest, usesDatabase } from "./routes/endpoints.ts";
 import { SVG } from "./routes/images.ts";
 import { createStaticFiles } from "./routes/static.ts";
@@ -143,6 +143,8 @@ function sendToApp(ex: Exchange, reply: Reply): void {
       // A phone build runs from its own origin (https://localhost) and reads feeds across origins. The
       // replies are public and no credentials are sent, so any origin may read them.
       "Access-Control-Allow-Origin": "*",
+      "Access-Control-Expose-Headers": DATA_VERSION_HEADER,
+      ...reply.headers,
       ...(reply.type === SVG ? { "Content-Security-Policy": SVG_POLICY } : {}),
     },
   });

@@ -35,6 +35,8 @@ export interface Ops {
   processStartThreadsHome(rt: Runtime): void;
   /** app: listens to the live stream of the current venue, in place of another venue's. */
   followVenue(rt: Runtime): void;
+  /** app: a load of a repeating feed is over (replied, failed or drawn from the cache). */
+  repeatingFeedSettled(rt: Runtime): void;
   /** actions: the tap handler for `el`, run by the click hooks the renderer adds to feed cells. */
   touchEndHandler(rt: Runtime, el: Element, event: Event): void;
   /** actions: runs a tap script's calls with `self` standing for the element (null: no element). */

@@ -147,6 +147,7 @@ export type AppOps = Pick<
   | "executeClickTouch"
   | "processStartThreadsHome"
   | "followVenue"
+  | "repeatingFeedSettled"
 >;
 
 export interface Profile extends Settings {

@@ -23,6 +23,9 @@ export interface ServerState {
   mailAlerts: boolean;
 }
 
+/** The reply header of a kept feed that tells the data version it was written from. */
+export const DATA_VERSION_HEADER = "X-Data-Version";
+
 export function createServerState(sharedCacheSeconds = 0, mailAlerts = false): ServerState {
   return { feeds: createFeedCache(), sharedCacheSeconds, mailAlerts };
 }
@@ -91,6 +94,9 @@ export function keptFeed(ctx: RequestContext, rows: (kept: KeptInput) => Rows): 
     type: XML,
     body: framed.text,
     encoded: framed.encoded,
+    // The data version the feed was written from: a phone opens its venue's live stream from it, so that an
+    // event of a later version is sent to it at once.
+    ...(typeof ctx.version === "number" ? { headers: { [DATA_VERSION_HEADER]: String(ctx.version) } } : {}),
     // Browsers keep nothing (the app compares every answer with the last); a CDN keeps it a few seconds.
     ...(shared > 0 ? { cacheControl: `public, max-age=0, s-maxage=${shared}` } : {}),
   };

@@ -50,6 +50,7 @@ function close(rt: Runtime): void {
   if (live.reopenTimer !== undefined) rt.platform.timers.clearTimeout(live.reopenTimer);
   live.reopenTimer = undefined;
   live.failingSince = undefined;
+  live.awaitingHome = undefined;
 }
 
 function onEvent(rt: Runtime, data: string, id: string): void {
@@ -100,7 +101,16 @@ function open(rt: Runtime, loadWhenOpen = false): void {
     live.lastEventId = "";
     live.reopens = 0;
   }
-  const last = live.lastEventId === "" ? "" : `&lastEventId=${componentEncoded(live.lastEventId)}`;
+  // A stream that has had no event yet starts from the version Home was written from, so that an event Home
+  // predates (one recorded between the Home reply and this opening) is sent at once. While the venue's Home
+  // request is out, the stream waits for its reply (openAfterHome).
+  const home = rt.repeatingReplyVersion?.venue === venue ? rt.repeatingReplyVersion.version : undefined;
+  if (live.lastEventId === "" && home === undefined && rt.repeatingFeeds.some((f) => f.inFlight)) {
+    live.awaitingHome = { loadWhenOpen };
+    return;
+  }
+  const from = live.lastEventId !== "" ? live.lastEventId : (home ?? "");
+  const last = from === "" ? "" : `&lastEventId=${componentEncoded(from)}`;
   const url = `${rt.profile.apiUrl}${LIVE_EVENTS}?subAppId=${componentEncoded(venue)}&lang=${rt.lang}${last}`;
   let missed = loadWhenOpen;
   const stream: EventStream | undefined = rt.platform.eventStreams.open(url, {
@@ -119,6 +129,12 @@ function open(rt: Runtime, loadWhenOpen = false): void {
     },
   });
   live.stream = stream;
+}
+
+/** Opens the stream that waited for the venue's Home reply, once that load is over. */
+export function openAfterHome(rt: Runtime): void {
+  const waiting = rt.live.awaitingHome;
+  if (waiting) open(rt, waiting.loadWhenOpen);
 }
 
 /** Follows the foreground and the connection: no stream while hidden or offline. Set up once. */

@@ -4,7 +4,7 @@
 import type { Profile, Settings } from "../profile.ts";
 import { initTopTeamChangePanel, SEARCH_FIELD, venueListFromCell } from "../venues/picker.ts";
 import { APP_LABELLING } from "./labels.ts";
-import { followVenue } from "./live.ts";
+import { followVenue, openAfterHome } from "./live.ts";
 import { APP_POSTS } from "./postRequests.ts";
 import { APP_RENDER_HOOKS } from "./renderHooks.ts";
 import { APP_ID, APP_TRAILER, apiUrlOf, IMAGE_PATH } from "./settings.ts";
@@ -85,6 +85,7 @@ export function createProfile(server: string, overrides: Partial<Settings> = {})
       executeClickTouch,
       processStartThreadsHome,
       followVenue,
+      repeatingFeedSettled: openAfterHome,
     },
     start: androidInit,
   };

@@ -17,6 +17,8 @@ export interface LiveState {
   reopenTimer: TimerId | undefined;
   /** The app follows the foreground and the connection (set up once). */
   watching: boolean;
+  /** The stream waits for the venue's Home reply, to open from the data version Home was written from. */
+  awaitingHome: { loadWhenOpen: boolean } | undefined;
 }
 
 /** Work held back until Home is complete (firstScreen.ts). */
@@ -74,6 +76,7 @@ export function createAppState(): AppState {
       reopens: 0,
       reopenTimer: undefined,
       watching: false,
+      awaitingHome: undefined,
     },
   };
 }

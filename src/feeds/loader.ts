@@ -2,6 +2,7 @@
 // whether the load runs, fetches the feed with a cache-busting number, skips error replies and unchanged
 // replies of repeating loads, and hands the rest to the row renderer and the bilingual step.
 
+import type { ReplyFacts } from "../platform/types.ts";
 import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
 import { cacheBuster, withCacheBuster } from "../support/requestAddress.ts";
@@ -176,8 +177,9 @@ export async function loadxml(
   const venue = rt.subAppId;
   setPointer(rt, "wait");
   let text: string;
+  const facts: ReplyFacts = {};
   try {
-    text = await rt.platform.http.get(withCacheBuster(u, r));
+    text = await rt.platform.http.get(withCacheBuster(u, r), facts);
   } catch (error) {
     noteFailure(rt, error);
     failed();
@@ -197,6 +199,10 @@ export async function loadxml(
     failed();
     return "replied";
   }
+  // What the screen's repeating feed now shows is as of this version (unknown where the reply tells none):
+  // the live stream opens from it.
+  if (rt.repeatingFeeds.some((f) => f.url === url))
+    rt.repeatingReplyVersion = { venue, version: facts.dataVersion ?? "" };
   if (interval > 0 && !changed(rt, u, text) && stillShown(rt, u)) {
     rememberEntry(rt.feedReplySeq, u, seq);
     return "replied";

@@ -81,6 +81,7 @@ function load(rt: Runtime, feed: RepeatingFeed, interval: number): void {
       feed.again = false;
       load(rt, feed, feed.periodMs);
     }
+    rt.ops.repeatingFeedSettled(rt);
   });
 }
 

@@ -49,6 +49,9 @@ export interface FeedsState {
   /** Cache id to the hash of the cached text drawn from it while without coverage, so the same text is not
    * drawn again at every retry; emptied when coverage returns. */
   offlineDrawn: Map<string, number>;
+  /** The data version the latest handled reply of a repeating feed was written from, and its venue; "" where
+   * the reply told none. */
+  repeatingReplyVersion: { venue: string; version: string } | undefined;
 }
 
 export function createFeedsState(): FeedsState {
@@ -63,5 +66,6 @@ export function createFeedsState(): FeedsState {
     repeatingFeeds: [],
     coverageLost: false,
     offlineDrawn: new Map(),
+    repeatingReplyVersion: undefined,
   };
 }

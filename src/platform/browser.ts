@@ -9,6 +9,7 @@ import { createEventStreams, createForeground } from "./eventStreams.ts";
 import { withTimeLimit } from "./http.ts";
 import {
   type CalendarEvent,
+  DATA_VERSION_HEADER,
   HttpError,
   type KeyValueStore,
   type Platform,
@@ -209,17 +210,28 @@ export function createBrowserPlatform(win: Window = window): Platform {
     position,
     store,
     http: {
-      get(url) {
+      get(url, facts) {
         const abort = new AbortController();
+        const told = (version: string | null) => {
+          if (facts && version !== null) facts.dataVersion = version;
+        };
         const send = () =>
           fetch(url, { signal: abort.signal, credentials: "same-origin" }).then(async (reply) => {
             if (!reply.ok)
               throw new HttpError(url, "status", reply.status, await reply.text().catch(() => ""));
-            return reply.text();
+            const text = await reply.text();
+            told(reply.headers.get(DATA_VERSION_HEADER));
+            return text;
           });
         // The page's start script may have sent this request already; a failed one is sent again.
         const early = takeEarly(win, url);
-        const request = early ? early.then((text) => text ?? send()) : send();
+        const request = early
+          ? early.then((reply) => {
+              if (!reply) return send();
+              told(reply.dataVersion);
+              return reply.text;
+            })
+          : send();
         return withTimeLimit(timers, url, request, undefined, () => abort.abort());
       },
     },

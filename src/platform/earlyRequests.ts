@@ -3,14 +3,21 @@
 // start script sends them (sendEarly); the browser adapter's GET takes a reply once (takeEarly).
 
 import { withoutCacheBuster } from "../support/requestAddress.ts";
+import { DATA_VERSION_HEADER } from "./types.ts";
 
 const KEY = "__earlyRequests";
 
 interface EarlyRequest {
   /** The address without its cache-busting number. */
   address: string;
-  /** The reply's text; undefined when the request failed or was not answered with success. */
-  reply: Promise<string | undefined>;
+  /** The reply; undefined when the request failed or was not answered with success. */
+  reply: Promise<EarlyReply | undefined>;
+}
+
+export interface EarlyReply {
+  text: string;
+  /** The data version the reply tells it was written from, where it tells one. */
+  dataVersion: string | null;
 }
 
 type EarlyWindow = Window & { [KEY]?: EarlyRequest[] };
@@ -23,14 +30,16 @@ export function sendEarly(win: Window, url: string): void {
   const w = win as EarlyWindow;
   const reply = win
     .fetch(url, { credentials: "same-origin" })
-    .then((r) => (r.ok ? r.text() : undefined))
+    .then(async (r) =>
+      r.ok ? { text: await r.text(), dataVersion: r.headers.get(DATA_VERSION_HEADER) } : undefined,
+    )
     .catch(() => undefined);
   w[KEY] ??= [];
   w[KEY].push({ address: withoutCacheBuster(url), reply });
 }
 
 /** The reply of an early request of `url`'s address (whatever its cache-busting number), taken once. */
-export function takeEarly(win: Window, url: string): Promise<string | undefined> | undefined {
+export function takeEarly(win: Window, url: string): Promise<EarlyReply | undefined> | undefined {
   const list = (win as EarlyWindow)[KEY];
   if (!list) return undefined;
   const address = withoutCacheBuster(url);

@@ -14,6 +14,7 @@ import {
   type PositionFix,
   type PositionOptions,
   type PushOutcome,
+  type ReplyFacts,
   type TimerId,
   type Timers,
   type ViewportSize,
@@ -133,7 +134,15 @@ function byDue(a: FakeTimer, b: FakeTimer): number {
 
 export type FakeReply =
   | string
-  | { body?: string; status?: number; delay?: number; network?: boolean; hang?: boolean }
+  | {
+      body?: string;
+      status?: number;
+      delay?: number;
+      network?: boolean;
+      hang?: boolean;
+      /** The data version the reply tells it was written from. */
+      dataVersion?: string;
+    }
   | ((url: string) => FakeReply);
 
 type Matcher = string | RegExp | ((url: string) => boolean);
@@ -165,7 +174,7 @@ export class FakeHttp {
     return this.requests.filter((u) => u.includes(part));
   }
 
-  get(url: string): Promise<string> {
+  get(url: string, facts?: ReplyFacts): Promise<string> {
     this.requests.push(url);
     const route = this.routes.find((r) => matches(r.match, url));
     let reply: FakeReply | undefined = route?.reply;
@@ -178,7 +187,10 @@ export class FakeHttp {
         if (r.network) reject(new HttpError(url, "network"));
         else if (r.status !== undefined && (r.status < 200 || r.status > 299))
           reject(new HttpError(url, "status", r.status, r.body ?? ""));
-        else resolve(r.body ?? "");
+        else {
+          if (facts && r.dataVersion !== undefined) facts.dataVersion = r.dataVersion;
+          resolve(r.body ?? "");
+        }
       };
       if (r.delay && r.delay > 0) this.clock.setTimeout(finish, r.delay);
       else finish();

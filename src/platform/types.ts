@@ -24,9 +24,19 @@ export class HttpError extends Error {
   }
 }
 
+/** What a GET's reply tells besides its text. */
+export interface ReplyFacts {
+  /** The data version the server wrote the reply from (its X-Data-Version header), where it tells one. */
+  dataVersion?: string;
+}
+
+/** The reply header that tells the data version a feed was written from. */
+export const DATA_VERSION_HEADER = "X-Data-Version";
+
 /** GET with a text reply. Rejects with an HttpError on failure; never waits longer than its time limit. */
 export interface HttpClient {
-  get(url: string): Promise<string>;
+  /** `facts`, where given, is filled in from the reply before the promise settles. */
+  get(url: string, facts?: ReplyFacts): Promise<string>;
 }
 
 export interface PositionFix {

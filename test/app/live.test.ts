@@ -51,17 +51,47 @@ describe("the venue's live stream", () => {
   });
 
   it("loads Home again after the reply of a request that was in flight when the event came", async () => {
-    const t = startApp({
-      venue: VENUE,
-      before: (t) => t.http.route(HOME, { body: "<data></data>", delay: 500 }),
-    });
-    await t.clock.advance(10);
+    const t = await started();
+    t.http.route(HOME, { body: "<data></data>", delay: 500 });
+    const [stream] = t.platform.eventStreams.live;
+    stream.send({ venue: VENUE, changes: [] }, "3");
+    await t.clock.advance(0);
     const before = t.http.sent(HOME).length;
-    t.platform.eventStreams.live[0].send({ venue: VENUE, changes: [] }, "3");
+    stream.send({ venue: VENUE, changes: [] }, "4");
     await t.clock.advance(0);
     expect(t.http.sent(HOME).length).toBe(before);
     await t.clock.advance(600);
     expect(t.http.sent(HOME).length).toBe(before + 1);
+  });
+
+  it("waits for the venue's Home reply and opens from the data version Home was written from", async () => {
+    const t = startApp({
+      venue: VENUE,
+      before: (t) => {
+        t.http.route(() => true, "<data></data>");
+        t.http.route(HOME, { body: "<data></data>", delay: 500, dataVersion: "41" });
+      },
+    });
+    const { eventStreams } = t.platform;
+    const urls = () => eventStreams.live.map((s) => s.url);
+    await t.clock.advance(10);
+    expect(eventStreams.opened).toEqual([]);
+    await t.clock.advance(500);
+    expect(urls()).toEqual([`${LIVE}${VENUE}&lang=en&lastEventId=41`]);
+
+    // Another venue's stream does not start from this one's Home, nor from a Home reply that tells no
+    // version, nor from a failed one.
+    for (const [venue, reply] of [
+      ["7", { body: "<data></data>", delay: 500 }],
+      ["8", { status: 500, delay: 500 }],
+    ] as const) {
+      t.http.route(HOME, reply);
+      switchSubApp(t.rt, venue);
+      await t.clock.advance(10);
+      expect(eventStreams.live).toEqual([]);
+      await t.clock.advance(500);
+      expect(urls()).toEqual([`${LIVE}${venue}&lang=en`]);
+    }
   });
 
   it("is closed while the app is hidden or offline, and opened again on return, which loads Home at once", async () => {

@@ -84,6 +84,45 @@ describe("the draw moment", () => {
     }
   });
 
+  it("shows a draw recorded between the start's Home reply and the stream's opening within seconds", async () => {
+    const browser = await playwright.connect(inject("browserEndpoint"));
+    let homeAnswered = false;
+    let recorded: Promise<string> | undefined;
+    try {
+      const phone = await openApp(browser, origin, {
+        ...PHONE,
+        stored: STORED,
+        async beforeGoto(page) {
+          page.on("response", (r) => {
+            if (r.url().includes("getQRX5050Main2.aspx")) homeAnswered = true;
+          });
+          // The draw is recorded once Home has been answered, and the stream's request goes on once the
+          // server has taken the draw in.
+          await page.route(/GetLiveEvents\.aspx/, async (route) => {
+            recorded ??= (async () => {
+              await expect.poll(() => homeAnswered, { timeout: 15_000 }).toBe(true);
+              const id = await recordDraw(server.db, VENUE, draw());
+              await new Promise((done) => setTimeout(done, 1500));
+              return id;
+            })();
+            await recorded;
+            await route.continue();
+          });
+        },
+      });
+      try {
+        await expect.poll(() => recorded !== undefined, { timeout: 15_000 }).toBe(true);
+        await showsSoon(phone, homeRow(await recorded!));
+        expect(phone.requests.filter((u) => u.includes("getQRX5050Main2.aspx"))).toHaveLength(2);
+        await expectClean(phone);
+      } finally {
+        await phone.close();
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+
   it.each(["chromium", "firefox"] as const)(
     "shows a draw recorded while its stream was cut once the stream is back, in %s",
     async (engine) => {

@@ -100,6 +100,7 @@ function notesProfile(): Profile {
       executeClickTouch: () => {},
       processStartThreadsHome: () => {},
       followVenue: () => {},
+      repeatingFeedSettled: () => {},
     },
     start(rt) {
       rt.platform.onDeviceReady(() => {

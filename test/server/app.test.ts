@@ -385,6 +385,24 @@ describe("pages, ads, pictures and Post requests", () => {
     expect(headers.get("cache-control")).toBe("no-store");
     expect(headers.get("access-control-allow-origin")).toBe("*");
   });
+
+  it("tells, readable from any origin, the data version a kept feed was written from", async () => {
+    const home = () => s.admin("getQRX5050Main2.aspx?screenHeight=480", "202");
+    const { headers } = await home();
+    const { version } = await s.server.data.current();
+    expect([headers.get("x-data-version"), headers.get("access-control-expose-headers")]).toEqual([
+      String(version),
+      "X-Data-Version",
+    ]);
+    await recordDraw(s.db, "202", {
+      date: "2026-12-26 19:40",
+      event: "Rovers vs Falcons",
+      versus: "Maple Park Rovers vs Northfield Falcons",
+      winningNumber: "123456",
+      potCents: 100_000,
+    });
+    expect(Number((await home()).headers.get("x-data-version"))).toBeGreaterThan(version);
+  });
 });
 
 describe("static files", () => {
