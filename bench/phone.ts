@@ -264,6 +264,18 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
   );
   await page.goto(`${origin}/Tallyfold.html`);
   await page.locator('#Panel_Home [id^="Label_5050WinNumber~"]').waitFor();
+  // The bare work's row templates, copied before the first Draws render takes them out of the table.
+  await page.evaluate(() => {
+    const table = document.getElementById("Table_RecentDraws") as HTMLElement;
+    const templates = new Map<string, HTMLElement>();
+    for (let el = table.firstElementChild; el; el = el.nextElementSibling) {
+      if (!/^TableRow_[^~]*$/.test(el.id)) continue;
+      const c = el.cloneNode(true) as HTMLElement;
+      c.style.display = "block";
+      templates.set(el.id, c);
+    }
+    (window as unknown as { __bareTemplates: Map<string, HTMLElement> }).__bareTemplates = templates;
+  });
   const tap = async (id: string) => {
     const box = await page.locator(`[id="${id}"]`).boundingBox();
     if (!box) throw new Error(`${id} is not shown`);
@@ -300,7 +312,7 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
       await tap("Tab_Standings");
       const rowsAt = await seen;
       const t = await page.evaluate(
-        ([drawsName, rowsAt, xml]) => {
+        ([drawsName, rowsAt, xml, n]) => {
           const replies = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
             (e) => e.name.toLowerCase().includes(drawsName.toLowerCase()),
           );
@@ -311,22 +323,19 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
           const copy = table.cloneNode(false) as HTMLElement;
           copy.id = "benchTable";
           table.parentElement?.appendChild(copy);
-          const templates = new Map<string, HTMLElement>();
-          for (let el = table.firstElementChild; el; el = el.nextElementSibling) {
-            if (!/^TableRow_[^~]*$/.test(el.id)) continue;
-            const c = el.cloneNode(true) as HTMLElement;
-            c.style.display = "block";
-            templates.set(el.id, c);
-          }
+          const w = window as unknown as {
+            __bare: (t: Map<string, HTMLElement>, e: HTMLElement, x: string) => void;
+            __bareTemplates: Map<string, HTMLElement>;
+          };
           const t0 = performance.now();
-          (
-            window as unknown as { __bare: (t: Map<string, HTMLElement>, e: HTMLElement, x: string) => void }
-          ).__bare(templates, copy, xml);
+          w.__bare(w.__bareTemplates, copy, xml);
           const bare = performance.now() - t0;
+          const drawn = copy.childElementCount;
           copy.remove();
+          if (drawn < n) throw new Error(`the bare work drew ${drawn} of ${n} rows`);
           return { app: rowsAt - replyEnd, bare, pressed: rowsAt - sent };
         },
-        [DRAWS, rowsAt, body] as const,
+        [DRAWS, rowsAt, body, n] as const,
       );
       await tap("Tab_Home");
       await page.waitForTimeout(300);
