@@ -285,9 +285,9 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
     "\nFrom a Draws reply's last byte to its last row in the document (fast network, the app running), against the bare DOM work on the same text in the same page:",
   );
   console.log(
-    "  rows     app ms   bare ms   ratio (median of rounds' ratios)   fixed cost ms   request to rows ms",
+    "  rows     app ms   bare ms   ratio (median of rounds' ratios)   app − bare ms   request to rows ms",
   );
-  const fixed: number[] = [];
+  const extra: { n: number; ms: number }[] = [];
   for (const n of sizes) {
     const app: number[] = [];
     const bare: number[] = [];
@@ -345,13 +345,22 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
       ratios.push(t.app / t.bare);
       pressed.push(t.pressed);
     }
-    fixed.push(median(app) - median(bare));
+    extra.push({ n, ms: median(app) - median(bare) });
     console.log(
       `  ${n.toLocaleString("en-US").padStart(5)}  ${median(app).toFixed(1).padStart(8)}  ${median(bare).toFixed(1).padStart(8)}   ${median(ratios).toFixed(2).padStart(5)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`.padEnd(
         68,
       ) +
         (median(app) - median(bare)).toFixed(1).padStart(6) +
         median(pressed).toFixed(1).padStart(21),
+    );
+  }
+  // What a render costs beyond the bare work whatever its size: where the line through the two smallest sizes'
+  // extra time meets no rows.
+  const [small, large] = extra;
+  if (small && large) {
+    const perRow = (large.ms - small.ms) / (large.n - small.n);
+    console.log(
+      `  fixed cost per render beyond the bare work (the line through ${small.n} and ${large.n.toLocaleString("en-US")} rows at no rows): ${(small.ms - perRow * small.n).toFixed(1)} ms`,
     );
   }
   console.log("  goals: at most 1.5 × at 100 rows, 1.3 × at 1,000; a fixed cost per render under 3 ms");
