@@ -7,6 +7,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
+import { DATA_VERSION_HEADER } from "../src/feeds/format.ts";
 import { createDrawAlerts, type DrawAlerts } from "./alerts/alerts.ts";
 import { createDrawMail, type MailSettings } from "./alerts/mail.ts";
 import { createDrawPush, type DrawPush, type PushSettings } from "./alerts/push.ts";
@@ -39,7 +40,7 @@ import { databaseOperatorData } from "./operator/data.ts";
 import { createOperator, OPERATOR_FILES } from "./operator/handler.ts";
 import { createDatabaseOperatorStore } from "./operator/store.ts";
 import { SVG_POLICY } from "./pictures.ts";
-import { createServerState, DATA_VERSION_HEADER, error, type Reply } from "./routes/context.ts";
+import { createServerState, error, type Reply } from "./routes/context.ts";
 import { answerAppRequest, usesDatabase } from "./routes/endpoints.ts";
 import { SVG } from "./routes/images.ts";
 import { createStaticFiles } from "./routes/static.ts";

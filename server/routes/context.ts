@@ -1,5 +1,6 @@
 // What every endpoint handler receives and returns.
 
+import { DATA_VERSION_HEADER } from "../../src/feeds/format.ts";
 import type { DataSet, Lang } from "../data/dataSet.ts";
 import type { Database } from "../db/connection.ts";
 import { createFeedCache, type DataVersion, type FeedCache } from "../feedCache.ts";
@@ -22,9 +23,6 @@ export interface ServerState {
   /** Draw alerts go out by e-mail (a mail transport is configured): only then are addresses taken. */
   mailAlerts: boolean;
 }
-
-/** The reply header of a kept feed that tells the data version it was written from. */
-export const DATA_VERSION_HEADER = "X-Data-Version";
 
 export function createServerState(sharedCacheSeconds = 0, mailAlerts = false): ServerState {
   return { feeds: createFeedCache(), sharedCacheSeconds, mailAlerts };

@@ -34,7 +34,7 @@ export function preSetup(rt: Runtime): void {
     rt.appIdtrailer = withUid(rt.appIdtrailer, id);
   } catch {
     rt.quibUsername = "Username";
-    rt.appIdtrailer = rt.appIdtrailer.replace("%UID%", "WebApp");
+    rt.appIdtrailer = withUid(rt.appIdtrailer, "WebApp");
   }
 }
 

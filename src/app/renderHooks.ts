@@ -12,7 +12,7 @@ import { setListener } from "../templates/listeners.ts";
 import { venueListDrawn, venueListRendering } from "../venues/picker.ts";
 import { homeDrawn } from "./firstScreen.ts";
 import { drawListTemplateRoles } from "./labels.ts";
-import { HOME_GROUP } from "./tabs.ts";
+import { HOME_FEED } from "./settings.ts";
 import { updateVenueHome } from "./venueHome.ts";
 
 /** For a schedule this document lacks: the feed, its rows and the score cell that marks a game played. */
@@ -27,7 +27,7 @@ const LOGIN_BUTTON = "Image_LoginButton";
 const GAME_DETAILS = "Panel_GameDetails";
 
 /** The Home feed, whose rows take the place of the venue's name on Home. */
-const HOME_FEED = HOME_GROUP[0][0].split("?")[0];
+const HOME_PATH = HOME_FEED.split("?")[0];
 
 /** Key handler of the login fields: Enter is suppressed and runs the login button's tap script. */
 export function loginKeypress(rt: Runtime, event: KeyboardEvent): void {
@@ -81,7 +81,7 @@ export const APP_RENDER_HOOKS: RenderHooks = {
   // Home drawn lets the work held back for it go; the schedule scrolls to its next game; the login fields
   // answer Enter.
   afterRender(rt, { url, lastGameRowId }) {
-    if (url.includes(HOME_FEED)) {
+    if (url.includes(HOME_PATH)) {
       updateVenueHome(rt);
       homeDrawn(rt);
     }

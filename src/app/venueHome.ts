@@ -54,7 +54,7 @@ function homeDrawn(rt: Runtime): boolean {
 }
 
 /** Shows the name (and, without coverage, the line under it) while Home's table is empty; hides both otherwise. */
-export function updateVenueHome(rt: Runtime, name = storedName(rt)): void {
+export function updateVenueHome(rt: Runtime, chosen?: string): void {
   const label = byId(rt, VENUE_NAME);
   const note = byId(rt, VENUE_NOTE);
   if (!label || !note) return;
@@ -64,6 +64,8 @@ export function updateVenueHome(rt: Runtime, name = storedName(rt)): void {
     hide(note);
     return;
   }
+  // Read from the store only here: most calls follow a Home render and hide both.
+  const name = chosen ?? storedName(rt);
   label.textContent = name;
   (name === "" ? hide : show)(label);
   show(note);

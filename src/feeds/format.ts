@@ -32,3 +32,6 @@ export const ERROR_RESULT = "<result>Error</result>";
 
 /** The empty-feed marker: a reply holding it is drawn but never kept in the feed cache. */
 export const EMPTY_FEED = "<data></data>";
+
+/** The reply header of a kept feed that tells the data version it was written from (the live stream's event ids). */
+export const DATA_VERSION_HEADER = "X-Data-Version";

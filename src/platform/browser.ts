@@ -1,6 +1,7 @@
 // The platform in a phone WebView (Cordova interfaces, which Capacitor also serves) and in a plain browser.
 // Each facility uses the phone's interface when it is present and a browser fallback otherwise.
 
+import { DATA_VERSION_HEADER } from "../feeds/format.ts";
 import { isOpenableAddress } from "../support/addresses.ts";
 import { browserDeviceId, browserLanguages } from "./browserIdentity.ts";
 import { createCoverage } from "./coverage.ts";
@@ -9,7 +10,6 @@ import { createEventStreams, createForeground } from "./eventStreams.ts";
 import { withTimeLimit } from "./http.ts";
 import {
   type CalendarEvent,
-  DATA_VERSION_HEADER,
   HttpError,
   type KeyValueStore,
   type Platform,

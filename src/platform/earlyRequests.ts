@@ -2,8 +2,8 @@
 // runtime's first request of the same address to take their replies: one request, sent earlier. A page's
 // start script sends them (sendEarly); the browser adapter's GET takes a reply once (takeEarly).
 
+import { DATA_VERSION_HEADER } from "../feeds/format.ts";
 import { withoutCacheBuster } from "../support/requestAddress.ts";
-import { DATA_VERSION_HEADER } from "./types.ts";
 
 const KEY = "__earlyRequests";
 

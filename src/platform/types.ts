@@ -30,9 +30,6 @@ export interface ReplyFacts {
   dataVersion?: string;
 }
 
-/** The reply header that tells the data version a feed was written from. */
-export const DATA_VERSION_HEADER = "X-Data-Version";
-
 /** GET with a text reply. Rejects with an HttpError on failure; never waits longer than its time limit. */
 export interface HttpClient {
   /** `facts`, where given, is filled in from the reply before the promise settles. */
