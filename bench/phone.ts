@@ -50,6 +50,9 @@ fetch("admin/${HOME}?screenHeight=844&uid=10000-floor&appId=10000&lang=en&zz=2&s
   });
 </script></body></html>`;
 
+/** What the page's watch of Home writes to its console once Home is complete. */
+const HOME_COMPLETE = "bench: Home complete";
+
 /** What one visit gives, in ms from navigation start. */
 interface Visit {
   homeRequest: number;
@@ -66,7 +69,7 @@ interface Visit {
  * when Home is complete: its rows drawn with every picture they show (balls, fund digits, backgrounds)
  * fetched. On the floor page the winning number is all there is.
  */
-function watchHome(): void {
+function watchHome(HOME_COMPLETE: string): void {
   const w = window as unknown as { __home: { text?: number; complete?: number } };
   w.__home = {};
   const loaded = (url: string) =>
@@ -74,7 +77,10 @@ function watchHome(): void {
     performance
       .getEntriesByName(new URL(url, location.href).href)
       .some((e) => (e as PerformanceResourceTiming).responseEnd > 0);
-  const frame = (t: number) => {
+  // The time is read when the frame's callbacks run, not taken from the frame's own timestamp: that is when
+  // the frame was asked for, and a main thread busy with the start runs the frame's work up to 300 ms later.
+  const frame = () => {
+    const t = performance.now();
     const floor = document.getElementById("win");
     const win = floor ?? document.querySelector('#Panel_Home [id^="Label_5050WinNumber~"]');
     if (w.__home.text === undefined && win?.textContent?.trim()) w.__home.text = t;
@@ -95,6 +101,7 @@ function watchHome(): void {
       if (digits >= 22 && urls.every(loaded)) w.__home.complete = t;
     }
     if (w.__home.complete === undefined) requestAnimationFrame(frame);
+    else console.debug(HOME_COMPLETE);
   };
   requestAnimationFrame(frame);
 }
@@ -123,12 +130,14 @@ async function phonePage(ctx: BrowserContext): Promise<Page> {
 
 /** One visit of `path`; the figures once Home is complete (20 s at most). */
 async function visit(page: Page, origin: string, path: string): Promise<Visit> {
-  await page.goto(`${origin}/${path}`);
-  await page.waitForFunction(
-    () => (window as unknown as { __home: { complete?: number } }).__home?.complete !== undefined,
-    undefined,
-    { timeout: 20_000, polling: 100 },
-  );
+  // Told by the page's console: polling the page from here would run the driver's own script in it, some
+  // 100 ms of the main thread at this CPU speed, in the middle of the start.
+  const complete = page.waitForEvent("console", {
+    predicate: (m) => m.text() === HOME_COMPLETE,
+    timeout: 20_000,
+  });
+  await page.goto(`${origin}/${path}`, { waitUntil: "commit" });
+  await complete;
   return page.evaluate((home) => {
     const h = (window as unknown as { __home: { text: number; complete: number } }).__home;
     const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
@@ -156,7 +165,7 @@ async function coldAndWarm(browser: Browser, origin: string, path: string): Prom
   try {
     await ctx.addInitScript({ content: NAME_HELPER });
     await ctx.addInitScript((venue) => localStorage.setItem("subAppId10000", venue), VENUE);
-    await ctx.addInitScript(watchHome);
+    await ctx.addInitScript(watchHome, HOME_COMPLETE);
     const page = await phonePage(ctx);
     const cold = await visit(page, origin, path);
     // The app's worker precaches the built app; the warm visit comes once it is in control.
