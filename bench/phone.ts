@@ -6,7 +6,8 @@
 // steady state on a fast network, the path from a Draws reply's last byte to its last row in the document,
 // against the bare DOM work on the same text in the same page.
 //
-// `npm run bench -- phone` runs this file only.
+// `npm run bench -- phone` runs this file only; `npm run bench -- phone --trace` records one of each visit and
+// press in a DevTools trace instead and prints where its time goes.
 
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,6 +19,16 @@ import { createContentServer } from "../server/app.ts";
 import { chromiumPath } from "../test/browser/browsers.ts";
 import type { BenchOptions } from "./lib/options.ts";
 import { baselineRender, drawFeed, median } from "./lib/renderCore.ts";
+import {
+  firstPress,
+  type PageTrace,
+  printCheck,
+  printRequests,
+  printSplit,
+  readPage,
+  recordTrace,
+  writeTrace,
+} from "./lib/trace.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const VENUE = "101";
@@ -159,15 +170,23 @@ async function visit(page: Page, origin: string, path: string): Promise<Visit> {
   }, HOME);
 }
 
+/** Runs a visit (`go`) of `page`; the traced run records it. */
+type AroundVisit = (kind: "cold" | "warm", page: Page, go: () => Promise<Visit>) => Promise<Visit>;
+
 /** A cold visit in a fresh context, then a warm one in the same context once the worker (if any) is ready. */
-async function coldAndWarm(browser: Browser, origin: string, path: string): Promise<[Visit, Visit]> {
+async function coldAndWarm(
+  browser: Browser,
+  origin: string,
+  path: string,
+  around: AroundVisit = (_kind, _page, go) => go(),
+): Promise<[Visit, Visit]> {
   const ctx = await browser.newContext(PHONE);
   try {
     await ctx.addInitScript({ content: NAME_HELPER });
     await ctx.addInitScript((venue) => localStorage.setItem("subAppId10000", venue), VENUE);
     await ctx.addInitScript(watchHome, HOME_COMPLETE);
     const page = await phonePage(ctx);
-    const cold = await visit(page, origin, path);
+    const cold = await around("cold", page, () => visit(page, origin, path));
     // The app's worker precaches the built app; the warm visit comes once it is in control.
     await page.evaluate(async () => {
       if (!navigator.serviceWorker || !document.querySelector("#contentPanel")) return;
@@ -177,7 +196,7 @@ async function coldAndWarm(browser: Browser, origin: string, path: string): Prom
     await page.waitForTimeout(1500);
     await page.close();
     const again = await phonePage(ctx);
-    const warm = await visit(again, origin, path);
+    const warm = await around("warm", again, () => visit(again, origin, path));
     return [cold, warm];
   } finally {
     await ctx.close();
@@ -249,15 +268,29 @@ async function gateScan(browser: Browser, origin: string, rounds: number): Promi
   );
 }
 
+/** One Draws press: in ms of the page's clock, and its times. */
+interface Press {
+  /** From the reply's last byte to the last row in the document, and the bare work on the same text. */
+  app: number;
+  bare: number;
+  /** From the request leaving to the last row. */
+  pressed: number;
+  replyEnd: number;
+  rowsAt: number;
+}
+
 /**
- * In the running app, with Home shown and a fast network: Draws pressed, its reply `n` rows; the time from the
- * reply's last byte to its last row in the document. Then, in the same page, the bare DOM work on the same
- * text (parse, clone, fill, append) into a copy of the table. Each press gets a feed that differs in one
- * row, so that change detection never skips it. Also the time from the request leaving (within the press) to
- * the last row: what the press costs the fan, whichever of the reply and the frame that shows the opened
- * panel comes first.
+ * The running app, with Home shown and a fast network, on a phone; its Draws replies are the feeds `press`
+ * is handed. A press of Draws with a reply of `n` rows measures the time from the reply's last byte to its
+ * last row in the document, then, in the same page, the bare DOM work on the same text (parse, clone, fill,
+ * append) into a copy of the table; `tag` goes into one row, so that change detection never skips a press.
+ * Also the time from the request leaving (within the press) to the last row: what the press costs the fan,
+ * whichever of the reply and the frame that shows the opened panel comes first.
  */
-async function replyToRows(browser: Browser, origin: string, sizes: number[], rounds: number): Promise<void> {
+async function drawsPage(
+  browser: Browser,
+  origin: string,
+): Promise<{ ctx: BrowserContext; page: Page; press: (n: number, tag: string) => Promise<Press> }> {
   const ctx = await browser.newContext({
     ...PHONE,
     viewport: { width: 320, height: 480 },
@@ -290,6 +323,60 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
     if (!box) throw new Error(`${id} is not shown`);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   };
+  const press = async (n: number, tag: string): Promise<Press> => {
+    body = drawFeed(n).replace("Home vs Away 1<", `Home vs Away 1 (${tag})<`);
+    const last = `~${n - 1}`;
+    const seen = page.evaluate((lastId) => {
+      return new Promise<number>((done) => {
+        const table = document.getElementById("Table_RecentDraws") as HTMLElement;
+        const obs = new MutationObserver(() => {
+          if ([...table.children].some((c) => c.id.endsWith(lastId))) {
+            const at = performance.now();
+            obs.disconnect();
+            done(at);
+          }
+        });
+        obs.observe(table, { childList: true });
+      });
+    }, last);
+    await tap("Tab_Standings");
+    const rowsAt = await seen;
+    const t = await page.evaluate(
+      ([drawsName, rowsAt, xml, n]) => {
+        const replies = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+          (e) => e.name.toLowerCase().includes(drawsName.toLowerCase()),
+        );
+        const replyEnd = replies.at(-1)?.responseEnd ?? Number.NaN;
+        const sent = replies.at(-1)?.startTime ?? Number.NaN;
+        // The same text done plainly, into a shown copy of the table.
+        const table = document.getElementById("Table_RecentDraws") as HTMLElement;
+        const copy = table.cloneNode(false) as HTMLElement;
+        copy.id = "benchTable";
+        table.parentElement?.appendChild(copy);
+        const w = window as unknown as {
+          __bare: (t: Map<string, HTMLElement>, e: HTMLElement, x: string) => void;
+          __bareTemplates: Map<string, HTMLElement>;
+        };
+        const t0 = performance.now();
+        w.__bare(w.__bareTemplates, copy, xml);
+        const bare = performance.now() - t0;
+        const drawn = copy.childElementCount;
+        copy.remove();
+        if (drawn < n) throw new Error(`the bare work drew ${drawn} of ${n} rows`);
+        return { app: rowsAt - replyEnd, bare, pressed: rowsAt - sent, replyEnd, rowsAt };
+      },
+      [DRAWS, rowsAt, body, n] as const,
+    );
+    await tap("Tab_Home");
+    await page.waitForTimeout(300);
+    return t;
+  };
+  return { ctx, page, press };
+}
+
+/** Draws pressed with replies of each of `sizes` rows, `rounds` times each after a press that sets it up. */
+async function replyToRows(browser: Browser, origin: string, sizes: number[], rounds: number): Promise<void> {
+  const { ctx, press } = await drawsPage(browser, origin);
   console.log(
     "\nFrom a Draws reply's last byte to its last row in the document (fast network, the app running), against the bare DOM work on the same text in the same page:",
   );
@@ -303,51 +390,7 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
     const ratios: number[] = [];
     const pressed: number[] = [];
     for (let round = 0; round < rounds + 1; round++) {
-      body = drawFeed(n).replace("Home vs Away 1<", `Home vs Away 1 (${n}.${round})<`);
-      const last = `~${n - 1}`;
-      const seen = page.evaluate((lastId) => {
-        return new Promise<number>((done) => {
-          const table = document.getElementById("Table_RecentDraws") as HTMLElement;
-          const obs = new MutationObserver(() => {
-            if ([...table.children].some((c) => c.id.endsWith(lastId))) {
-              const at = performance.now();
-              obs.disconnect();
-              done(at);
-            }
-          });
-          obs.observe(table, { childList: true });
-        });
-      }, last);
-      await tap("Tab_Standings");
-      const rowsAt = await seen;
-      const t = await page.evaluate(
-        ([drawsName, rowsAt, xml, n]) => {
-          const replies = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
-            (e) => e.name.toLowerCase().includes(drawsName.toLowerCase()),
-          );
-          const replyEnd = replies.at(-1)?.responseEnd ?? Number.NaN;
-          const sent = replies.at(-1)?.startTime ?? Number.NaN;
-          // The same text done plainly, into a shown copy of the table.
-          const table = document.getElementById("Table_RecentDraws") as HTMLElement;
-          const copy = table.cloneNode(false) as HTMLElement;
-          copy.id = "benchTable";
-          table.parentElement?.appendChild(copy);
-          const w = window as unknown as {
-            __bare: (t: Map<string, HTMLElement>, e: HTMLElement, x: string) => void;
-            __bareTemplates: Map<string, HTMLElement>;
-          };
-          const t0 = performance.now();
-          w.__bare(w.__bareTemplates, copy, xml);
-          const bare = performance.now() - t0;
-          const drawn = copy.childElementCount;
-          copy.remove();
-          if (drawn < n) throw new Error(`the bare work drew ${drawn} of ${n} rows`);
-          return { app: rowsAt - replyEnd, bare, pressed: rowsAt - sent };
-        },
-        [DRAWS, rowsAt, body, n] as const,
-      );
-      await tap("Tab_Home");
-      await page.waitForTimeout(300);
+      const t = await press(n, `${n}.${round}`);
       if (round === 0) continue; // the first press sets the table up
       app.push(t.app);
       bare.push(t.bare);
@@ -376,15 +419,129 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
   await ctx.close();
 }
 
+/** In the page once Home is complete: the addresses of the pictures shown on screen. */
+function shownPictures(): string[] {
+  const urls = new Set<string>();
+  for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === "hidden") continue;
+    for (const m of style.backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) if (m[1]) urls.add(m[1]);
+    if (el instanceof HTMLImageElement && el.currentSrc) urls.add(el.currentSrc);
+  }
+  return [...urls].filter((u) => !u.startsWith("data:"));
+}
+
+/**
+ * `--trace`: one cold and one warm visit of the app and one cold visit of the floor page, as the gate scan
+ * runs them, and one 1,000-row Draws press as the reply-to-rows part does, each recorded in a DevTools trace;
+ * prints for each the network's milestones and where the main thread's time went, and writes the traces to
+ * files DevTools opens.
+ */
+async function traced(browser: Browser, origin: string, entry: string): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), "tallyfold-trace-"));
+  const files: string[] = [];
+  const keep = (name: string, trace: PageTrace) => {
+    const file = join(out, `${name}.json`);
+    writeTrace(file, trace.recording);
+    files.push(file);
+  };
+  const p = PROFILE;
+  console.log(
+    `\nTraced, on the fan's phone (${p.latencyMs} ms round trip, ${p.downKbps / 1000} Mbps down, ${p.upKbps} kbps up, CPU ${p.cpuSlowdown} × slower, 390 × 844 at scale 3); one visit each, so a figure is one sample, not a median:`,
+  );
+  const visitTraced =
+    (path: string, only: "cold" | "warm" | "both", title: string): AroundVisit =>
+    async (kind, page, go) => {
+      if (only !== "both" && kind !== only) return go();
+      const cdp = await page.context().newCDPSession(page);
+      let pictures: string[] = [];
+      const { result: v, recording } = await recordTrace(cdp, async () => {
+        const v = await go();
+        pictures = await page.evaluate(shownPictures);
+        return v;
+      });
+      const trace = readPage(recording, { url: `${origin}/${path}` });
+      const shown = new Set(pictures);
+      console.log(
+        `\n  ${title}, ${kind}: Home text ${v.homeText.toFixed(0)} ms, Home complete ${v.complete.toFixed(0)} ms, ${v.requests} requests before complete`,
+      );
+      const marks = [...trace.marks].filter(([, at]) => at <= v.complete);
+      if (marks.length > 0)
+        console.log(
+          `    the page's marks, ms: ${marks.map(([name, at]) => `${name} ${at.toFixed(0)}`).join(", ")}`,
+        );
+      printRequests(trace, (r) => {
+        if (r.start > v.complete) return undefined;
+        if (r.type === "Document") return "document";
+        if (r.url.endsWith(entry)) return "app script";
+        if (r.type === "Stylesheet") return "stylesheet";
+        if (r.url.includes(HOME)) return "Home feed";
+        if (shown.has(r.url)) return "picture Home shows";
+        return "(also asked for before complete)";
+      });
+      const missing = pictures.filter((u) => !trace.requests.some((r) => r.url === u));
+      if (missing.length > 0)
+        console.log(`      pictures shown that this page did not ask for (cached): ${missing.join(", ")}`);
+      printSplit(
+        trace,
+        [
+          { title: "to Home text", from: 0, to: v.homeText },
+          { title: "to complete", from: 0, to: v.complete },
+        ],
+        { from: "tallyfold:script", to: "tallyfold:started" },
+      );
+      printCheck(trace);
+      keep(`${path.replace(/\.html$/, "")}-${kind}`, trace);
+      return v;
+    };
+  await coldAndWarm(browser, origin, "Tallyfold.html", visitTraced("Tallyfold.html", "both", "App"));
+  await coldAndWarm(browser, origin, "floor.html", visitTraced("floor.html", "cold", "Floor page"));
+
+  const n = 1000;
+  const { ctx, page, press } = await drawsPage(browser, origin);
+  try {
+    await press(n, "set-up");
+    const cdp = await ctx.newCDPSession(page);
+    const mark = "bench:trace";
+    const { result: t, recording } = await recordTrace(cdp, async () => {
+      await page.evaluate((m) => performance.mark(m), mark);
+      return press(n, "traced");
+    });
+    const trace = readPage(recording, { mark });
+    const at = trace.marks.get(mark) ?? 0;
+    const pressed = firstPress(trace, at) ?? at;
+    const reply = trace.requests.find((r) => r.url.toLowerCase().includes(DRAWS.toLowerCase()));
+    const replyEnd = reply?.end ?? t.replyEnd;
+    const rel = (x: number | undefined) => (x === undefined ? "–" : (x - pressed).toFixed(0));
+    console.log(
+      `\n  Draws pressed, ${n.toLocaleString("en-US")} rows (fast network, the app running at 320 × 480), in ms from the press: request sent ${rel(reply?.start)}, reply's headers ${rel(reply?.response)}, its last byte ${rel(replyEnd)} (the page's own clock: ${rel(t.replyEnd)}), last row ${rel(t.rowsAt)}; reply to rows ${t.app.toFixed(0)} ms against the bare work's ${t.bare.toFixed(0)}`,
+    );
+    printSplit(trace, [
+      { title: "press to reply", from: pressed, to: replyEnd },
+      { title: "reply to rows", from: replyEnd, to: t.rowsAt },
+      { title: "press to rows", from: pressed, to: t.rowsAt },
+    ]);
+    printCheck(trace);
+    keep("draws-1000", trace);
+  } finally {
+    await ctx.close();
+  }
+  console.log("\n  The traces, to open in DevTools' Performance panel (Load profile):");
+  for (const f of files) console.log(`    ${f}`);
+}
+
 /** The start bundle: the module script the page loads at start, gzipped. */
-function startBundle(dir: string): void {
+function startBundle(dir: string): string {
   const html = readFileSync(join(dir, "Tallyfold.html"), "utf8");
   const entry = /<script\b[^>]*src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1] ?? "";
   const bytes = gzipSync(readFileSync(join(dir, entry)), { level: 9 }).length;
   console.log(`\nStart bundle ${entry}: ${(bytes / 1024).toFixed(1)} KB gzipped (goal: at most 35 KB)`);
+  return entry;
 }
 
-export default async function phoneBench({ long }: BenchOptions): Promise<void> {
+export default async function phoneBench({ long, trace }: BenchOptions): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "tallyfold-phone-"));
   await build({ configFile: resolve(root, "vite.config.ts"), logLevel: "warn", build: { outDir: dir } });
   writeFileSync(join(dir, "floor.html"), FLOOR_PAGE);
@@ -392,7 +549,11 @@ export default async function phoneBench({ long }: BenchOptions): Promise<void> 
   const origin = await server.listen(0, "127.0.0.1");
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    startBundle(dir);
+    const entry = startBundle(dir);
+    if (trace) {
+      await traced(browser, origin, entry);
+      return;
+    }
     await gateScan(browser, origin, long ? 9 : 5);
     await replyToRows(browser, origin, [100, 1000, 5000], long ? 9 : 5);
   } finally {

@@ -1,7 +1,8 @@
 // Runs every benchmark module of this folder in name order. A benchmark module's default export is a function
 // (possibly async) that measures and prints its figures; benchmarks assert nothing.
 // `npm run bench` runs them all in a few minutes; `npm run bench -- render` runs those whose file name contains
-// "render"; `--long` runs more rounds of each measurement, for steadier figures.
+// "render"; `--long` runs more rounds of each measurement, for steadier figures; `--trace` has the phone
+// benchmark trace one of each of its measurements and print where their time goes.
 
 import { readdirSync } from "node:fs";
 import { basename, resolve } from "node:path";
@@ -10,7 +11,7 @@ import type { BenchOptions } from "./lib/options.ts";
 
 const dir = import.meta.dirname;
 const args = process.argv.slice(2);
-const options: BenchOptions = { long: args.includes("--long") };
+const options: BenchOptions = { long: args.includes("--long"), trace: args.includes("--trace") };
 const filters = args.filter((a) => !a.startsWith("--"));
 const modules = readdirSync(dir)
   .filter((f) => f.endsWith(".ts") && f !== basename(import.meta.filename) && !f.endsWith(".d.ts"))
