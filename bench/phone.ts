@@ -419,6 +419,9 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
   await ctx.close();
 }
 
+/** The marks the app sets around its start-up: the script has run up to it, the start-up has run. */
+const START_MARKS = { from: "tallyfold:script", to: "tallyfold:started" };
+
 /** In the page once Home is complete: the addresses of the pictures shown on screen. */
 function shownPictures(): string[] {
   const urls = new Set<string>();
@@ -484,15 +487,33 @@ async function traced(browser: Browser, origin: string, entry: string): Promise<
       const missing = pictures.filter((u) => !trace.requests.some((r) => r.url === u));
       if (missing.length > 0)
         console.log(`      pictures shown that this page did not ask for (cached): ${missing.join(", ")}`);
+      // Between the milestones of the start where the page has them in order (the app's script in, its
+      // start-up run, Home text, Home complete), then from navigation start to Home text and to complete.
+      const scriptIn = trace.requests.find((r) => r.url.endsWith(entry))?.end;
+      const started = trace.marks.get(START_MARKS.to);
+      const steps =
+        scriptIn !== undefined && started !== undefined && scriptIn <= started && started <= v.homeText
+          ? [
+              { title: "0–script in", from: 0, to: scriptIn },
+              { title: "–started", from: scriptIn, to: started },
+              { title: "–Home text", from: started, to: v.homeText },
+              { title: "–complete", from: v.homeText, to: v.complete },
+            ]
+          : [];
       printSplit(
         trace,
         [
-          { title: "to Home text", from: 0, to: v.homeText },
-          { title: "to complete", from: 0, to: v.complete },
+          ...steps,
+          { title: "0–Home text", from: 0, to: v.homeText },
+          { title: "0–complete", from: 0, to: v.complete },
         ],
-        { from: "tallyfold:script", to: "tallyfold:started" },
+        START_MARKS,
       );
       printCheck(trace);
+      const home = trace.requests.find((r) => r.url.includes(HOME));
+      console.log(
+        `    check, the page's own resource timing: the first Home request at ${v.homeRequest.toFixed(1)} ms (this trace: ${home?.start.toFixed(1) ?? "none"})`,
+      );
       keep(`${path.replace(/\.html$/, "")}-${kind}`, trace);
       return v;
     };

@@ -133,7 +133,9 @@ function kindOf(e: TraceEvent): Kind | "evaluate" | undefined {
     /^(DocumentLoader|NavigationBodyLoader|ResourceRequestSender|MojoURLLoaderClient|URLLoader|ThrottlingURLLoader|DocumentModuleScriptFetcher)::/.test(
       name,
     ) ||
-    mojoInterface(e) === "content.mojom.NavigationClient"
+    mojoInterface(e) === "content.mojom.NavigationClient" ||
+    // Tasks that hand the page a reply's headers and data.
+    /\/loader\//.test(String(e.args?.src_file ?? ""))
   )
     return "loading";
   if (
@@ -431,18 +433,37 @@ export function printSplit(
   startUp?: { from: string; to: string },
 ): void {
   const splits = spans.map((s) => breakdown(trace, s.from, s.to, startUp));
-  const w = Math.max(14, ...spans.map((s) => s.title.length + 2));
-  console.log(`    ${"main thread, ms".padEnd(54)}${spans.map((s) => s.title.padStart(w)).join("")}`);
-  for (const [kind, label] of KINDS) {
+  const w = Math.max(...spans.map((s) => s.title.length + 2));
+  const label = 54;
+  console.log(`    ${"main thread, ms".padEnd(label)}${spans.map((s) => s.title.padStart(w)).join("")}`);
+  for (const [kind, name] of KINDS) {
     if (kind === "startUp" && !startUp) continue;
-    console.log(`      ${label.padEnd(52)}${splits.map((m) => fmt(m.get(kind), w)).join("")}`);
+    console.log(`      ${name.padEnd(label - 2)}${splits.map((m) => fmt(m.get(kind), w)).join("")}`);
   }
   const sums = splits.map((m) => [...m.values()].reduce((x, y) => x + y, 0));
-  console.log(`      ${"sum of the above".padEnd(52)}${sums.map((x) => fmt(x, w)).join("")}`);
-  console.log(`      ${"wall time".padEnd(52)}${spans.map((s) => fmt(s.to - s.from, w)).join("")}`);
+  console.log(`      ${"sum of the above".padEnd(label - 2)}${sums.map((x) => fmt(x, w)).join("")}`);
+  console.log(`      ${"wall time".padEnd(label - 2)}${spans.map((s) => fmt(s.to - s.from, w)).join("")}`);
   const last = spans.at(-1);
-  if (last)
-    console.log(`      most of "other": ${otherNames(trace, last.from, last.to).join(", ") || "nothing"}`);
+  if (!last) return;
+  console.log(`      most of "other": ${otherNames(trace, last.from, last.to).join(", ") || "nothing"}`);
+  // The longest tasks of the span, each with the kinds that fill most of it; when they start, from the first
+  // span's start.
+  const ms = (us: number) => (us - trace.origin) / 1000;
+  const long = trace.tasks
+    .filter(([s, e]) => ms(e) > last.from && ms(s) < last.to)
+    .sort((x, y) => y[1] - y[0] - (x[1] - x[0]))
+    .slice(0, 4)
+    .map(([s, e]) => {
+      const kinds = [...breakdown(trace, ms(s), ms(e), startUp)]
+        .filter(([k, t]) => k !== "idle" && t >= 1)
+        .sort((x, y) => y[1] - x[1])
+        .slice(0, 3)
+        .map(
+          ([k, t]) => `${KINDS.find(([kind]) => kind === k)?.[1].replace(/ \(.*\)$/, "")} ${t.toFixed(0)}`,
+        );
+      return `${((e - s) / 1000).toFixed(0)} ms at ${(ms(s) - (spans[0]?.from ?? 0)).toFixed(0)} (${kinds.join(", ")})`;
+    });
+  console.log(`      longest tasks: ${long.join("; ")}`);
 }
 
 /**
