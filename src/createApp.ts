@@ -35,7 +35,8 @@ export interface AppOptions {
   ops?: Partial<Ops>;
 }
 
-function lateInstall(rt: Runtime): void {
+/** Installs what the first screen does not need from its chunk (the default of `installAfterStart`). */
+export function installFromChunk(rt: Runtime): void {
   import("./screen/afterStart.ts").then(
     (late) => late.installAfterStart(rt),
     () => rt.platform.log("after start: its module did not load"),
@@ -57,7 +58,7 @@ function createOps(profile: Profile, options: AppOptions): Ops {
     submitForm,
     touchEndHandler,
     runTapScript: (rt, calls, self) => runTapScript(rt, self, calls),
-    installAfterStart: options.installAfterStart ?? lateInstall,
+    installAfterStart: options.installAfterStart ?? installFromChunk,
     loadSanitizer: options.loadSanitizer ?? lateSanitizer,
     ...profile.ops,
     ...options.ops,

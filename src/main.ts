@@ -5,7 +5,8 @@ import { afterHomeComplete } from "./app/firstScreen.ts";
 import { SERVER_PICTURE } from "./app/pictures.ts";
 import { createProfile } from "./app/profile.ts";
 import { contentServer } from "./app/settings.ts";
-import { createApp } from "./createApp.ts";
+import { afterFirstScreen } from "./app/startup.ts";
+import { createApp, installFromChunk } from "./createApp.ts";
 import { createBrowserPlatform } from "./platform/browser.ts";
 
 // The marks show where start-up time goes (the benchmark reads them): the script has run up to here, the
@@ -13,6 +14,7 @@ import { createBrowserPlatform } from "./platform/browser.ts";
 performance.mark("tallyfold:script");
 const app = createApp(createBrowserPlatform(window), document, {
   profile: createProfile(contentServer(window)),
+  installAfterStart: (rt) => afterFirstScreen(rt, () => installFromChunk(rt)),
 });
 performance.mark("tallyfold:runtime");
 app.start();

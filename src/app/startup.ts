@@ -31,6 +31,7 @@ import { rotationExec } from "../templates/rotation.ts";
 import { hookupTeamPickerBack, hookupTeamPickerSearch, initTopTeamChangePanel } from "../venues/picker.ts";
 import { createBackButtonList, getBackButtonScript } from "./backButton.ts";
 import { debugOut } from "./debugLog.ts";
+import { afterHomeComplete } from "./firstScreen.ts";
 import { preSetup, updateAppIdUrlTrailer, updateParamValue } from "./identity.ts";
 import { followVenue } from "./live.ts";
 import { followConnection } from "./reconnect.ts";
@@ -272,6 +273,20 @@ function hideCoveredPanels(rt: Runtime): void {
     if (panel.id !== "Panel_Root" && panel.id !== HOME_PANEL) hide(panel);
 }
 
+/**
+ * Runs `work` once the first screen has been painted: with a venue stored, once Home is complete and a
+ * frame has been painted after it; without one (the picker shows), after the next painted frame. For work
+ * the first screen does not show, whose run (a pass over the whole document that lays it out) would
+ * otherwise hold up Home's first frame.
+ */
+export function afterFirstScreen(rt: Runtime, work: () => void): void {
+  const { timers } = rt.platform;
+  // A task queued in a frame's callback runs once that frame has been painted.
+  const painted = () => timers.nextFrame(() => timers.setTimeout(work, 0));
+  if (venueChosen(rt)) afterHomeComplete(rt, "afterFirstScreen", painted);
+  else painted();
+}
+
 /** The start-up sequence proper; runs once, when the device is ready. */
 export function onLoadedOverride(rt: Runtime): void {
   const p = rt.profile;
@@ -301,8 +316,8 @@ export function onLoadedOverride(rt: Runtime): void {
   // The canvas fits the screen in the first frame, before anything is painted, so a tall phone never sees
   // the short layout; measuring the view lays the document out, which then happens once, for that frame.
   rt.platform.timers.nextFrame(() => startFitting(rt));
-  // Roles, names, focus and the scroll markers: from a chunk of their own, as the first labelling pass
-  // reads the layout.
+  // Roles, names, focus and the scroll markers: from a chunk of their own; in a browser once the first
+  // screen has been painted (see afterFirstScreen), as the first labelling pass lays the document out.
   rt.ops.installAfterStart(rt);
   const more = byId(rt, "scrollerTable_More");
   if (more) {

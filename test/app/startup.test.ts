@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { afterFirstScreen } from "../../src/app/startup.ts";
 import { API, makeApp, SERVER } from "../harness.ts";
 import { HOME_FEED, rowsFeed, sentPaths, shown, startApp, VENUE } from "./start.ts";
 
@@ -216,4 +217,23 @@ it("waits for device-ready", async () => {
   expect(t.http.requests).toEqual([]);
   t.platform.ready();
   expect(shown(t, "contentPanel")).toBe(true);
+});
+
+describe("work held back for the first screen", () => {
+  it("runs in a task after the next frame; with a venue stored, once Home is complete (2.5 s at the latest)", async () => {
+    const picker = startApp();
+    let ran = 0;
+    afterFirstScreen(picker.rt, () => ran++);
+    picker.clock.frame();
+    expect(ran).toBe(0);
+    await picker.clock.advance(0);
+    expect(ran).toBe(1);
+
+    const home = startApp({ venue: VENUE });
+    afterFirstScreen(home.rt, () => ran++);
+    await home.clock.advance(2499);
+    expect(ran).toBe(1);
+    await home.clock.advance(1);
+    expect(ran).toBe(2);
+  });
 });
