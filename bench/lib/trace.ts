@@ -113,7 +113,7 @@ export const KINDS: readonly [Kind, string][] = [
   ["gc", "garbage collection"],
   ["style", "style"],
   ["layout", "layout"],
-  ["paint", "paint (pre-paint, paint, layerize, commit)"],
+  ["paint", "paint (pre-paint, layerize, commit, the frame's task)"],
   ["loading", "loading (the document's commit, replies handed in)"],
   ["bench", "the bench's own script (Playwright, page watchers)"],
   ["other", "other"],
@@ -127,7 +127,7 @@ function kindOf(e: TraceEvent): Kind | "evaluate" | undefined {
   const { name } = e;
   if ((name === "EvaluateScript" || name === "FunctionCall") && !data(e).url) return "bench";
   // Protocol commands: Playwright's and this trace's own.
-  if (mojoInterface(e) === "blink.mojom.DevToolsSession") return "bench";
+  if (/^blink\.mojom\.DevTools(Session|Agent)$/.test(mojoInterface(e) ?? "")) return "bench";
   if (name === "ParseHTML") return "parse";
   if (
     /^(DocumentLoader|NavigationBodyLoader|ResourceRequestSender|MojoURLLoaderClient|URLLoader|ThrottlingURLLoader|DocumentModuleScriptFetcher)::/.test(
@@ -146,6 +146,8 @@ function kindOf(e: TraceEvent): Kind | "evaluate" | undefined {
   if (/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/.test(name)) return "style";
   if (/^(Layout|UpdateLayout|HitTest|IntersectionObserverController::computeIntersections)$/.test(name))
     return "layout";
+  // A frame's task: what it does besides script, style and layout is the frame's painting work.
+  if (e.args?.src_func === "ScheduledActionSendBeginMainFrame") return "paint";
   if (
     /^(Paint|PaintImage|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|Commit|CompositeLayers|Decode Image|Decode LazyPixelRef)$/.test(
       name,
