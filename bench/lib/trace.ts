@@ -469,28 +469,40 @@ export function printSplit(
 }
 
 /**
- * The trace read against the renderer's own counters over the whole recording: the time in tasks, in protocol
- * commands (against the bench's own kind, which also holds the scripts Playwright adds to the page), in style
- * and in layout. They count a little differently (the counters leave out some of the work around tasks), so
- * the two agree to some per cent, not to the ms; a kind read wrongly shows as a large difference. (The
- * counters' script time leaves out microtasks, where most of the app's work runs, so it is not compared.)
+ * The trace read against the renderer's own counters over the whole recording: the time in tasks (but the
+ * task that commits a navigation, which the new document's counters do not hold), in protocol commands, in
+ * style and in layout (but hit tests). They count a little differently, so the two agree to some per cent, not to the ms; a
+ * kind read wrongly shows as a large difference. (The counters' script time leaves out microtasks, where
+ * most of the app's work runs, so it is not compared.)
  */
 export function printCheck(trace: PageTrace): void {
   const [m0, m1] = trace.recording.metrics;
   const delta = (k: string) => ((m1[k] ?? 0) - (m0[k] ?? 0)) * 1000;
-  const from = ((m0.Timestamp ?? 0) * 1e6 - trace.origin) / 1000;
-  const to = ((m1.Timestamp ?? 0) * 1e6 - trace.origin) / 1000;
-  const split = breakdown(trace, from, to);
+  const [a, b] = [(m0.Timestamp ?? 0) * 1e6, (m1.Timestamp ?? 0) * 1e6];
+  const ms = (us: number) => (us - trace.origin) / 1000;
+  const split = breakdown(trace, ms(a), ms(b));
   const get = (k: Kind) => split.get(k) ?? 0;
-  const busy = to - from - get("idle");
+  const within = (s: number, e: number) => Math.max(0, Math.min(e, b) - Math.max(s, a)) / 1000;
+  const own = trace.recording.events.filter(
+    (e) => e.pid === trace.pid && e.tid === trace.tid && e.ph === "X",
+  );
+  const sum = (to: string) =>
+    own.filter((e) => mojoInterface(e) === to).reduce((n, e) => n + within(e.ts, e.ts + (e.dur ?? 0)), 0);
+  const commits = own.filter((e) => mojoInterface(e) === "content.mojom.NavigationClient");
+  const committing = trace.tasks.filter(([s, e]) => commits.some((c) => c.ts >= s && c.ts < e));
+  const hitTests = trace.segments
+    .filter((g) => g.name === "HitTest")
+    .reduce((n, g) => n + within(g.start, g.end), 0);
+  const busy = ms(b) - ms(a) - get("idle") - committing.reduce((n, [s, e]) => n + within(s, e), 0);
   const pairs: [string, number, number][] = [
     ["tasks", delta("TaskDuration"), busy],
-    ["bench (protocol commands)", delta("DevToolsCommandDuration"), get("bench")],
+    ["protocol commands", delta("DevToolsCommandDuration"), sum("blink.mojom.DevToolsSession")],
     ["style", delta("RecalcStyleDuration"), get("style")],
-    ["layout", delta("LayoutDuration"), get("layout")],
+    // The counter leaves hit tests out.
+    ["layout", delta("LayoutDuration"), get("layout") - hitTests],
   ];
   console.log(
-    `    check, the renderer's own counters over the ${(to - from).toFixed(0)} ms recorded (this reading of the trace): ${pairs
+    `    check, the renderer's own counters over the ${(ms(b) - ms(a)).toFixed(0)} ms recorded (this reading of the trace): ${pairs
       .map(([n, c, t]) => `${n} ${c.toFixed(0)} (${t.toFixed(0)})`)
       .join(", ")}; slices past their parent's end ${(trace.misnested / 1000).toFixed(1)} ms`,
   );
