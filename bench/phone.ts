@@ -438,7 +438,8 @@ function shownPictures(): string[] {
 
 /**
  * `--trace`: one cold and one warm visit of the app and one cold visit of the floor page, as the gate scan
- * runs them, and one 1,000-row Draws press as the reply-to-rows part does, each recorded in a DevTools trace;
+ * runs them, and a 100-row and a 1,000-row Draws press as the reply-to-rows part does, each recorded in a
+ * DevTools trace;
  * prints for each the network's milestones and where the main thread's time went, and writes the traces to
  * files DevTools opens.
  */
@@ -520,32 +521,34 @@ async function traced(browser: Browser, origin: string, entry: string): Promise<
   await coldAndWarm(browser, origin, "Tallyfold.html", visitTraced("Tallyfold.html", "both", "App"));
   await coldAndWarm(browser, origin, "floor.html", visitTraced("floor.html", "cold", "Floor page"));
 
-  const n = 1000;
   const { ctx, page, press } = await drawsPage(browser, origin);
   try {
-    await press(n, "set-up");
-    const cdp = await ctx.newCDPSession(page);
-    const mark = "bench:trace";
-    const { result: t, recording } = await recordTrace(cdp, async () => {
-      await page.evaluate((m) => performance.mark(m), mark);
-      return press(n, "traced");
-    });
-    const trace = readPage(recording, { mark });
-    const at = trace.marks.get(mark) ?? 0;
-    const pressed = firstPress(trace, at) ?? at;
-    const reply = trace.requests.find((r) => r.url.toLowerCase().includes(DRAWS.toLowerCase()));
-    const replyEnd = reply?.end ?? t.replyEnd;
-    const rel = (x: number | undefined) => (x === undefined ? "–" : (x - pressed).toFixed(0));
-    console.log(
-      `\n  Draws pressed, ${n.toLocaleString("en-US")} rows (fast network, the app running at 320 × 480), in ms from the press: request sent ${rel(reply?.start)}, reply's headers ${rel(reply?.response)}, its last byte ${rel(replyEnd)} (the page's own clock: ${rel(t.replyEnd)}), last row ${rel(t.rowsAt)}; reply to rows ${t.app.toFixed(0)} ms against the bare work's ${t.bare.toFixed(0)}`,
-    );
-    printSplit(trace, [
-      { title: "press to reply", from: pressed, to: replyEnd },
-      { title: "reply to rows", from: replyEnd, to: t.rowsAt },
-      { title: "press to rows", from: pressed, to: t.rowsAt },
-    ]);
-    printCheck(trace);
-    keep("draws-1000", trace);
+    for (const n of [100, 1000]) {
+      await press(n, `set-up ${n}`);
+      const cdp = await ctx.newCDPSession(page);
+      const mark = `bench:trace ${n}`;
+      const { result: t, recording } = await recordTrace(cdp, async () => {
+        await page.evaluate((m) => performance.mark(m), mark);
+        return press(n, "traced");
+      });
+      await cdp.detach();
+      const trace = readPage(recording, { mark });
+      const at = trace.marks.get(mark) ?? 0;
+      const pressed = firstPress(trace, at) ?? at;
+      const reply = trace.requests.find((r) => r.url.toLowerCase().includes(DRAWS.toLowerCase()));
+      const replyEnd = reply?.end ?? t.replyEnd;
+      const rel = (x: number | undefined) => (x === undefined ? "–" : (x - pressed).toFixed(1));
+      console.log(
+        `\n  Draws pressed, ${n.toLocaleString("en-US")} rows (fast network, the app running at 320 × 480), in ms from the press: request sent ${rel(reply?.start)}, reply's headers ${rel(reply?.response)}, its last byte ${rel(replyEnd)} (the page's own clock: ${rel(t.replyEnd)}), last row ${rel(t.rowsAt)}; reply to rows ${t.app.toFixed(1)} ms against the bare work's ${t.bare.toFixed(1)}`,
+      );
+      printSplit(trace, [
+        { title: "press to reply", from: pressed, to: replyEnd },
+        { title: "reply to rows", from: replyEnd, to: t.rowsAt },
+        { title: "press to rows", from: pressed, to: t.rowsAt },
+      ]);
+      printCheck(trace);
+      keep(`draws-${n}`, trace);
+    }
   } finally {
     await ctx.close();
   }

@@ -404,8 +404,8 @@ export function otherNames(trace: PageTrace, from: number, to: number, count = 3
     .map(([n, ms]) => `${n} ${ms.toFixed(0)}`);
 }
 
-const fmt = (ms: number | undefined, width: number) =>
-  (ms === undefined ? "–" : ms.toFixed(0)).padStart(width);
+const fmt = (ms: number | undefined, width: number, digits = 0) =>
+  (ms === undefined ? "–" : ms.toFixed(digits)).padStart(width);
 
 /**
  * Prints the requests that `name` names (those it names nothing are left out), in the order the page asked
@@ -435,16 +435,20 @@ export function printSplit(
   startUp?: { from: string; to: string },
 ): void {
   const splits = spans.map((s) => breakdown(trace, s.from, s.to, startUp));
+  // Tenths of a ms where every span is short.
+  const digits = spans.every((s) => s.to - s.from < 100) ? 1 : 0;
   const w = Math.max(...spans.map((s) => s.title.length + 2));
   const label = 54;
   console.log(`    ${"main thread, ms".padEnd(label)}${spans.map((s) => s.title.padStart(w)).join("")}`);
   for (const [kind, name] of KINDS) {
     if (kind === "startUp" && !startUp) continue;
-    console.log(`      ${name.padEnd(label - 2)}${splits.map((m) => fmt(m.get(kind), w)).join("")}`);
+    console.log(`      ${name.padEnd(label - 2)}${splits.map((m) => fmt(m.get(kind), w, digits)).join("")}`);
   }
   const sums = splits.map((m) => [...m.values()].reduce((x, y) => x + y, 0));
-  console.log(`      ${"sum of the above".padEnd(label - 2)}${sums.map((x) => fmt(x, w)).join("")}`);
-  console.log(`      ${"wall time".padEnd(label - 2)}${spans.map((s) => fmt(s.to - s.from, w)).join("")}`);
+  console.log(`      ${"sum of the above".padEnd(label - 2)}${sums.map((x) => fmt(x, w, digits)).join("")}`);
+  console.log(
+    `      ${"wall time".padEnd(label - 2)}${spans.map((s) => fmt(s.to - s.from, w, digits)).join("")}`,
+  );
   const last = spans.at(-1);
   if (!last) return;
   console.log(`      most of "other": ${otherNames(trace, last.from, last.to).join(", ") || "nothing"}`);
