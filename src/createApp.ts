@@ -22,13 +22,14 @@ export interface AppOptions {
   /** The app the runtime runs: its settings, names and hooks. */
   profile: Profile;
   /**
-   * How what the first screen does not need (roles, names, focus keys, scroll markers) is installed once
-   * the start is under way; by default from a chunk of its own, fetched then. Tests install it in step.
+   * How what the first screen does not need (roles, names, focus keys, scroll markers) is installed when the
+   * profile's start-up asks for it; by default from a chunk of its own, fetched then with the sanitiser.
+   * Tests install it in step.
    */
   installAfterStart?: (rt: Runtime) => void;
   /**
-   * How the rich-text sanitiser is loaded; by default from a chunk of its own, fetched once the start-up
-   * pass has run. Tests hand it over at once.
+   * How the rich-text sanitiser is loaded; by default from the chunk of what the first screen does not need,
+   * fetched with it or at the first rich text, whichever comes first. Tests hand it over at once.
    */
   loadSanitizer?: (rt: Runtime) => Sanitize | Promise<Sanitize>;
   /** Stand-ins for operations, in place of the runtime's and the profile's (tests only). */
@@ -41,6 +42,8 @@ export function installFromChunk(rt: Runtime): void {
     (late) => late.installAfterStart(rt),
     () => rt.platform.log("after start: its module did not load"),
   );
+  // The sanitiser comes in the same chunk: asked for now, it costs no request of its own.
+  requestSanitizer(rt);
 }
 
 function lateSanitizer(rt: Runtime): Promise<Sanitize> {
@@ -73,8 +76,6 @@ export function createApp(platform: Platform, doc: Document, options: AppOptions
     rt,
     start() {
       profile.start(rt);
-      // Fetched now, after the start-up pass has sent the first screen's requests.
-      requestSanitizer(rt);
     },
   };
 }

@@ -17,7 +17,11 @@ function sizeOf(query: URLSearchParams, fallback: Size): Size {
   return { w: read("w") ?? read("width") ?? fallback.w, h: read("h") ?? fallback.h };
 }
 
-const picture = (body: string): Reply => ({ status: 200, type: SVG, body });
+/**
+ * A drawn picture. A browser may keep it but asks again before it uses it once more (a changed logo shows at
+ * the next start), so the page can take a picture it asked for ahead of the cell that shows it.
+ */
+const picture = (body: string): Reply => ({ status: 200, type: SVG, body, cacheControl: "no-cache" });
 const notFound: Reply = { status: 404, type: "text/plain; charset=utf-8", body: "no such picture" };
 
 /** A "local_" picture by its path under /webversion/, e.g. "local_5050/charity_header_101.png". */

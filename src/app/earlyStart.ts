@@ -1,18 +1,55 @@
 // The page's start script, run as the page's head is read (built inline into the screen document, its hash in
 // the page's policy): sends the Home request at once, for the app's start-up to take its reply, instead of
-// once the app's script has arrived and run, and preloads the pictures Home shows. In a phone shell, offline
-// or without a stored venue it does nothing, and the app sends its requests itself.
+// once the app's script has arrived and run, and preloads the pictures Home shows: the packaged ones once the
+// app's script is in, the content server's that the reply names (the charity's logo, a small one) as soon as
+// the reply is in, at the addresses Home's cells will ask for. In a phone shell, offline or without a stored venue it does nothing, and the
+// app sends its requests itself.
 
 import { browserDeviceId, browserLanguages } from "../platform/browserIdentity.ts";
 import { sendEarly } from "../platform/earlyRequests.ts";
 import { cacheBuster, withCacheBuster } from "../support/requestAddress.ts";
+import { feedPictures } from "../templates/feedPictures.ts";
 import { earlyHomeAddress } from "./earlyHome.ts";
-import { contentServer, HOME_PICTURES } from "./settings.ts";
+import { SERVER_PICTURE } from "./pictures.ts";
+import { apiUrlOf, contentServer, HOME_PANEL, HOME_PICTURES, IMAGE_PATH, rootUrlOf } from "./settings.ts";
+
+function preload(doc: Document, href: string): void {
+  const link = doc.createElement("link");
+  link.rel = "preload";
+  link.as = "image";
+  // After the app's script and stylesheet, where the network weighs priorities.
+  link.setAttribute("fetchpriority", "low");
+  link.href = href;
+  doc.head.append(link);
+}
+
+/**
+ * Runs `work` once the app's script (the page's module preload) is in, so that what it fetches does not share
+ * the network with the script: Home can be drawn only once the script has run.
+ */
+function afterAppScript(win: Window, work: () => void): void {
+  const link = win.document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]');
+  const arrived = (e: PerformanceEntry) => (e as PerformanceResourceTiming).responseEnd > 0;
+  if (!link || win.performance.getEntriesByName(link.href).some(arrived)) {
+    work();
+    return;
+  }
+  link.addEventListener("load", work, { once: true });
+  link.addEventListener("error", work, { once: true });
+}
+
+/** Runs `work` once the document is parsed (Home's row templates are in it), before the app's script runs. */
+function whenParsed(doc: Document, work: () => void): void {
+  if (doc.readyState !== "loading") work();
+  else doc.addEventListener("readystatechange", work, { once: true });
+}
 
 try {
   const win = window;
   const nav = win.navigator;
+  const doc = win.document;
   if (!("cordova" in win) && nav.onLine !== false) {
+    const server = contentServer(win);
     const address = earlyHomeAddress(
       {
         store: () => win.localStorage,
@@ -20,19 +57,26 @@ try {
         languages: () => browserLanguages(nav),
         userAgent: () => nav.userAgent ?? "",
       },
-      contentServer(win),
+      server,
     );
     if (address) {
-      sendEarly(win, withCacheBuster(address, cacheBuster(Math.random())));
-      for (const href of HOME_PICTURES) {
-        const link = win.document.createElement("link");
-        link.rel = "preload";
-        link.as = "image";
-        // After the app's script and stylesheet, which the page needs first.
-        link.setAttribute("fetchpriority", "low");
-        link.href = href;
-        win.document.head.append(link);
-      }
+      const reply = sendEarly(win, withCacheBuster(address, cacheBuster(Math.random())));
+      afterAppScript(win, () => {
+        for (const href of HOME_PICTURES) preload(doc, href);
+      });
+      const paths = { apiUrl: apiUrlOf(server), rootUrl: rootUrlOf(server), imagePath: IMAGE_PATH };
+      reply.then((r) =>
+        whenParsed(doc, () => {
+          try {
+            const home = doc.getElementById(HOME_PANEL);
+            if (!r || !home) return;
+            for (const href of feedPictures(home, r.text, paths))
+              if (SERVER_PICTURE.test(href)) preload(doc, href);
+          } catch {
+            // Home's cells ask for their pictures themselves.
+          }
+        }),
+      );
     }
   }
 } catch {

@@ -5,8 +5,8 @@
 
 import type { Runtime } from "../runtime.ts";
 import { byId, isShown } from "../screen/elements.ts";
+import { HOME_PANEL } from "./settings.ts";
 
-const HOME_PANEL = "Panel_Home";
 /** The latest moment after the start, as for the seed feeds: a Home that never arrives holds nothing back. */
 const LATEST_MS = 2500;
 const PICTURE = /url\("?([^")]+)"?\)/;

@@ -7,7 +7,7 @@ import { APP_LABELLING } from "./labels.ts";
 import { followVenue, openAfterHome } from "./live.ts";
 import { APP_POSTS } from "./postRequests.ts";
 import { APP_RENDER_HOOKS } from "./renderHooks.ts";
-import { APP_ID, APP_TRAILER, apiUrlOf, IMAGE_PATH } from "./settings.ts";
+import { APP_ID, APP_TRAILER, apiUrlOf, IMAGE_PATH, rootUrlOf } from "./settings.ts";
 import { androidInit } from "./startup.ts";
 import { executeClickTouch, processStartThreadsHome, setTabDown } from "./tabs.ts";
 import { NO_NETWORK_TEXT } from "./texts.ts";
@@ -24,7 +24,7 @@ export function createProfile(server: string, overrides: Partial<Settings> = {})
     appId: APP_ID,
     sport: "5050",
     apiUrl: apiUrlOf(base),
-    rootUrl: `${base}/webversion/`,
+    rootUrl: rootUrlOf(base),
     appIdtrailer: APP_TRAILER,
     phoneType: "ANDROID",
     isLeague: true,

@@ -35,3 +35,11 @@ export const HOME_PICTURES = [
 export function apiUrlOf(server: string): string {
   return `${server.replace(/\/+$/, "")}/admin/`;
 }
+
+/** Where the content server `server` keeps its "local_" pictures. */
+export function rootUrlOf(server: string): string {
+  return `${server.replace(/\/+$/, "")}/webversion/`;
+}
+
+/** The panel the Home feed is drawn in. */
+export const HOME_PANEL = "Panel_Home";

@@ -24,9 +24,10 @@ type EarlyWindow = Window & { [KEY]?: EarlyRequest[] };
 
 /**
  * Sends a GET of `url` now and keeps its reply for the runtime, read while the page waits for the runtime's
- * script, so that the runtime can draw it as soon as it has started.
+ * script, so that the runtime can draw it as soon as it has started. Returns the reply, for the page to look
+ * into as well.
  */
-export function sendEarly(win: Window, url: string): void {
+export function sendEarly(win: Window, url: string): Promise<EarlyReply | undefined> {
   const w = win as EarlyWindow;
   const reply = win
     .fetch(url, { credentials: "same-origin" })
@@ -36,6 +37,7 @@ export function sendEarly(win: Window, url: string): void {
     .catch(() => undefined);
   w[KEY] ??= [];
   w[KEY].push({ address: withoutCacheBuster(url), reply });
+  return reply;
 }
 
 /** The reply of an early request of `url`'s address (whatever its cache-busting number), taken once. */

@@ -7,6 +7,7 @@ import { cssUrl, hide, idKey, isRenderedId, show, stylePx } from "../screen/elem
 import { setRichText } from "../screen/richText.ts";
 import { setTapScript } from "../screen/tapScript.ts";
 import { addListener } from "./listeners.ts";
+import { cellAddress, imageAddress } from "./pictureAddress.ts";
 import type { FeedValue } from "./reader.ts";
 import type { TemplateRecord } from "./state.ts";
 
@@ -162,7 +163,7 @@ function bindImage(rt: Runtime, img: HTMLImageElement, kind: string, value: stri
   switch (kind) {
     case "url":
       if (!isSafeAddress(value, true)) return;
-      img.src = imageAddress(rt, value, stylePx(img.style.width));
+      img.src = imageAddress(rt.profile, value, stylePx(img.style.width));
       show(img);
       return;
     case "onClick":
@@ -201,7 +202,11 @@ function bindBox(
   switch (kind) {
     case "url":
       if (!isSafeAddress(value, true)) return value;
-      setCellPicture(rt, cell, cellAddress(rt, value, stylePx(cell.style.width), stylePx(cell.style.height)));
+      setCellPicture(
+        rt,
+        cell,
+        cellAddress(rt.profile, value, stylePx(cell.style.width), stylePx(cell.style.height)),
+      );
       break;
     case "onClick":
       hookUpImageClicks(rt, cell, value);
@@ -244,29 +249,6 @@ function setCellPicture(rt: Runtime, cell: HTMLElement, address: string): void {
   cell.style.backgroundImage = cssUrl(frame.sheet);
   cell.style.backgroundSize = `${frame.frames * 100}% 100%`;
   cell.style.backgroundPosition = `${frame.frames > 1 ? (frame.frame / (frame.frames - 1)) * 100 : 0}% 0%`;
-}
-
-/** Completes the source address of an image element; `width` is the cell's style width. */
-export function imageAddress(rt: Runtime, value: string, width: number): string {
-  let v = value;
-  if (!v.startsWith("http") && v.includes(".aspx")) v = rt.profile.apiUrl + v;
-  if (v.includes("&")) v += `&width=${width}`;
-  return v.replace("local/", `${rt.profile.imagePath}/`);
-}
-
-/** Completes and sizes the background picture address of a cell of `w` by `h` pixels. */
-export function cellAddress(rt: Runtime, value: string, w: number, h: number): string {
-  const { apiUrl, rootUrl, imagePath } = rt.profile;
-  let v = value;
-  if (!v.startsWith("http")) {
-    if (v.includes(".aspx")) v = apiUrl + v;
-    else if (v.startsWith("local_")) v = rootUrl + v;
-    else if (!v.includes(imagePath)) v = v.replace("local", imagePath);
-  }
-  if (!v.includes("w=")) return `${v}${v.includes("?") ? "&" : "?"}w=${w}&h=${h}`;
-  // An address that is already sized keeps its size under other names and gets the cell's size after it.
-  if (v.includes("?w=")) return `${v.replace("?w=", "?wx=").replace("&h=", "&hx=")}?w=${w}&h=${h}`;
-  return `${v.replace("&w=", "&wx=").replace("&h=", "&hx=")}&w=${w}&h=${h}`;
 }
 
 /** A decimal whole number: leading white space skipped, read up to the first character that is not a digit. */

@@ -1,6 +1,7 @@
 // What a start with a venue stored asks the network for before Home is complete, in Chromium on a slow
 // phone network: Home's own feed and pictures, the tab bar as one sheet, nothing of the panels Home covers;
-// the service worker and the draw alerts' key only once Home's pictures are in.
+// Home's packaged pictures once the app's script is in, the charity's logo once (preloaded from the early
+// reply); the after-start chunk, the service worker and the draw alerts' key only once Home's pictures are in.
 
 import { type Browser, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -35,7 +36,11 @@ describe("a start with a venue stored", () => {
       events.push(event);
       if (!at.has(event)) at.set(event, Date.now());
     };
-    const path = (url: string) => new URL(url).pathname.replace(/^.*\//, "");
+    const path = (url: string) => {
+      const u = new URL(url);
+      const type = u.searchParams.get("type");
+      return u.pathname.replace(/^.*\//, "") + (type ? `?type=${type}` : "");
+    };
     const app = await openApp(browser, origin, {
       ...TALL_PHONE,
       stored: { subAppId10000: "101" },
@@ -57,8 +62,22 @@ describe("a start with a venue stored", () => {
       // The worker's own script is fetched by the browser, not the page: the chunk that registers it stands
       // for it.
       const sent = (name: string) => events.findIndex((e) => e.startsWith(`sent ${name}`));
-      await expect.poll(() => sent("serviceWorker") >= 0 && sent("key") >= 0, { timeout: 20_000 }).toBe(true);
+      await expect
+        .poll(() => sent("serviceWorker") >= 0 && sent("key") >= 0 && sent("afterStart") >= 0, {
+          timeout: 20_000,
+        })
+        .toBe(true);
       const done = (name: string) => events.indexOf(`done ${name}`);
+      const count = (event: string) => events.filter((e) => e === event).length;
+
+      // The charity's logo is asked for once before the worker takes control: the cell takes the preload.
+      const worker = sent("serviceWorker");
+      expect(count("sent GetImage.aspx?type=charity"), "the charity's logo").toBe(1);
+      expect(sent("GetImage.aspx?type=charity")).toBeLessThan(worker);
+      // The packaged pictures do not share the network with the app's script.
+      const script = events.findIndex((e) => /^done Tallyfold-.*\.js$/.test(e));
+      for (const picture of ["digits.png", "funds.png", "SUMMARY_Last-Draw_Background.png"])
+        expect(sent(picture), picture).toBeGreaterThan(script);
 
       const pictures = events.filter((e) => e.startsWith("sent ") && e.endsWith(".png"));
       expect(pictures.filter((e) => e === "sent tabs.png")).toHaveLength(1);
@@ -69,7 +88,9 @@ describe("a start with a venue stored", () => {
       // Sent once Home's feed and pictures were in, or at the latest moment (2.5 s after the start) where
       // they took longer, as on a machine too busy to draw Home in time.
       const time = (event: string) => at.get(event) ?? Number.NaN;
-      const deferred = Math.min(time(events[sent("serviceWorker")]), time(events[sent("key")]));
+      const deferred = Math.min(
+        ...["serviceWorker", "key", "afterStart"].map((name) => time(events[sent(name)])),
+      );
       const homeIn = Math.max(...[...HOME_PICTURES, "getQRX5050Main2.aspx"].map((p) => time(`done ${p}`)));
       const start = time(events[0]);
       expect({ afterHome: deferred >= homeIn, late: deferred - start >= 2400 }).not.toEqual({

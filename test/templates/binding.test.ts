@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { getTapScript } from "../../src/screen/tapScript.ts";
-import { cellAddress, imageAddress, rgbConvert } from "../../src/templates/binding.ts";
+import { rgbConvert } from "../../src/templates/binding.ts";
 import { liveListenerCount } from "../../src/templates/listeners.ts";
+import { cellAddress, imageAddress } from "../../src/templates/pictureAddress.ts";
 import { updateTemplate } from "../../src/templates/renderer.ts";
 import { API, ROOT } from "../harness.ts";
 import { type FixtureApp, feedDoc, fixtureApp, row, type V } from "./fixture.ts";
@@ -37,7 +38,7 @@ describe("address rules", () => {
     ["http://x.test/local/a.png", 5, 6, "http://x.test/local/a.png?w=5&h=6"],
     ["local/a.png", Number.NaN, Number.NaN, "common/images/a.png?w=NaN&h=NaN"],
   ])("cell address of %s on %d x %d", (value, w, h, expected) => {
-    expect(cellAddress(t.rt, value, w, h)).toBe(expected);
+    expect(cellAddress(t.rt.profile, value, w, h)).toBe(expected);
   });
 
   it.each([
@@ -46,7 +47,7 @@ describe("address rules", () => {
     ["http://x.test/local/pic.png", 48, "http://x.test/common/images/pic.png"],
     ["http://x.test/GetImage.aspx?id=1", 48, "http://x.test/GetImage.aspx?id=1"],
   ])("image address of %s", (value, w, expected) => {
-    expect(imageAddress(t.rt, value, w)).toBe(expected);
+    expect(imageAddress(t.rt.profile, value, w)).toBe(expected);
   });
 
   it.each([
