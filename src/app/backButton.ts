@@ -27,7 +27,8 @@ export function isBackImage(el: Element): boolean {
 export function createBackButtonList(rt: Runtime): void {
   rt.backButtonList = [];
   const arrow = cssUrl(`${imageFolder(rt)}/${BACK_PICTURE}`);
-  for (const el of rt.doc.querySelectorAll<HTMLElement>("div")) {
+  // Only boxes whose inline style names the arrow can show it: the rule itself then decides.
+  for (const el of rt.doc.querySelectorAll<HTMLElement>(`div[style*="${BACK_PICTURE}"]`)) {
     if (!isBackImage(el)) continue;
     el.style.backgroundImage = arrow;
     rt.backButtonList.push(el);

@@ -20,9 +20,9 @@ import {
   hide,
   idsStartingWith,
   isBox,
-  scrolledTableId,
   setZIndex,
   show,
+  TABLE_SCROLLER,
 } from "../screen/elements.ts";
 import { startFitting } from "../screen/fitting.ts";
 import { removeTapScript, TAP_END_ATTR, TOUCH_START_ATTR } from "../screen/tapScript.ts";
@@ -77,10 +77,6 @@ function stretchedBackground(
 /** The first descendant of `root` with the id `id` (cell ids recur across templates). */
 function cellOf(root: HTMLElement, id: string): HTMLElement | null {
   return root.querySelector<HTMLElement>(`[id="${id}"]`);
-}
-
-function boxes(rt: Runtime): HTMLElement[] {
-  return [...rt.doc.querySelectorAll<HTMLElement>("div")].filter(isBox);
 }
 
 /** The status strip's picture address, in the app's language (its words are drawn); r is drawn anew each time. */
@@ -160,23 +156,24 @@ export function setUpPushPopUps(rt: Runtime): void {
   byId(rt, "popUpCLoseButton")?.addEventListener("click", () => hide(popup));
 }
 
-/** Scrollers, touch-start actions, tab stacking and the black view. */
+/**
+ * Scrollers, touch-start actions, tab stacking and the black view. Each finds its boxes by a selector, so the
+ * pass reads no box it leaves alone.
+ */
 function adjustElements(rt: Runtime): void {
   const body = rt.doc.body;
   if (body) body.style.backgroundColor = "black";
   rt.doc.documentElement.style.backgroundColor = "black";
-  for (const el of boxes(rt)) {
-    // Drag scrolling belongs to another phone type: its touch-start actions never run here.
-    el.removeAttribute(TOUCH_START_ATTR);
-    if (scrolledTableId(el.id) !== undefined) {
-      // A native touch-scrolling container: content clipped to it, scrolling under the finger with momentum.
-      el.style.setProperty("overflow-x", "hidden");
-      el.style.setProperty("overflow-y", "auto");
-      el.style.setProperty("-webkit-overflow-scrolling", "touch");
-      el.style.setProperty("overscroll-behavior", "contain");
-    }
-    if (el.id.startsWith("Tab_")) setZIndex(el, 500);
+  // Drag scrolling belongs to another phone type: its touch-start actions never run here.
+  for (const el of rt.doc.querySelectorAll(`div[${TOUCH_START_ATTR}]`)) el.removeAttribute(TOUCH_START_ATTR);
+  for (const el of rt.doc.querySelectorAll<HTMLElement>(`div${TABLE_SCROLLER}`)) {
+    // A native touch-scrolling container: content clipped to it, scrolling under the finger with momentum.
+    el.style.setProperty("overflow-x", "hidden");
+    el.style.setProperty("overflow-y", "auto");
+    el.style.setProperty("-webkit-overflow-scrolling", "touch");
+    el.style.setProperty("overscroll-behavior", "contain");
   }
+  for (const el of rt.doc.querySelectorAll<HTMLElement>('div[id^="Tab_"]')) setZIndex(el, 500);
 }
 
 /** Stores the device-bound identifier for preSetup; a store that refuses it is left to preSetup's own guard. */
