@@ -485,6 +485,17 @@ async function traced(browser: Browser, origin: string, entry: string): Promise<
         if (shown.has(r.url)) return "picture Home shows";
         return "(also asked for before complete)";
       });
+      // What shared the link with the app's script while it came in: what the network carried until then.
+      const script = trace.requests.find((r) => r.url.endsWith(entry));
+      if (script?.end !== undefined && script.kb > 0) {
+        const end = script.end;
+        const kb = trace.requests
+          .filter((r) => r.end !== undefined && r.end <= end)
+          .reduce((n, r) => n + r.kb, 0);
+        console.log(
+          `      on the wire by the app's script's last byte (${end.toFixed(0)} ms): ${kb.toFixed(1)} KB, ${((kb / ((PROFILE.downKbps * 1000) / 8 / 1024)) * 1000).toFixed(0)} ms of the link's ${PROFILE.downKbps / 1000} Mbps by themselves`,
+        );
+      }
       const missing = pictures.filter((u) => !trace.requests.some((r) => r.url === u));
       if (missing.length > 0)
         console.log(`      pictures shown that this page did not ask for (cached): ${missing.join(", ")}`);
