@@ -439,9 +439,8 @@ function shownPictures(): string[] {
 /**
  * `--trace`: one cold and one warm visit of the app and one cold visit of the floor page, as the gate scan
  * runs them, and a 100-row and a 1,000-row Draws press as the reply-to-rows part does, each recorded in a
- * DevTools trace;
- * prints for each the network's milestones and where the main thread's time went, and writes the traces to
- * files DevTools opens.
+ * DevTools trace; prints for each the network's milestones and where the main thread's time went, and writes
+ * the traces to files DevTools opens.
  */
 async function traced(browser: Browser, origin: string, entry: string): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), "tallyfold-trace-"));
@@ -501,7 +500,7 @@ async function traced(browser: Browser, origin: string, entry: string): Promise<
         console.log(`      pictures shown that this page did not ask for (cached): ${missing.join(", ")}`);
       // Between the milestones of the start where the page has them in order (the app's script in, its
       // start-up run, Home text, Home complete), then from navigation start to Home text and to complete.
-      const scriptIn = trace.requests.find((r) => r.url.endsWith(entry))?.end;
+      const scriptIn = script?.end;
       const started = trace.marks.get(START_MARKS.to);
       const steps =
         scriptIn !== undefined && started !== undefined && scriptIn <= started && started <= v.homeText

@@ -311,18 +311,17 @@ export function readPage(recording: Recording, find: { url: string } | { mark: s
   const { segments, misnested, tasks } = segmentsOf(events.filter((e) => own(e) && e.ph === "X"));
   const ms = (us: number) => (us - origin) / 1000;
 
+  // The page's requests, then what the trace tells of each; the browser sends the document before the page
+  // that asked for it exists, so its start is the browser's.
   const byId = new Map<string, Request>();
-  const sent = new Map<string, number>();
   for (const e of events) {
     const d = data(e);
-    const id = typeof d.requestId === "string" ? d.requestId : undefined;
-    if (!id) continue;
-    if (e.name === "ResourceWillSendRequest") sent.set(id, e.ts);
-    else if (e.name === "ResourceSendRequest" && e.pid === pid && (frame === undefined || d.frame === frame))
-      byId.set(id, {
+    if (e.name !== "ResourceSendRequest" || typeof d.requestId !== "string" || e.pid !== pid) continue;
+    if (frame === undefined || d.frame === frame)
+      byId.set(d.requestId, {
         url: String(d.url),
         type: String(d.resourceType ?? ""),
-        start: ms(sent.get(id) ?? e.ts),
+        start: ms(e.ts),
         kb: 0,
         fromServiceWorker: false,
       });
