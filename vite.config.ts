@@ -91,6 +91,23 @@ function earlyStart(): Plugin {
   };
 }
 
+/**
+ * Marks the start bundle for eager compilation: V8 then compiles its functions as the script streams in, off
+ * the main thread, instead of each one on the main thread at its first call during the start. Engines
+ * without compile hints read the line as a comment.
+ */
+function eagerStartBundle(): Plugin {
+  return {
+    name: "eager-start-bundle",
+    apply: "build",
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === "chunk" && chunk.isEntry)
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    },
+  };
+}
+
 /** The installable web app: its manifest, and a worker that serves the built app when the network is gone. */
 function installableApp(): Plugin[] {
   return VitePWA({
@@ -160,7 +177,14 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   define: { __CONTENT_SERVER__: JSON.stringify(server) },
-  plugins: [contentSecurityPolicy(), preloadEntry(), earlyStart(), packagedFiles(), installableApp()],
+  plugins: [
+    contentSecurityPolicy(),
+    preloadEntry(),
+    earlyStart(),
+    eagerStartBundle(),
+    packagedFiles(),
+    installableApp(),
+  ],
   build: {
     outDir: dist,
     emptyOutDir: true,
