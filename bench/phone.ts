@@ -23,10 +23,12 @@ import {
   firstPress,
   type PageTrace,
   printCheck,
+  printMedians,
   printRequests,
   printSplit,
   readPage,
   recordTrace,
+  type Split,
   writeTrace,
 } from "./lib/trace.ts";
 
@@ -442,17 +444,20 @@ function shownPictures(): string[] {
  * DevTools trace; prints for each the network's milestones and where the main thread's time went, and writes
  * the traces to files DevTools opens.
  */
-async function traced(browser: Browser, origin: string, entry: string): Promise<void> {
+async function traced(browser: Browser, origin: string, entry: string, rounds: number): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), "tallyfold-trace-"));
   const files: string[] = [];
+  let round = 1;
   const keep = (name: string, trace: PageTrace) => {
-    const file = join(out, `${name}.json`);
+    const file = join(out, `${name}${rounds > 1 ? `-${round}` : ""}.json`);
     writeTrace(file, trace.recording);
     files.push(file);
   };
+  const splits = new Map<string, Split[]>();
+  const gather = (title: string, split: Split) => splits.set(title, [...(splits.get(title) ?? []), split]);
   const p = PROFILE;
   console.log(
-    `\nTraced, on the fan's phone (${p.latencyMs} ms round trip, ${p.downKbps / 1000} Mbps down, ${p.upKbps} kbps up, CPU ${p.cpuSlowdown} × slower, 390 × 844 at scale 3); one visit each, so a figure is one sample, not a median:`,
+    `\nTraced, on the fan's phone (${p.latencyMs} ms round trip, ${p.downKbps / 1000} Mbps down, ${p.upKbps} kbps up, CPU ${p.cpuSlowdown} × slower, 390 × 844 at scale 3); ${rounds > 1 ? `${rounds} rounds, each figure one sample, then the medians` : "one visit each, so a figure is one sample, not a median"}:`,
   );
   const visitTraced =
     (path: string, only: "cold" | "warm" | "both", title: string): AroundVisit =>
@@ -511,7 +516,7 @@ async function traced(browser: Browser, origin: string, entry: string): Promise<
               { title: "–complete", from: v.homeText, to: v.complete },
             ]
           : [];
-      printSplit(
+      const split = printSplit(
         trace,
         [
           ...steps,
@@ -520,6 +525,7 @@ async function traced(browser: Browser, origin: string, entry: string): Promise<
         ],
         START_MARKS,
       );
+      gather(`${title}, ${kind}`, split);
       printCheck(trace);
       const home = trace.requests.find((r) => r.url.includes(HOME));
       console.log(
@@ -528,9 +534,24 @@ async function traced(browser: Browser, origin: string, entry: string): Promise<
       keep(`${path.replace(/\.html$/, "")}-${kind}`, trace);
       return v;
     };
-  await coldAndWarm(browser, origin, "Tallyfold.html", visitTraced("Tallyfold.html", "both", "App"));
-  await coldAndWarm(browser, origin, "floor.html", visitTraced("floor.html", "cold", "Floor page"));
+  for (; round <= rounds; round++) {
+    if (rounds > 1) console.log(`\n  Round ${round}:`);
+    await coldAndWarm(browser, origin, "Tallyfold.html", visitTraced("Tallyfold.html", "both", "App"));
+    await coldAndWarm(browser, origin, "floor.html", visitTraced("floor.html", "cold", "Floor page"));
+    await tracedPresses(browser, origin, keep, gather);
+  }
+  if (rounds > 1) for (const [title, xs] of splits) printMedians(title, xs);
+  console.log("\n  The traces, to open in DevTools' Performance panel (Load profile):");
+  for (const f of files) console.log(`    ${f}`);
+}
 
+/** A 100-row and a 1,000-row Draws press, each traced after a press that sets its table up. */
+async function tracedPresses(
+  browser: Browser,
+  origin: string,
+  keep: (name: string, trace: PageTrace) => void,
+  gather: (title: string, split: Split) => void,
+): Promise<void> {
   const { ctx, page, press } = await drawsPage(browser, origin);
   try {
     for (const n of [100, 1000]) {
@@ -548,22 +569,24 @@ async function traced(browser: Browser, origin: string, entry: string): Promise<
       const reply = trace.requests.find((r) => r.url.toLowerCase().includes(DRAWS.toLowerCase()));
       const replyEnd = reply?.end ?? t.replyEnd;
       const rel = (x: number | undefined) => (x === undefined ? "–" : (x - pressed).toFixed(1));
+      const title = `Draws pressed, ${n.toLocaleString("en-US")} rows`;
       console.log(
-        `\n  Draws pressed, ${n.toLocaleString("en-US")} rows (fast network, the app running at 320 × 480), in ms from the press: request sent ${rel(reply?.start)}, reply's headers ${rel(reply?.response)}, its last byte ${rel(replyEnd)} (the page's own clock: ${rel(t.replyEnd)}), last row ${rel(t.rowsAt)}; reply to rows ${t.app.toFixed(1)} ms against the bare work's ${t.bare.toFixed(1)}`,
+        `\n  ${title} (fast network, the app running at 320 × 480), in ms from the press: request sent ${rel(reply?.start)}, reply's headers ${rel(reply?.response)}, its last byte ${rel(replyEnd)} (the page's own clock: ${rel(t.replyEnd)}), last row ${rel(t.rowsAt)}; reply to rows ${t.app.toFixed(1)} ms against the bare work's ${t.bare.toFixed(1)}`,
       );
-      printSplit(trace, [
-        { title: "press to reply", from: pressed, to: replyEnd },
-        { title: "reply to rows", from: replyEnd, to: t.rowsAt },
-        { title: "press to rows", from: pressed, to: t.rowsAt },
-      ]);
+      gather(
+        title,
+        printSplit(trace, [
+          { title: "press to reply", from: pressed, to: replyEnd },
+          { title: "reply to rows", from: replyEnd, to: t.rowsAt },
+          { title: "press to rows", from: pressed, to: t.rowsAt },
+        ]),
+      );
       printCheck(trace);
       keep(`draws-${n}`, trace);
     }
   } finally {
     await ctx.close();
   }
-  console.log("\n  The traces, to open in DevTools' Performance panel (Load profile):");
-  for (const f of files) console.log(`    ${f}`);
 }
 
 /** The start bundle: the module script the page loads at start, gzipped. */
@@ -585,7 +608,7 @@ export default async function phoneBench({ long, trace }: BenchOptions): Promise
   try {
     const entry = startBundle(dir);
     if (trace) {
-      await traced(browser, origin, entry);
+      await traced(browser, origin, entry, long ? 3 : 1);
       return;
     }
     await gateScan(browser, origin, long ? 9 : 5);

@@ -424,32 +424,53 @@ export function printRequests(trace: PageTrace, name: (r: Request) => string | u
   }
 }
 
+/** Where the main thread's time went over each of several spans: their titles, kinds and wall times. */
+export interface Split {
+  titles: string[];
+  kinds: Map<Kind, number>[];
+  walls: number[];
+  startUp: boolean;
+}
+
+function printTable(split: Split, wallRow: string[]): void {
+  // Tenths of a ms where every span is short.
+  const digits = split.walls.every((w) => w < 100) ? 1 : 0;
+  const w = Math.max(...split.titles.map((t) => t.length + 2), ...wallRow.map((c) => c.length + 1));
+  const label = 54;
+  console.log(`    ${"main thread, ms".padEnd(label)}${split.titles.map((t) => t.padStart(w)).join("")}`);
+  for (const [kind, name] of KINDS) {
+    if (kind === "startUp" && !split.startUp) continue;
+    console.log(
+      `      ${name.padEnd(label - 2)}${split.kinds.map((m) => fmt(m.get(kind), w, digits)).join("")}`,
+    );
+  }
+  const sums = split.kinds.map((m) => [...m.values()].reduce((x, y) => x + y, 0));
+  console.log(`      ${"sum of the above".padEnd(label - 2)}${sums.map((x) => fmt(x, w, digits)).join("")}`);
+  console.log(`      ${"wall time".padEnd(label - 2)}${wallRow.map((c) => c.padStart(w)).join("")}`);
+}
+
 /**
  * Prints where the main thread's time went over each of `spans` (ms of the page's clock), by kind, with the
- * sum of the kinds against the span's wall time and what makes up most of "other".
+ * sum of the kinds against the span's wall time, what makes up most of "other" and the longest tasks.
  */
 export function printSplit(
   trace: PageTrace,
   spans: readonly { title: string; from: number; to: number }[],
   startUp?: { from: string; to: string },
-): void {
-  const splits = spans.map((s) => breakdown(trace, s.from, s.to, startUp));
-  // Tenths of a ms where every span is short.
-  const digits = spans.every((s) => s.to - s.from < 100) ? 1 : 0;
-  const w = Math.max(...spans.map((s) => s.title.length + 2));
-  const label = 54;
-  console.log(`    ${"main thread, ms".padEnd(label)}${spans.map((s) => s.title.padStart(w)).join("")}`);
-  for (const [kind, name] of KINDS) {
-    if (kind === "startUp" && !startUp) continue;
-    console.log(`      ${name.padEnd(label - 2)}${splits.map((m) => fmt(m.get(kind), w, digits)).join("")}`);
-  }
-  const sums = splits.map((m) => [...m.values()].reduce((x, y) => x + y, 0));
-  console.log(`      ${"sum of the above".padEnd(label - 2)}${sums.map((x) => fmt(x, w, digits)).join("")}`);
-  console.log(
-    `      ${"wall time".padEnd(label - 2)}${spans.map((s) => fmt(s.to - s.from, w, digits)).join("")}`,
+): Split {
+  const split: Split = {
+    titles: spans.map((s) => s.title),
+    kinds: spans.map((s) => breakdown(trace, s.from, s.to, startUp)),
+    walls: spans.map((s) => s.to - s.from),
+    startUp: startUp !== undefined,
+  };
+  const digits = split.walls.every((w) => w < 100) ? 1 : 0;
+  printTable(
+    split,
+    split.walls.map((w) => w.toFixed(digits)),
   );
   const last = spans.at(-1);
-  if (!last) return;
+  if (!last) return split;
   console.log(`      most of "other": ${otherNames(trace, last.from, last.to).join(", ") || "nothing"}`);
   // The longest tasks of the span, each with the kinds that fill most of it; when they start, from the first
   // span's start.
@@ -469,6 +490,29 @@ export function printSplit(
       return `${((e - s) / 1000).toFixed(0)} ms at ${(ms(s) - (spans[0]?.from ?? 0)).toFixed(0)} (${kinds.join(", ")})`;
     });
   console.log(`      longest tasks: ${long.join("; ")}`);
+  return split;
+}
+
+const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+/** Prints the medians, kind by kind and span by span, of splits of the same spans, with their wall times' range. */
+export function printMedians(title: string, splits: readonly Split[]): void {
+  const first = splits[0];
+  if (!first) return;
+  const same = splits.filter((s) => s.titles.join() === first.titles.join());
+  console.log(`\n  ${title}, medians of ${same.length} traces (kind by kind, so they need not add up):`);
+  const kinds = first.titles.map(
+    (_, i) => new Map(KINDS.map(([k]) => [k, middle(same.map((s) => s.kinds[i]?.get(k) ?? 0))])),
+  );
+  const walls = first.titles.map((_, i) => same.map((s) => s.walls[i] ?? 0));
+  const digits = first.walls.every((w) => w < 100) ? 1 : 0;
+  printTable(
+    { ...first, kinds, walls: walls.map(middle) },
+    walls.map(
+      (ws) =>
+        `${middle(ws).toFixed(digits)} (${Math.min(...ws).toFixed(digits)}–${Math.max(...ws).toFixed(digits)})`,
+    ),
+  );
 }
 
 /**
