@@ -1,8 +1,8 @@
 // The page's start script, run as the page's head is read (built inline into the screen document, its hash in
 // the page's policy): sends the Home request at once, for the app's start-up to take its reply, instead of
 // once the app's script has arrived and run, and preloads the pictures Home shows: the packaged ones once the
-// app's script is in, the content server's that the reply names (the charity's logo, a small one) as soon as
-// the reply is in, at the addresses Home's cells will ask for. In a phone shell, offline or without a stored venue it does nothing, and the
+// reply or the app's script is in, the content server's that the reply names (the charity's logo) once the
+// reply is in, at the addresses Home's cells will ask for. In a phone shell, offline or without a stored venue it does nothing, and the
 // app sends its requests itself.
 
 import { browserDeviceId, browserLanguages } from "../platform/browserIdentity.ts";
@@ -24,18 +24,22 @@ function preload(doc: Document, href: string): void {
 }
 
 /**
- * Runs `work` once the app's script (the page's module preload) is in, so that what it fetches does not share
- * the network with the script: Home can be drawn only once the script has run.
+ * Runs `work` once, when the first of `reply` and the app's script (the page's module preload) is in. A
+ * request sent then has its answer on its way while the script's last bytes come in: sent earlier, it would
+ * share the network with the script, which Home waits for; sent later, Home would wait for it.
  */
-function afterAppScript(win: Window, work: () => void): void {
+function whenReplyOrScript(win: Window, reply: Promise<unknown>, work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (!done) work();
+    done = true;
+  };
+  reply.then(once);
   const link = win.document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]');
   const arrived = (e: PerformanceEntry) => (e as PerformanceResourceTiming).responseEnd > 0;
-  if (!link || win.performance.getEntriesByName(link.href).some(arrived)) {
-    work();
-    return;
-  }
-  link.addEventListener("load", work, { once: true });
-  link.addEventListener("error", work, { once: true });
+  if (!link || win.performance.getEntriesByName(link.href).some(arrived)) once();
+  link?.addEventListener("load", once);
+  link?.addEventListener("error", once);
 }
 
 /** Runs `work` once the document is parsed (Home's row templates are in it), before the app's script runs. */
@@ -61,7 +65,7 @@ try {
     );
     if (address) {
       const reply = sendEarly(win, withCacheBuster(address, cacheBuster(Math.random())));
-      afterAppScript(win, () => {
+      whenReplyOrScript(win, reply, () => {
         for (const href of HOME_PICTURES) preload(doc, href);
       });
       const paths = { apiUrl: apiUrlOf(server), rootUrl: rootUrlOf(server), imagePath: IMAGE_PATH };

@@ -21,10 +21,12 @@ export const HOME_FEED = "getQRX5050Main2.aspx?screenHeight=%screenHeight%";
 export const IMAGE_PATH = "common/images";
 
 /**
- * The packaged pictures every Home shows (its backgrounds, and the sheets its balls and fund digits are cut
- * from), fetched beside the Home request so that they are in when Home is drawn.
+ * The packaged pictures every Home shows (its header and refresh button, its rows' backgrounds, and the
+ * sheets its balls and fund digits are cut from), fetched ahead so that they are in when Home is drawn.
  */
 export const HOME_PICTURES = [
+  "home_header.png",
+  "refreshIcon.png",
   "SUMMARY_Last-Draw_Background.png",
   "home_footer_back.png",
   "digits.png",

@@ -36,7 +36,7 @@ describe("the Home request the page's start script sends", () => {
 });
 
 describe("the pictures the page's start script preloads", () => {
-  it("are the packaged pictures a drawn Home shows", () => {
+  it("are the packaged pictures a drawn Home shows: its own and its rows'", () => {
     const t = startApp({ venue: VENUE, before: (app) => app.http.route("getQRX5050Main2", { hang: true }) });
     const balls = Array.from(
       { length: 6 },
@@ -62,12 +62,16 @@ describe("the pictures the page's start script preloads", () => {
       ),
     );
     updateTemplate(t.rt, xml, `${HOME_FEED}&x=1`, 110);
+    const home = t.byId(HOME_PANEL)!;
+    const isShown = (el: HTMLElement) => {
+      for (let at: HTMLElement | null = el; at && at !== home; at = at.parentElement)
+        if (at.style.display === "none") return false;
+      return true;
+    };
     const shown = new Set<string>();
-    for (const el of t.doc.querySelectorAll<HTMLElement>(
-      '[id^="TableRow_5050"][id*="~"], [id^="TableRow_5050"][id*="~"] *',
-    )) {
+    for (const el of home.querySelectorAll<HTMLElement>("[style]")) {
       const m = /url\("?([^")?]+)/.exec(el.style.backgroundImage);
-      if (m?.[1].startsWith("common/images/") && !m[1].endsWith("/blank.png")) shown.add(m[1]);
+      if (m?.[1].startsWith("common/images/") && !m[1].endsWith("/blank.png") && isShown(el)) shown.add(m[1]);
     }
     expect([...shown].sort()).toEqual([...HOME_PICTURES].sort());
   });

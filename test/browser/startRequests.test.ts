@@ -1,7 +1,7 @@
 // What a start with a venue stored asks the network for before Home is complete, in Chromium on a slow
 // phone network: Home's own feed and pictures, the tab bar as one sheet, nothing of the panels Home covers;
-// Home's packaged pictures once the app's script is in, the charity's logo once (preloaded from the early
-// reply); the after-start chunk, the service worker and the draw alerts' key only once Home's pictures are in.
+// Home's packaged pictures once its reply or the app's script is in, the charity's logo once (preloaded from
+// the early reply); the after-start chunk, the service worker and the draw alerts' key only once Home's pictures are in.
 
 import { type Browser, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -74,10 +74,17 @@ describe("a start with a venue stored", () => {
       const worker = sent("serviceWorker");
       expect(count("sent GetImage.aspx?type=charity"), "the charity's logo").toBe(1);
       expect(sent("GetImage.aspx?type=charity")).toBeLessThan(worker);
-      // The packaged pictures do not share the network with the app's script.
+      // The packaged pictures are asked for once the Home reply or the app's script is in, not beside the
+      // script's first bytes.
       const script = events.findIndex((e) => /^done Tallyfold-.*\.js$/.test(e));
-      for (const picture of ["digits.png", "funds.png", "SUMMARY_Last-Draw_Background.png"])
-        expect(sent(picture), picture).toBeGreaterThan(script);
+      const firstIn = Math.min(script, done("getQRX5050Main2.aspx"));
+      for (const picture of [
+        "digits.png",
+        "funds.png",
+        "SUMMARY_Last-Draw_Background.png",
+        "home_header.png",
+      ])
+        expect(sent(picture), picture).toBeGreaterThan(firstIn);
 
       const pictures = events.filter((e) => e.startsWith("sent ") && e.endsWith(".png"));
       expect(pictures.filter((e) => e === "sent tabs.png")).toHaveLength(1);
