@@ -19,6 +19,7 @@ import { type BindContext, bindValue, cellPlan } from "./binding.ts";
 import { cloneNodeOverride, deleteOrphenClones } from "./clones.ts";
 import { purge, releaseInside } from "./listeners.ts";
 import { parseFeed, readRowId, readValue } from "./reader.ts";
+import { CONTROLS, placeRow, type Redraw, settleRedraw, startRedraw } from "./redraw.ts";
 import { resetRotation } from "./rotation.ts";
 import type { TemplateRecord } from "./state.ts";
 
@@ -43,6 +44,10 @@ interface RenderState extends BindContext {
   heights: Map<HTMLElement, number>;
   /** Rows this render appended, with their template heights. */
   appended: Map<Element, number>;
+  /** Whether the current row's template stacks its rows at the table's top. */
+  stacked: boolean;
+  /** The drawn table this render draws again in place, keeping the rows that did not change. */
+  redraw: Redraw | null;
 }
 
 function newRenderState(url: string): RenderState {
@@ -68,6 +73,8 @@ function newRenderState(url: string): RenderState {
     scrolled: new Map(),
     heights: new Map(),
     appended: new Map(),
+    stacked: false,
+    redraw: null,
   };
 }
 
@@ -108,6 +115,11 @@ export function updateTemplate(rt: Runtime, xml: string, url: string, _interval?
     if (root) renderRows(rt, st, root);
   } catch {
     // the render ends here; rows already appended stay
+    try {
+      settle(rt, st);
+    } catch {
+      // a row that cannot be moved stays where it is
+    }
   }
   for (const [table, height] of st.heights) table.style.height = `${height}px`;
   followUps(rt, st);
@@ -130,6 +142,7 @@ function renderRows(rt: Runtime, st: RenderState, root: Element): void {
     }
     endRow(rt, st);
   }
+  settle(rt, st);
   endRender(rt, st);
 }
 
@@ -155,6 +168,7 @@ function templateStep(rt: Runtime, st: RenderState, id: string): void {
   const row = cloneNodeOverride(rt, record.node);
   const stacked = rt.profile.render.stackedTemplates.some((t) => id.startsWith(t));
   row.style.top = `${stacked ? 0 : st.yPos}px`;
+  st.stacked = stacked;
   st.rowDisplay = "block";
   st.template = record;
   st.cells = null;
@@ -209,6 +223,7 @@ function registerTemplate(rt: Runtime, st: RenderState, id: string): TemplateRec
       rt.profile.render.nestedCellTemplates.some((t) => id.startsWith(t)),
     ),
   );
+  record.controls = record.node.querySelector(CONTROLS) !== null;
   // Every copy is shown as it is made; a shown registry copy spares each copy that style write.
   setStyle(record.node, "display", "block");
   try {
@@ -229,23 +244,48 @@ function endRow(rt: Runtime, st: RenderState): void {
   if (!table || !row) throw new Error("no rendered row to append");
   if (st.firstTime && st.removeTemplates && rt.tables.has(table.id)) {
     st.firstTime = false;
-    removeChildrenFromNode(rt, table);
+    st.redraw = redrawable(rt, st, table) ? startRedraw(rt, table) : null;
+    if (!st.redraw) removeChildrenFromNode(rt, table);
     const bar = byId(rt, companion.scrollbar(table.id));
     if (bar) hide(bar);
   }
   // The stacking order goes on before the row is attached, which spares the view a style change on a shown row.
   raiseToTop(rt, row);
   const scrolled = drawnInto(rt, st, table);
-  table.appendChild(row);
+  if (st.redraw?.table === table) {
+    const placed = placeRow(rt, st.redraw, row, st.stacked ? null : st.template);
+    if (placed !== row) {
+      // Later values that reach this row (a row whose template is missing) go to the row that is shown.
+      st.currentRow = placed;
+      st.cells = null;
+    }
+  } else table.appendChild(row);
   if (scrolled) {
     // The table grows with each row; the height is written once, when the render ends.
     st.heights.set(table, st.yPos + st.currentHeight);
     zeroTop(st, table);
   }
-  st.appended.set(row, st.currentHeight);
+  st.appended.set(st.currentRow ?? row, st.currentHeight);
   if (st.rotateCells !== "0") rt.rotation.push(row.id);
   else st.yPos += st.currentHeight;
   st.rotateCount += 1;
+}
+
+/**
+ * Whether a table drawn before can be drawn again in place: not while it rotates its rows (rotation shows and
+ * hides them by id), nor from a row whose template stacks its rows at the top.
+ */
+function redrawable(rt: Runtime, st: RenderState, table: HTMLElement): boolean {
+  if (st.rotateCells !== "0" || st.stacked) return false;
+  return rt.rotation.every((id) => byId(rt, id)?.parentElement !== table);
+}
+
+/** Ends drawing a table again in place, once, also when the render ended early. */
+function settle(rt: Runtime, st: RenderState): void {
+  const redraw = st.redraw;
+  if (!redraw) return;
+  st.redraw = null;
+  settleRedraw(rt, redraw);
 }
 
 function endRender(rt: Runtime, st: RenderState): void {

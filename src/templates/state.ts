@@ -19,6 +19,8 @@ export interface TemplateRecord {
   cellIndex?: ReadonlyMap<string, number>;
   /** The template's cells are nested inside it instead of being its children (the app's profile says which). */
   nestedCells?: boolean;
+  /** The template holds controls whose values are not in its markup (text fields, check boxes, lists). */
+  controls?: boolean;
 }
 
 /** A listener the renderer added to an element, kept so that `purge` can release it. */
