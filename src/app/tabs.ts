@@ -5,6 +5,7 @@ import { runTapScript } from "../actions/taps.ts";
 import { loadxml } from "../feeds/loader.ts";
 import { loadRepeatingFeedsNow, startThread, startThreadSynchronous } from "../feeds/scheduler.ts";
 import type { Runtime } from "../runtime.ts";
+import { tabSelecting } from "../screen/a11y/tabPress.ts";
 import {
   byId,
   companion,
@@ -87,6 +88,8 @@ export function hookUpdata(rt: Runtime): void {
  * order that the panel opened next will share.
  */
 export function setTabDown(rt: Runtime, tabName: string): void {
+  // First, while the document is as the last frame left it (see tabPress.ts).
+  tabSelecting(rt, byId(rt, tabName));
   if (tabName === MORE_TAB) {
     if (!rt.startedOtherThreads) {
       processStartThreadsOthers(rt);

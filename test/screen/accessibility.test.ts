@@ -1,9 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ANNOUNCER_ID, labelDocument } from "../../src/screen/a11y/labels.ts";
 import { fadeIn } from "../../src/screen/panels.ts";
 import { setTapScript } from "../../src/screen/tapScript.ts";
 import { updateTemplate } from "../../src/templates/renderer.ts";
-import { rowsFeed, shown, startApp, VENUE } from "../app/start.ts";
+import { rowsFeed, shown, startApp, tap, VENUE } from "../app/start.ts";
 import type { TestApp } from "../harness.ts";
 
 const STAMP = "2015-10-10 15:26:55.170";
@@ -245,6 +245,31 @@ describe("the keyboard", () => {
     expect(row.style.marginTop).toBe("3px");
     expect(shown(t, "Panel_HelpDetail")).toBe(true);
     expect(t.rt.lastRowId).toBe("681");
+  });
+
+  it("a tab tapped while the selected tab has focus takes focus and the Tab stop before its panel shows", async () => {
+    const t = await homeShown(homeFeed("892318", "Winning number 892318"));
+    t.byId("Tab_Home")!.focus();
+    // Focus moved once the panel is shown would make the view lay that panel out inside the press.
+    const proto = t.dom.window.HTMLElement.prototype;
+    const focus = proto.focus;
+    const panelShownAtFocus: boolean[] = [];
+    vi.spyOn(proto, "focus").mockImplementation(function (this: HTMLElement, options?: FocusOptions) {
+      panelShownAtFocus.push(shown(t, "Panel_Player"));
+      focus.call(this, options);
+    });
+    await tap(t, "Tab_Roster");
+    expect(panelShownAtFocus).toEqual([false]);
+    expect(shown(t, "Panel_Player")).toBe(true);
+    expect(focusedId(t)).toBe("Tab_Roster");
+    const stops = ["Tab_Home", "Tab_Roster"].map((id) => [
+      t.byId(id)!.getAttribute("aria-selected"),
+      t.byId(id)!.getAttribute("tabindex"),
+    ]);
+    expect(stops).toEqual([
+      ["false", "-1"],
+      ["true", "0"],
+    ]);
   });
 
   it("moves focus into an overlay that opens, makes what it covers inert, and gives focus back on close", async () => {
