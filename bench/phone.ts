@@ -10,6 +10,7 @@
 // press in a DevTools trace instead and prints where its time goes.
 
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -275,10 +276,47 @@ interface Press {
   /** From the reply's last byte to the last row in the document, and the bare work on the same text. */
   app: number;
   bare: number;
-  /** From the request leaving to the last row. */
+  /** From the request leaving to the last row, and to the frame that shows the new rows. */
   pressed: number;
+  shown: number;
   replyEnd: number;
   rowsAt: number;
+}
+
+/**
+ * The content server at `origin` behind a front that answers the Draws feed itself with `draws()`. A reply
+ * routed through the browser's test driver waits until the page's main thread is free, so a press that keeps
+ * it busy would get its reply later than a network sends it; a server answers as a network would.
+ */
+async function drawsFront(origin: string, draws: () => string): Promise<{ origin: string; close(): void }> {
+  const back = new URL(origin);
+  const front = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", origin).pathname.toLowerCase();
+    if (path.endsWith(`/${DRAWS.toLowerCase()}`)) {
+      res.writeHead(200, { "content-type": "text/xml; charset=utf-8", "cache-control": "no-store" });
+      res.end(draws());
+      return;
+    }
+    const out = request(
+      { host: back.hostname, port: back.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    out.on("error", () => res.destroy());
+    req.pipe(out);
+  });
+  await new Promise<void>((done) => front.listen(0, "127.0.0.1", done));
+  const address = front.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => {
+      front.closeAllConnections();
+      front.close();
+    },
+  };
 }
 
 /**
@@ -286,8 +324,9 @@ interface Press {
  * is handed. A press of Draws with a reply of `n` rows measures the time from the reply's last byte to its
  * last row in the document, then, in the same page, the bare DOM work on the same text (parse, clone, fill,
  * append) into a copy of the table; `tag` goes into one row, so that change detection never skips a press.
- * Also the time from the request leaving (within the press) to the last row: what the press costs the fan,
- * whichever of the reply and the frame that shows the opened panel comes first.
+ * Also the time from the request leaving (within the press) to the last row, and to the frame that shows the
+ * new rows: what the press costs the fan, whichever of the reply and the frame that shows the opened panel
+ * comes first.
  */
 async function drawsPage(
   browser: Browser,
@@ -302,11 +341,9 @@ async function drawsPage(
   await ctx.addInitScript((venue) => localStorage.setItem("subAppId10000", venue), VENUE);
   const page = await ctx.newPage();
   let body = "";
-  await page.route(
-    (url) => url.pathname.toLowerCase().endsWith(`/${DRAWS.toLowerCase()}`),
-    (route) => route.fulfill({ status: 200, contentType: "text/xml; charset=utf-8", body }),
-  );
-  await page.goto(`${origin}/Tallyfold.html`);
+  const front = await drawsFront(origin, () => body);
+  ctx.on("close", () => front.close());
+  await page.goto(`${front.origin}/Tallyfold.html`);
   await page.locator('#Panel_Home [id^="Label_5050WinNumber~"]').waitFor();
   // The bare work's row templates, copied before the first Draws render takes them out of the table.
   await page.evaluate(() => {
@@ -329,22 +366,23 @@ async function drawsPage(
     body = drawFeed(n).replace("Home vs Away 1<", `Home vs Away 1 (${tag})<`);
     const last = `~${n - 1}`;
     const seen = page.evaluate((lastId) => {
-      return new Promise<number>((done) => {
+      return new Promise<{ at: number; shown: number }>((done) => {
         const table = document.getElementById("Table_RecentDraws") as HTMLElement;
         const obs = new MutationObserver(() => {
           if ([...table.children].some((c) => c.id.endsWith(lastId))) {
             const at = performance.now();
             obs.disconnect();
-            done(at);
+            // The frame that shows them has run once a task after its animation frame runs.
+            requestAnimationFrame(() => setTimeout(() => done({ at, shown: performance.now() })));
           }
         });
         obs.observe(table, { childList: true });
       });
     }, last);
     await tap("Tab_Standings");
-    const rowsAt = await seen;
+    const { at: rowsAt, shown: shownAt } = await seen;
     const t = await page.evaluate(
-      ([drawsName, rowsAt, xml, n]) => {
+      ([drawsName, rowsAt, xml, n, shownAt]) => {
         const replies = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
           (e) => e.name.toLowerCase().includes(drawsName.toLowerCase()),
         );
@@ -365,9 +403,16 @@ async function drawsPage(
         const drawn = copy.childElementCount;
         copy.remove();
         if (drawn < n) throw new Error(`the bare work drew ${drawn} of ${n} rows`);
-        return { app: rowsAt - replyEnd, bare, pressed: rowsAt - sent, replyEnd, rowsAt };
+        return {
+          app: rowsAt - replyEnd,
+          bare,
+          pressed: rowsAt - sent,
+          shown: shownAt - sent,
+          replyEnd,
+          rowsAt,
+        };
       },
-      [DRAWS, rowsAt, body, n] as const,
+      [DRAWS, rowsAt, body, n, shownAt] as const,
     );
     await tap("Tab_Home");
     await page.waitForTimeout(300);
@@ -383,7 +428,7 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
     "\nFrom a Draws reply's last byte to its last row in the document (fast network, the app running), against the bare DOM work on the same text in the same page:",
   );
   console.log(
-    "  rows     app ms   bare ms   ratio (median of rounds' ratios)   app − bare ms   request to rows ms",
+    "  rows     app ms   bare ms   ratio (median of rounds' ratios)   app − bare ms   request to rows / rows shown ms",
   );
   const extra: { n: number; ms: number }[] = [];
   for (const n of sizes) {
@@ -391,6 +436,7 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
     const bare: number[] = [];
     const ratios: number[] = [];
     const pressed: number[] = [];
+    const shown: number[] = [];
     for (let round = 0; round < rounds + 1; round++) {
       const t = await press(n, `${n}.${round}`);
       if (round === 0) continue; // the first press sets the table up
@@ -398,6 +444,7 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
       bare.push(t.bare);
       ratios.push(t.app / t.bare);
       pressed.push(t.pressed);
+      shown.push(t.shown);
     }
     extra.push({ n, ms: median(app) - median(bare) });
     console.log(
@@ -405,7 +452,7 @@ async function replyToRows(browser: Browser, origin: string, sizes: number[], ro
         68,
       ) +
         (median(app) - median(bare)).toFixed(1).padStart(6) +
-        median(pressed).toFixed(1).padStart(21),
+        `${median(pressed).toFixed(1)} / ${median(shown).toFixed(1)}`.padStart(24),
     );
   }
   // What a render costs beyond the bare work whatever its size: where the line through the two smallest sizes'
