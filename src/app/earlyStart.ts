@@ -2,7 +2,7 @@
 // the page's policy): sends the Home request at once, for the app's start-up to take its reply, instead of
 // once the app's script has arrived and run, and preloads the pictures Home shows: the packaged ones once the
 // reply or the app's script is in, the content server's that the reply names (the charity's logo) once the
-// reply is in, at the addresses Home's cells will ask for. In a phone shell, offline or without a stored venue it does nothing, and the
+// reply is in while the app's script is still on its way, at the addresses Home's cells will ask for. In a phone shell, offline or without a stored venue it does nothing, and the
 // app sends its requests itself.
 
 import { browserDeviceId, browserLanguages } from "../platform/browserIdentity.ts";
@@ -35,11 +35,22 @@ function whenReplyOrScript(win: Window, reply: Promise<unknown>, work: () => voi
     done = true;
   };
   reply.then(once);
-  const link = win.document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]');
-  const arrived = (e: PerformanceEntry) => (e as PerformanceResourceTiming).responseEnd > 0;
-  if (!link || win.performance.getEntriesByName(link.href).some(arrived)) once();
+  const link = scriptLink(win);
+  if (!link || scriptIn(win)) once();
   link?.addEventListener("load", once);
   link?.addEventListener("error", once);
+}
+
+/** The page's module preload of the app's script. */
+function scriptLink(win: Window): HTMLLinkElement | null {
+  return win.document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]');
+}
+
+/** Whether the app's script is in (or the page names none to wait for). */
+function scriptIn(win: Window): boolean {
+  const link = scriptLink(win);
+  const arrived = (e: PerformanceEntry) => (e as PerformanceResourceTiming).responseEnd > 0;
+  return !link || win.performance.getEntriesByName(link.href).some(arrived);
 }
 
 /** Runs `work` once the document is parsed (Home's row templates are in it), before the app's script runs. */
@@ -69,11 +80,15 @@ try {
         for (const href of HOME_PICTURES) preload(doc, href);
       });
       const paths = { apiUrl: apiUrlOf(server), rootUrl: rootUrlOf(server), imagePath: IMAGE_PATH };
+      // Only while the app's script is still on its way: once it is in, the app draws Home from the reply as
+      // soon as the page is parsed and Home's cells ask for these pictures themselves, whereas reading the
+      // reply for them here would hold the app's start up by that read (a second visit, the script in from
+      // the worker's cache before the reply).
       reply.then((r) =>
         whenParsed(doc, () => {
           try {
             const home = doc.getElementById(HOME_PANEL);
-            if (!r || !home) return;
+            if (!r || !home || scriptIn(win)) return;
             for (const href of feedPictures(home, r.text, paths))
               if (SERVER_PICTURE.test(href)) preload(doc, href);
           } catch {

@@ -23,6 +23,23 @@ export interface EarlyReply {
 type EarlyWindow = Window & { [KEY]?: EarlyRequest[] };
 
 /**
+ * The reply's body as text, read chunk by chunk: each read is answered in the task that hands the chunk in,
+ * whereas `text()` answers in a task of its own, posted after the last byte, which the browser may queue
+ * behind the start's first frame and the runtime's script; read so, the reply is in when the runtime starts.
+ */
+async function bodyText(r: Response): Promise<string> {
+  const reader = r.body?.getReader();
+  if (!reader) return r.text();
+  const decoder = new TextDecoder();
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
+/**
  * Sends a GET of `url` now and keeps its reply for the runtime, read while the page waits for the runtime's
  * script, so that the runtime can draw it as soon as it has started. Returns the reply, for the page to look
  * into as well.
@@ -32,7 +49,7 @@ export function sendEarly(win: Window, url: string): Promise<EarlyReply | undefi
   const reply = win
     .fetch(url, { credentials: "same-origin" })
     .then(async (r) =>
-      r.ok ? { text: await r.text(), dataVersion: r.headers.get(DATA_VERSION_HEADER) } : undefined,
+      r.ok ? { text: await bodyText(r), dataVersion: r.headers.get(DATA_VERSION_HEADER) } : undefined,
     )
     .catch(() => undefined);
   w[KEY] ??= [];

@@ -103,7 +103,7 @@ describe("the browser adapter's GET and the page's early requests", () => {
 
   /**
    * A window whose fetch answers from `replies` in turn (a number: that HTTP status; undefined: the request
-   * fails), noting each URL.
+   * fails; "cut": the body breaks off after its first bytes), noting each URL.
    */
   function windowFetching(replies: (string | number | undefined)[]) {
     const { window } = new JSDOM("<!doctype html><body></body>");
@@ -112,6 +112,15 @@ describe("the browser adapter's GET and the page's early requests", () => {
       sent.push(url);
       const text = replies.shift();
       if (text === undefined) throw new TypeError("network");
+      if (text === "cut") {
+        const body = new ReadableStream<Uint8Array>({
+          start: (c) => {
+            c.enqueue(new TextEncoder().encode("<r>"));
+            c.error(new TypeError("network"));
+          },
+        });
+        return new Response(body, { status: 200 });
+      }
       return typeof text === "number"
         ? new Response("", { status: text })
         : new Response(text, { status: 200 });
@@ -133,8 +142,26 @@ describe("the browser adapter's GET and the page's early requests", () => {
     expect(sent).toEqual([`${ADDRESS}&r=11`, `${ADDRESS}&r=33`, `${ADDRESS}&y=2&r=44`]);
   });
 
+  it("reads an early reply that comes in chunks, a character split between two of them", async () => {
+    const bytes = new TextEncoder().encode("<r>Café</r>");
+    const cut = bytes.indexOf(0xc3) + 1;
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(bytes.slice(0, cut));
+        c.enqueue(bytes.slice(cut));
+        c.close();
+      },
+    });
+    const { window } = new JSDOM("<!doctype html><body></body>");
+    Object.assign(window, { fetch: async () => new Response(body, { status: 200 }) });
+    const win = window as unknown as Window;
+    sendEarly(win, `${ADDRESS}&r=11`);
+    expect(await createBrowserPlatform(win).http.get(`${ADDRESS}&r=22`)).toBe("<r>Café</r>");
+  });
+
   it.each([
     ["failed", undefined],
+    ["was cut in the middle", "cut"],
     ["was answered with an error", 503],
   ])("sends the request itself when the early one %s", async (_what, early) => {
     const { win, sent } = windowFetching([early, "own"]);
