@@ -29,7 +29,8 @@ const HOME_PICTURES = [
 
 describe("a start with a venue stored", () => {
   it("asks for Home's feed and pictures first, the tab bar as one sheet, and the worker and push key after them", async () => {
-    // In arrival order: "sent <path>" and "done <path>", and when each was first seen.
+    // In arrival order: "sent <path>", "answered <path>" (its headers in) and "done <path>", and when each
+    // was first seen.
     const events: string[] = [];
     const at = new Map<string, number>();
     const note = (event: string) => {
@@ -55,6 +56,7 @@ describe("a start with a venue stored", () => {
           uploadThroughput: 90_000,
         });
         page.on("request", (r) => note(`sent ${path(r.url())}`));
+        page.on("response", (r) => note(`answered ${path(r.url())}`));
         page.on("requestfinished", (r) => note(`done ${path(r.url())}`));
       },
     });
@@ -75,9 +77,10 @@ describe("a start with a venue stored", () => {
       expect(count("sent GetImage.aspx?type=charity"), "the charity's logo").toBe(1);
       expect(sent("GetImage.aspx?type=charity")).toBeLessThan(worker);
       // The packaged pictures are asked for once the Home reply or the app's script is in, not beside the
-      // script's first bytes.
+      // script's first bytes. The page reads the reply as it streams in, before the browser reports its
+      // request finished: the reply's headers stand for it.
       const script = events.findIndex((e) => /^done Tallyfold-.*\.js$/.test(e));
-      const firstIn = Math.min(script, done("getQRX5050Main2.aspx"));
+      const firstIn = Math.min(script, events.indexOf("answered getQRX5050Main2.aspx"));
       for (const picture of [
         "digits.png",
         "funds.png",
