@@ -2,8 +2,8 @@
 // the page's policy): sends the Home request at once, for the app's start-up to take its reply, instead of
 // once the app's script has arrived and run, and preloads the pictures Home shows: the packaged ones once the
 // reply or the app's script is in, the content server's that the reply names (the charity's logo) once the
-// reply is in while the app's script is still on its way, at the addresses Home's cells will ask for. In a phone shell, offline or without a stored venue it does nothing, and the
-// app sends its requests itself.
+// reply is in while the app's script is still on its way, at the addresses Home's cells will ask for. In a
+// phone shell, offline or without a stored venue it does nothing, and the app sends its requests itself.
 
 import { browserDeviceId, browserLanguages } from "../platform/browserIdentity.ts";
 import { sendEarly } from "../platform/earlyRequests.ts";
