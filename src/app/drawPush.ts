@@ -8,11 +8,11 @@ import type { Runtime } from "../runtime.ts";
 import { byId } from "../screen/elements.ts";
 import { bilingualPart } from "../support/bilingual.ts";
 import { afterHomeComplete } from "./firstScreen.ts";
+import { HOME_PANEL } from "./settings.ts";
 
 export const DRAW_PUSH_BUTTON = "drawAlertButton";
 /** The line under the bell that answers each tap on it. */
 export const DRAW_PUSH_NOTE = "drawAlertNote";
-const HOME_PANEL = "Panel_Home";
 /** How long the answer to a tap stays on screen. */
 const NOTE_MS = 8000;
 const ASK = "Tell me the winning number~Dites-moi le numéro gagnant";

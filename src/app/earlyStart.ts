@@ -36,7 +36,7 @@ function whenReplyOrScript(win: Window, reply: Promise<unknown>, work: () => voi
   };
   reply.then(once);
   const link = scriptLink(win);
-  if (!link || scriptIn(win)) once();
+  if (scriptIn(win, link)) once();
   link?.addEventListener("load", once);
   link?.addEventListener("error", once);
 }
@@ -47,8 +47,7 @@ function scriptLink(win: Window): HTMLLinkElement | null {
 }
 
 /** Whether the app's script is in (or the page names none to wait for). */
-function scriptIn(win: Window): boolean {
-  const link = scriptLink(win);
+function scriptIn(win: Window, link = scriptLink(win)): boolean {
   const arrived = (e: PerformanceEntry) => (e as PerformanceResourceTiming).responseEnd > 0;
   return !link || win.performance.getEntriesByName(link.href).some(arrived);
 }

@@ -4,6 +4,7 @@
 
 import type { Runtime } from "../runtime.ts";
 import type { LabelKit, LabelProfile } from "../screen/a11y/types.ts";
+import { setAttr } from "../screen/a11y/written.ts";
 import { BACK_NAME } from "./texts.ts";
 
 const WINNING = "Winning number ~Numéro gagnant ";
@@ -42,15 +43,11 @@ const DRAWS_TABLE_NAME = "Recent Draws~Tirages récents";
 /** The columns of the draw list: date, event, winning number, pot total. */
 const DRAW_COLUMNS = 4;
 
-function setIfOther(el: Element, name: string, value: string): void {
-  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
-}
-
 type DrawRowKind = "header" | "year" | "draw" | "note";
 
 /** The roles of a draw-list row and its text cells, or without them (a row that is a button). */
 function drawTableRoles(row: HTMLElement, kind: DrawRowKind, on: boolean): void {
-  if (on) setIfOther(row, "role", "row");
+  if (on) setAttr(row, "role", "row");
   // Each text cell in document order, which is the order the cells are read in.
   for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling) {
     if (!cell.id.startsWith("Label_")) continue;
@@ -59,8 +56,8 @@ function drawTableRoles(row: HTMLElement, kind: DrawRowKind, on: boolean): void 
       cell.removeAttribute("aria-colspan");
       continue;
     }
-    setIfOther(cell, "role", kind === "header" ? "columnheader" : "cell");
-    if (kind === "year" || kind === "note") setIfOther(cell, "aria-colspan", String(DRAW_COLUMNS));
+    setAttr(cell, "role", kind === "header" ? "columnheader" : "cell");
+    if (kind === "year" || kind === "note") setAttr(cell, "aria-colspan", String(DRAW_COLUMNS));
   }
 }
 
@@ -82,8 +79,8 @@ function drawListRow(kind: DrawRowKind) {
   return (_rt: Runtime, row: HTMLElement, { say }: LabelKit) => {
     const table = row.parentElement;
     if (table) {
-      setIfOther(table, "role", "table");
-      setIfOther(table, "aria-label", say(DRAWS_TABLE_NAME));
+      setAttr(table, "role", "table");
+      setAttr(table, "aria-label", say(DRAWS_TABLE_NAME));
     }
     drawTableRow(row, kind);
   };
@@ -136,15 +133,15 @@ function homeDrawRow(kind: DrawRowKind) {
     const table = row.parentElement;
     if (!table) return;
     const list = homeDrawList(rt, table);
-    setIfOther(list, "role", "table");
-    setIfOther(list, "aria-label", say(DRAWS_TABLE_NAME));
+    setAttr(list, "role", "table");
+    setAttr(list, "aria-label", say(DRAWS_TABLE_NAME));
     const owned: string[] = [];
     for (const c of table.children) {
       const el = c as HTMLElement;
       if (el.style.display !== "block" || el.inert) continue;
       if (HOME_DRAW_ROWS.some(([template]) => el.id.startsWith(`${template}~`))) owned.push(el.id);
     }
-    setIfOther(list, "aria-owns", owned.join(" "));
+    setAttr(list, "aria-owns", owned.join(" "));
   };
 }
 

@@ -35,13 +35,13 @@ import { afterHomeComplete } from "./firstScreen.ts";
 import { preSetup, updateAppIdUrlTrailer, updateParamValue } from "./identity.ts";
 import { followVenue } from "./live.ts";
 import { followConnection } from "./reconnect.ts";
+import { HOME_PANEL } from "./settings.ts";
 import { executeClickTouch, HOME_TAB, hookUpdata, STATUS_STRIP, venueChosen } from "./tabs.ts";
 import { APP_IMAGES, APP_LABELS } from "./texts.ts";
 import { venueHomeAtStart } from "./venueHome.ts";
 
 const ROTATION_MS = 5000;
 const HOME_PRESS_MS = 1;
-const HOME_PANEL = "Panel_Home";
 /** The close steps of the four overlay panels whose back image has a Close action. */
 const CLOSE_STEPS = ["Close:Panel_Quib", "Close:Panel_Help", "Close:Panel_HelpDetail", "Close:Panel_About"];
 /** Image-table entries that start-up adds for elements of other screen documents. */

@@ -29,6 +29,7 @@ import {
 import { getTapScript, TAP_SCRIPT_ATTR, type TapCall } from "../tapScript.ts";
 import { inertFor, setInert } from "./inert.ts";
 import type { LabelKit } from "./types.ts";
+import { setAttr } from "./written.ts";
 
 export const ANNOUNCER_ID = "liveAnnouncer";
 /** Marks the elements this module made focus stops, so that a stop whose action is gone can be undone. */
@@ -135,10 +136,6 @@ function pictureName(rt: Runtime, el: HTMLElement, address: string | undefined):
   const shown = address.replace(/^[a-z]+:\/\//i, "").replace(/\/$/, "");
   const word = addressWords.find(([prefix]) => el.id.startsWith(prefix))?.[1];
   return word === undefined ? shown : say(rt, word) + shown;
-}
-
-export function setAttr(el: Element, name: string, value: string): void {
-  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
 export function dropAttrs(el: Element, ...names: string[]): void {

@@ -5,10 +5,7 @@
 // The labelling's pass after the press then finds the tab list as it would leave it.
 
 import type { Runtime } from "../../runtime.ts";
-
-function setIfOther(el: Element, name: string, value: string): void {
-  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
-}
+import { setAttr } from "./written.ts";
 
 /**
  * Makes `tab` the selected tab and the tab list's Tab stop; focus on the tab selected until now moves to it.
@@ -18,15 +15,15 @@ function setIfOther(el: Element, name: string, value: string): void {
 export function tabSelecting(rt: Runtime, tab: HTMLElement | null): void {
   const tabs = rt.a11y.tabs;
   if (!tab || !rt.a11y.observer || !tabs?.includes(tab)) return;
-  setIfOther(tab, "aria-selected", "true");
-  setIfOther(tab, "tabindex", "0");
+  setAttr(tab, "aria-selected", "true");
+  setAttr(tab, "tabindex", "0");
   const focused = rt.doc.activeElement;
   const wasSelected = tabs.find((t) => t !== tab && t.getAttribute("aria-selected") === "true");
   // The tab bar is always in view, so focus needs no scrolling to show it.
   if (focused && focused === wasSelected) tab.focus({ preventScroll: true });
   for (const t of tabs) {
     if (t === tab) continue;
-    setIfOther(t, "aria-selected", "false");
-    setIfOther(t, "tabindex", "-1");
+    setAttr(t, "aria-selected", "false");
+    setAttr(t, "tabindex", "-1");
   }
 }
